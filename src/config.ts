@@ -1,0 +1,170 @@
+/**
+ * Build settings, read once from EXPO_PUBLIC_* variables. Defaults point at the sandbox on this
+ * machine, so a fresh clone runs with none set. A malformed value stops start-up with a message
+ * naming the variable.
+ */
+
+export interface FeedServer {
+  host: string;
+  port: number;
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface AppConfig {
+  /** Backend origin, no path. */
+  apiBaseUrl: string;
+  publicFeed: FeedServer;
+  fleetFeed: FeedServer;
+  /** The web build's WebSocket-to-TCP bridge; its paths "/feeds/public" and "/feeds/fleet". */
+  feedBridgeUrl: string;
+  versionGateUrl: string;
+  placesBaseUrl: string;
+  placesKey: string;
+  pushAppId: string;
+  firebase: { android: FirebaseOptions; ios: FirebaseOptions };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+const SANDBOX = 'http://localhost:8000';
+
+/** Validates the settings; `release` builds require an https backend. */
+export function parseConfig(env: Env, release: boolean): AppConfig {
+  const apiBaseUrl = origin(env, 'EXPO_PUBLIC_API_BASE_URL', SANDBOX);
+  if (release && !apiBaseUrl.startsWith('https://')) {
+    throw new ConfigError('EXPO_PUBLIC_API_BASE_URL must be an https:// address in a release build');
+  }
+  const firebase = (platform: 'ANDROID' | 'IOS', app: string): FirebaseOptions => {
+    const key = (name: string) => `EXPO_PUBLIC_FIREBASE_${platform}_${name}`;
+    return {
+      apiKey: text(env, key('API_KEY'), 'sandbox-api-key'),
+      appId: text(env, key('APP_ID'), `1:000000000000:${app}:0000000000000000`),
+      messagingSenderId: text(env, key('SENDER_ID'), '000000000000'),
+      projectId: text(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'ondavi-sandbox'),
+      databaseURL: url(env, 'EXPO_PUBLIC_FIREBASE_DATABASE_URL', 'https://ondavi-sandbox.firebaseio.com'),
+      storageBucket: text(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', 'ondavi-sandbox.appspot.com'),
+      ...(platform === 'IOS'
+        ? {
+            iosClientId: text(env, key('CLIENT_ID'), 'sandbox.apps.googleusercontent.com'),
+            iosBundleId: text(env, key('BUNDLE_ID'), 'mx.ondavi.app'),
+          }
+        : {}),
+    };
+  };
+  return {
+    apiBaseUrl,
+    publicFeed: feed(env, 'EXPO_PUBLIC_PUBLIC_FEED', 16822),
+    fleetFeed: feed(env, 'EXPO_PUBLIC_FLEET_FEED', 16823),
+    feedBridgeUrl: wsUrl(env, 'EXPO_PUBLIC_FEED_BRIDGE_URL', 'ws://localhost:8000/feeds'),
+    versionGateUrl: url(env, 'EXPO_PUBLIC_VERSION_GATE_URL', `${SANDBOX}/graphql`),
+    placesBaseUrl: url(env, 'EXPO_PUBLIC_PLACES_BASE_URL', `${SANDBOX}/maps/api/`),
+    placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
+    pushAppId: uuid(env, 'EXPO_PUBLIC_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
+    firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
+  };
+}
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  return value(env, name) ?? fallback;
+}
+
+function parseUrl(env: Env, name: string, fallback: string, protocols: string[]): URL {
+  const raw = value(env, name) ?? fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address: "${raw}"`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+  }
+  return parsed;
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  return parseUrl(env, name, fallback, ['http:', 'https:']).toString();
+}
+
+function wsUrl(env: Env, name: string, fallback: string): string {
+  return parseUrl(env, name, fallback, ['ws:', 'wss:']).toString().replace(/\/$/, '');
+}
+
+function origin(env: Env, name: string, fallback: string): string {
+  const parsed = parseUrl(env, name, fallback, ['http:', 'https:']);
+  if ((parsed.pathname !== '/' && parsed.pathname !== '') || parsed.search || parsed.hash) {
+    throw new ConfigError(`${name} must be an origin with no path: "${value(env, name)}"`);
+  }
+  return parsed.origin;
+}
+
+function feed(env: Env, prefix: string, defaultPort: number): FeedServer {
+  const host = text(env, `${prefix}_HOST`, 'localhost');
+  if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new ConfigError(`${prefix}_HOST is not a host name: "${host}"`);
+  const rawPort = text(env, `${prefix}_PORT`, String(defaultPort));
+  const port = Number(rawPort);
+  if (!/^\d+$/.test(rawPort) || port < 1 || port > 65535) {
+    throw new ConfigError(`${prefix}_PORT must be a port number between 1 and 65535: "${rawPort}"`);
+  }
+  return { host, port };
+}
+
+function uuid(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(raw)) {
+    throw new ConfigError(`${name} must be a UUID of 36 characters: "${raw}"`);
+  }
+  return raw;
+}
+
+// Each variable is named in full so that the bundler inlines it into the app.
+const buildEnv: Env = {
+  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+  EXPO_PUBLIC_PUBLIC_FEED_HOST: process.env.EXPO_PUBLIC_PUBLIC_FEED_HOST,
+  EXPO_PUBLIC_PUBLIC_FEED_PORT: process.env.EXPO_PUBLIC_PUBLIC_FEED_PORT,
+  EXPO_PUBLIC_FLEET_FEED_HOST: process.env.EXPO_PUBLIC_FLEET_FEED_HOST,
+  EXPO_PUBLIC_FLEET_FEED_PORT: process.env.EXPO_PUBLIC_FLEET_FEED_PORT,
+  EXPO_PUBLIC_FEED_BRIDGE_URL: process.env.EXPO_PUBLIC_FEED_BRIDGE_URL,
+  EXPO_PUBLIC_VERSION_GATE_URL: process.env.EXPO_PUBLIC_VERSION_GATE_URL,
+  EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
+  EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,
+  EXPO_PUBLIC_PUSH_APP_ID: process.env.EXPO_PUBLIC_PUSH_APP_ID,
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY,
+  EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID,
+  EXPO_PUBLIC_FIREBASE_ANDROID_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_SENDER_ID,
+  EXPO_PUBLIC_FIREBASE_IOS_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_IOS_API_KEY,
+  EXPO_PUBLIC_FIREBASE_IOS_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_APP_ID,
+  EXPO_PUBLIC_FIREBASE_IOS_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_SENDER_ID,
+  EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID,
+  EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID,
+};
+
+let cached: AppConfig | undefined;
+
+/** The settings of this build, validated on first use. */
+export function getConfig(): AppConfig {
+  cached ??= parseConfig(buildEnv, typeof __DEV__ !== 'undefined' ? !__DEV__ : false);
+  return cached;
+}
