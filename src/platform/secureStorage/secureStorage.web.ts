@@ -1,0 +1,71 @@
+import type { SecureStorage } from './types';
+
+const DB_NAME = 'ondavi-secure';
+const STORE = 'kv';
+const KEY_ID = 'key';
+
+/**
+ * Browser secure storage: values are AES-GCM encrypted with a non-extractable Web Crypto key
+ * that lives in IndexedDB, so the page's script can use the key but never read it out.
+ */
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+  });
+}
+
+function run<T>(db: IDBDatabase, mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = action(db.transaction(STORE, mode).objectStore(STORE));
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let keyPromise: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+
+function ready(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  keyPromise ??= (async () => {
+    const db = await openDb();
+    let key = (await run(db, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await run(db, 'readwrite', (s) => s.put(key, KEY_ID));
+    }
+    return { db, key };
+  })();
+  keyPromise.catch(() => {
+    keyPromise = undefined;
+  });
+  return keyPromise;
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export const secureStorage: SecureStorage = {
+  async getItem(name) {
+    const { db, key } = await ready();
+    const sealed = (await run(db, 'readonly', (s) => s.get(`v:${name}`))) as Sealed | undefined;
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+    return new TextDecoder().decode(plain);
+  },
+  async setItem(name, value) {
+    const { db, key } = await ready();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    await run(db, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, `v:${name}`));
+  },
+  async deleteItem(name) {
+    const { db } = await ready();
+    await run(db, 'readwrite', (s) => s.delete(`v:${name}`));
+  },
+};
