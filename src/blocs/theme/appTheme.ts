@@ -1,0 +1,68 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's two looks, in this order. */
+export const AppTheme = {
+  blueLight: 'blueLight',
+  blueDark: 'blueDark',
+} as const;
+export type AppTheme = (typeof AppTheme)[keyof typeof AppTheme];
+
+/** The text form of a look, e.g. "AppTheme.blueDark". */
+export const appThemeName = (theme: AppTheme): string => `AppTheme.${theme}`;
+
+/** Material palette shades the looks use. */
+export const materialColors = {
+  blue700: '#1976D2',
+  blue900: '#0D47A1',
+  grey200: '#EEEEEE',
+  grey900: '#212121',
+  deepOrange: '#FF5722',
+  red: '#F44336',
+  green: '#4CAF50',
+  black: '#000000',
+} as const;
+
+/** The theme data of one look: the Material theme plus the app's own settings. */
+export interface AppThemeData {
+  theme: AppTheme;
+  dark: boolean;
+  paper: MD3Theme;
+  /** Header colour of secondary panels (sheets, list headers). */
+  secondaryHeaderColor: string;
+  accentColor: string;
+  centerTitle: true;
+}
+
+function build(theme: AppTheme): AppThemeData {
+  const dark = theme === AppTheme.blueDark;
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const primary = dark ? materialColors.blue900 : materialColors.blue700;
+  return Object.freeze({
+    theme,
+    dark,
+    paper: {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary,
+        onPrimary: '#FFFFFF',
+        secondary: materialColors.deepOrange,
+        tertiary: materialColors.deepOrange,
+      },
+    },
+    secondaryHeaderColor: dark ? materialColors.grey900 : materialColors.grey200,
+    accentColor: materialColors.deepOrange,
+    centerTitle: true,
+  });
+}
+
+let cache: Readonly<Record<AppTheme, AppThemeData>> | undefined;
+
+/** The fixed theme data of each look, built once on first use. */
+export function appThemeData(): Readonly<Record<AppTheme, AppThemeData>> {
+  cache ??= Object.freeze({
+    [AppTheme.blueLight]: build(AppTheme.blueLight),
+    [AppTheme.blueDark]: build(AppTheme.blueDark),
+  });
+  return cache;
+}
