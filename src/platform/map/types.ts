@@ -1,0 +1,152 @@
+/**
+ * The map view shared by the explore map, the favorite editor and the fleet monitor. Props are
+ * declarative: the screen passes every marker and line it wants drawn on each render and the
+ * view works out what changed. Camera moves go through the imperative handle (a ref).
+ */
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Degrees. Use `makeLatLng` to build one from untrusted numbers. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** The smallest box around a set of points. */
+export interface LatLngBounds {
+  southwest: LatLng;
+  northeast: LatLng;
+}
+
+/** A fraction of the image: (0, 0) top left, (1, 1) bottom right. */
+export interface Anchor {
+  x: number;
+  y: number;
+}
+
+/**
+ * A marker picture: a PNG data URI (or any image address) drawn `width` × `height` logical pixels.
+ * `key` names the picture; two markers with the same key share one registered image, so a marker
+ * that only moves costs no new image on the map.
+ */
+export interface MarkerImage {
+  key: string;
+  uri: string;
+  /** Physical pixels per logical pixel of the PNG. */
+  scale: number;
+  width: number;
+  height: number;
+}
+
+export interface MapMarker {
+  /** Unique among the markers of one view: a unit's id in decimal, or "D" for the destination. */
+  id: string;
+  position: LatLng;
+  /** The platform's default pin when absent. */
+  image?: MarkerImage;
+  /** Defaults to the bottom centre (0.5, 1). */
+  anchor?: Anchor;
+  /** Defaults to true. */
+  visible?: boolean;
+  /** Whether taps reach `onPress`; defaults to true when `onPress` is given. */
+  tappable?: boolean;
+  zIndex?: number;
+  onPress?: (id: string) => void;
+}
+
+export type LineCap = 'butt' | 'round' | 'square';
+export type LineJoin = 'miter' | 'round' | 'bevel';
+
+export interface MapPolyline {
+  /** Unique among the lines of one view, e.g. "12_" and "12_2". */
+  id: string;
+  points: readonly LatLng[];
+  /** Any CSS colour text the screen resolved, e.g. "#1e88e5". */
+  color: string;
+  /** Logical pixels. */
+  width: number;
+  /** Defaults to "butt". */
+  cap?: LineCap;
+  /** Defaults to "miter". */
+  join?: LineJoin;
+  /** Defaults to true. */
+  visible?: boolean;
+  /** Whether taps reach `onPress`; defaults to true when `onPress` is given. */
+  tappable?: boolean;
+  zIndex?: number;
+  onPress?: (id: string) => void;
+}
+
+/** Where the camera looks; `zoom` uses the usual web-map scale (0 = whole world, ~14 = a town). */
+export interface CameraPosition {
+  center: LatLng;
+  zoom: number;
+  bearing?: number;
+  tilt?: number;
+}
+
+export type MapStyleName = 'light' | 'dark';
+
+export interface MapPadding {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+/** The imperative side of the view, reached through a ref once `onMapReady` has fired. */
+export interface AppMapViewHandle {
+  /** Animates to the position; `durationMs` defaults to the platform's usual pace. */
+  animateCamera(camera: CameraPosition, durationMs?: number): void;
+  /** Jumps to the position without animation. */
+  moveCamera(camera: CameraPosition): void;
+  /** Shows the whole box with `padding` logical pixels on every side; animated unless told. */
+  fitBounds(bounds: LatLngBounds, padding: number, animated?: boolean): void;
+  /** The current camera (null before the map is ready). */
+  getCamera(): Promise<CameraPosition | null>;
+}
+
+export interface AppMapViewProps {
+  /** Where the map starts; later changes of this prop do not move the camera. */
+  initialCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
+  /** Light or dark map style, from the app's own style documents. */
+  mapStyle?: MapStyleName;
+  /** The rider's location dot and the button that centres on it. */
+  showsUserLocation?: boolean;
+  /** Keeps the map's own controls and fitted boxes clear of overlays, in logical pixels. */
+  padding?: MapPadding;
+  /** A tap on the map itself, not on a marker or a line. */
+  onPress?: (position: LatLng) => void;
+  /** The view is ready for camera moves. */
+  onMapReady?: () => void;
+  /** Spoken label of the map, in Spanish. */
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * Read-only view of the mounted web map for browser tests (`window.__ondaviMap`), plus taps that
+ * go through the same handlers as a click.
+ */
+export interface MapDebugHook {
+  /** Ids of the markers drawn and visible, sorted. */
+  readonly markers: readonly string[];
+  /** Ids of the lines drawn and visible, sorted. */
+  readonly polylines: readonly string[];
+  /** Every marker id given to the view, visible or not, sorted. */
+  readonly allMarkers: readonly string[];
+  /** Every line id given to the view, visible or not, sorted. */
+  readonly allPolylines: readonly string[];
+  marker(id: string): { position: LatLng; visible: boolean; imageKey: string | null } | null;
+  readonly camera: CameraPosition | null;
+  readonly style: MapStyleName;
+  readonly ready: boolean;
+  /** Runs the marker's tap handler as a click would; false when it is absent, hidden or untappable. */
+  tapMarker(id: string): boolean;
+  /** Runs the line's tap handler as a click would; false when it is absent, hidden or untappable. */
+  tapPolyline(id: string): boolean;
+  /** A tap on the map background at `position` (the camera centre when absent). */
+  tapMap(position?: LatLng): void;
+}
