@@ -1,0 +1,113 @@
+/**
+ * Turns the bytes of a live feed into whole text lines.
+ *
+ *   const decoder = new LineDecoder({ onOverlong: (bytes) => report(bytes) });
+ *   for (const line of decoder.push(chunk)) handle(line);
+ *   decoder.reset(); // a new connection starts clean
+ *
+ * A TCP chunk is not a message: the bytes after the last line feed wait for the next chunk.
+ * Lines are cut at byte 0x0A before decoding, so a UTF-8 character split across chunks decodes
+ * whole (no byte of a multi-byte character is 0x0A). Each line is trimmed; blank lines are
+ * skipped. A line longer than `maxLineBytes` is dropped (reported once) rather than buffered.
+ */
+
+/** The longest line kept: 1 MiB. */
+export const MAX_LINE_BYTES = 1024 * 1024;
+
+const LINE_FEED = 0x0a;
+
+export interface LineDecoderOptions {
+  /** Defaults to `MAX_LINE_BYTES`. */
+  maxLineBytes?: number;
+  /** Called once per dropped over-long line, with the number of bytes seen of it so far. */
+  onOverlong?: (bytesSeen: number) => void;
+}
+
+/** Splits a byte stream into trimmed, non-blank UTF-8 lines; holds at most one partial line. */
+export class LineDecoder {
+  private readonly maxLineBytes: number;
+  private readonly onOverlong: ((bytesSeen: number) => void) | undefined;
+  private readonly textDecoder = new TextDecoder('utf-8');
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  /** True while the rest of an over-long line is being skipped up to its line feed. */
+  private skipping = false;
+
+  constructor(options: LineDecoderOptions = {}) {
+    this.maxLineBytes = options.maxLineBytes ?? MAX_LINE_BYTES;
+    this.onOverlong = options.onOverlong;
+  }
+
+  /** The bytes held of the unfinished last line. */
+  get bufferedBytes(): number {
+    return this.pendingBytes;
+  }
+
+  /** Takes one chunk and returns the lines it completes, in order. */
+  push(chunk: Uint8Array): string[] {
+    const lines: string[] = [];
+    let start = 0;
+    while (start < chunk.length) {
+      const end = chunk.indexOf(LINE_FEED, start);
+      if (end === -1) {
+        this.keep(chunk.subarray(start));
+        break;
+      }
+      if (this.skipping) {
+        this.skipping = false;
+      } else if (this.pendingBytes + (end - start) > this.maxLineBytes) {
+        this.drop(this.pendingBytes + (end - start));
+        this.skipping = false;
+      } else {
+        this.addLine(lines, this.take(chunk.subarray(start, end)));
+      }
+      start = end + 1;
+    }
+    return lines;
+  }
+
+  /** Forgets the unfinished line, for a new connection. */
+  reset(): void {
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.skipping = false;
+  }
+
+  private keep(part: Uint8Array): void {
+    if (this.skipping || part.length === 0) return;
+    if (this.pendingBytes + part.length > this.maxLineBytes) {
+      this.drop(this.pendingBytes + part.length);
+      return;
+    }
+    // The chunk's buffer may be reused by the transport: keep a copy.
+    this.pending.push(part.slice());
+    this.pendingBytes += part.length;
+  }
+
+  private drop(bytesSeen: number): void {
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.skipping = true;
+    this.onOverlong?.(bytesSeen);
+  }
+
+  /** The held bytes followed by `tail`, as one array; empties the buffer. */
+  private take(tail: Uint8Array): Uint8Array {
+    if (this.pending.length === 0) return tail;
+    const whole = new Uint8Array(this.pendingBytes + tail.length);
+    let offset = 0;
+    for (const part of this.pending) {
+      whole.set(part, offset);
+      offset += part.length;
+    }
+    whole.set(tail, offset);
+    this.pending = [];
+    this.pendingBytes = 0;
+    return whole;
+  }
+
+  private addLine(lines: string[], bytes: Uint8Array): void {
+    const line = this.textDecoder.decode(bytes).trim();
+    if (line !== '') lines.push(line);
+  }
+}
