@@ -1,7 +1,15 @@
 import { deepEqual } from './equality';
-import type { StateHolder } from './stateHolder';
 
-export interface HolderTestCase<H extends StateHolder<S>, S> {
+/** What a holder test needs of a holder: its state and a way to listen. */
+export interface HolderLike {
+  readonly state: unknown;
+  subscribe(listener: (state: unknown) => void): () => void;
+}
+
+/** The state type of a holder. */
+export type StateOf<H> = H extends { readonly state: infer S } ? S : never;
+
+export interface HolderTestCase<H extends HolderLike, S = StateOf<H>> {
   /** Makes the holder under test. */
   build: () => H;
   /** A state to start from instead of the holder's first one. */
@@ -15,14 +23,18 @@ export interface HolderTestCase<H extends StateHolder<S>, S> {
 }
 
 /** Collects every state the holder emits while `act` runs, then compares them by value. */
-export async function runHolderTest<H extends StateHolder<S>, S>(testCase: HolderTestCase<H, S>): Promise<S[]> {
+export async function runHolderTest<H extends HolderLike, S = StateOf<H>>(
+  testCase: HolderTestCase<H, S>,
+): Promise<S[]> {
   const holder = testCase.build();
   if (testCase.seed) {
     // Tests may start from any state; the holder's emit is protected for everyone else.
     (holder as unknown as { emit(state: S): void }).emit(testCase.seed());
   }
   const states: S[] = [];
-  const stop = holder.subscribe((state) => states.push(state));
+  const stop = (holder.subscribe as (listener: (state: S) => void) => () => void).call(holder, (state) =>
+    states.push(state),
+  );
   await testCase.act?.(holder);
   await settle(testCase.wait);
   stop();
@@ -37,7 +49,7 @@ export async function runHolderTest<H extends StateHolder<S>, S>(testCase: Holde
 }
 
 /** A Jest test in the shape of bloc_test: build, seed, act, expect. */
-export function holderTest<H extends StateHolder<S>, S>(name: string, testCase: HolderTestCase<H, S>): void {
+export function holderTest<H extends HolderLike>(name: string, testCase: HolderTestCase<H>): void {
   it(name, async () => {
     await runHolderTest(testCase);
   });

@@ -1,0 +1,55 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { InProgressIndicator } from '../../widgets/InProgressIndicator';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { homeTabs, type HomeTabIndex } from './homeTabs';
+import { MapTab } from './MapTab';
+
+/** The selected tab's screen; every visit builds it anew. */
+function tabScreen(index: HomeTabIndex): ReactElement {
+  switch (index) {
+    case 0:
+      return <MapTab />;
+    case 1:
+      return <PlaceholderScreen title="Favoritos" page={false} />;
+    case 2:
+      return <PlaceholderScreen title="VIP" page={false} />;
+    case 3:
+      return <PlaceholderScreen title="Cuenta" page={false} />;
+  }
+}
+
+/**
+ * The main page: four tabs at the bottom and the selected tab's screen above. Only that screen
+ * exists; the other slots hold a progress indicator, so switching tabs starts a screen over.
+ */
+export function HomeScreen() {
+  const [index, setIndex] = useState<HomeTabIndex>(0);
+  return (
+    <View style={styles.page}>
+      <View style={styles.slots}>
+        {homeTabs.map((tab, slot) => (
+          <View key={tab.key} style={[StyleSheet.absoluteFill, slot === index ? null : styles.hidden]}>
+            {slot === index ? tabScreen(index) : <InProgressIndicator />}
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: homeTabs.map((tab) => ({ ...tab, focusedIcon: tab.icon })) }}
+        onTabPress={({ route }) => setIndex(homeTabs.findIndex((tab) => tab.key === route.key) as HomeTabIndex)}
+        labeled
+        shifting={false}
+        getAccessibilityLabel={({ route }) => route.title}
+        getTestID={({ route }) => `tab-${route.key}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  slots: { flex: 1 },
+  hidden: { display: 'none' },
+});

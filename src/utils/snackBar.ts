@@ -1,0 +1,48 @@
+/** What one message bar shows. */
+export interface SnackBarMessage {
+  id: number;
+  message: string;
+  color: string;
+  action?: { label: string; onPress: () => void };
+  /** Milliseconds on screen; the toolkit's default when missing. */
+  duration?: number;
+}
+
+type Listener = (bar: SnackBarMessage | null) => void;
+
+let current: SnackBarMessage | null = null;
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(bar: SnackBarMessage | null): void {
+  current = bar;
+  for (const listener of [...listeners]) listener(bar);
+}
+
+/**
+ * Shows a one-line message bar at the bottom of the screen on `color` (red for failures, green
+ * for success, black for progress notes), replacing the one that is showing.
+ */
+export function showSnackBar(
+  message: string,
+  color: string,
+  options: { action?: SnackBarMessage['action']; duration?: number } = {},
+): void {
+  publish({ id: nextId++, message, color, ...options });
+}
+
+/** Hides the bar that is showing, if it is still `id` (or whichever when no id is given). */
+export function hideSnackBar(id?: number): void {
+  if (current && (id === undefined || current.id === id)) publish(null);
+}
+
+/** For the one app-wide host: the bar showing now and its changes. */
+export const snackBarStore = {
+  current: (): SnackBarMessage | null => current,
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import { pop } from '../app/navigation';
+
+interface Props {
+  title: string;
+  children?: ReactNode;
+  /** Shows the back action in the top bar (pages pushed on the stack). */
+  back?: boolean;
+  actions?: ReactNode;
+}
+
+/** A page with the app's top bar (centred title, primary colour) and its content below. */
+export function PageScaffold({ title, children, back = true, actions }: Props) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
+        {back ? (
+          <Appbar.BackAction
+            onPress={() => pop()}
+            color={theme.colors.onPrimary}
+            accessibilityLabel="Regresar"
+          />
+        ) : null}
+        <Appbar.Content title={title} color={theme.colors.onPrimary} accessibilityRole="header" />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.page}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,30 @@
+import { useSyncExternalStore } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { hideSnackBar, snackBarStore } from '../../utils/snackBar';
+
+const DEFAULT_DURATION = 4000;
+
+/** The app's one message bar; a new message replaces the one on screen. */
+export function SnackBarHost() {
+  const bar = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.current, snackBarStore.current);
+  if (!bar) return null;
+  return (
+    <Snackbar
+      key={bar.id}
+      visible
+      onDismiss={() => hideSnackBar(bar.id)}
+      duration={bar.duration ?? DEFAULT_DURATION}
+      style={{ backgroundColor: bar.color }}
+      action={
+        bar.action
+          ? { label: bar.action.label, onPress: bar.action.onPress, accessibilityLabel: bar.action.label, textColor: '#FFFFFF' }
+          : undefined
+      }
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+    >
+      {bar.message}
+    </Snackbar>
+  );
+}
