@@ -1,0 +1,29 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+
+export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
+export const apiUrl = process.env.E2E_API_URL ?? 'http://127.0.0.1:18000';
+export const adminUrl = process.env.E2E_ADMIN_URL ?? 'http://127.0.0.1:18001';
+
+/** A headless Chromium with a phone-sized page; each call gets fresh storage. */
+export async function openApp(path = '/'): Promise<{ browser: Browser; page: Page; errors: string[] }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(new URL(path, appUrl).toString());
+  return { browser, page, errors };
+}
+
+/** Calls a sandbox admin route (feeds on and off, version gate). */
+export async function admin(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(new URL(path, adminUrl), {
+    method: body === undefined ? 'POST' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
+  return response.json().catch(() => null);
+}

@@ -1,0 +1,76 @@
+/**
+ * Browser tests: builds the web app against a sandbox on test ports, starts that sandbox (with a
+ * fresh data folder) and a static server for the build, then runs e2e/*.test.ts in Chromium.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startSandbox } from '../sandbox/server.ts';
+import { findChromium } from './chromium.ts';
+import { serveStatic } from './staticServer.ts';
+
+const ports = { http: 18000, admin: 18001, publicFeed: 18822, fleetFeed: 18823, web: 18080 };
+const api = `http://127.0.0.1:${ports.http}`;
+const outDir = join('dist', 'e2e');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit', env });
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`)),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  findChromium();
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: api,
+      EXPO_PUBLIC_PUBLIC_FEED_HOST: '127.0.0.1',
+      EXPO_PUBLIC_PUBLIC_FEED_PORT: String(ports.publicFeed),
+      EXPO_PUBLIC_FLEET_FEED_HOST: '127.0.0.1',
+      EXPO_PUBLIC_FLEET_FEED_PORT: String(ports.fleetFeed),
+      EXPO_PUBLIC_FEED_BRIDGE_URL: `ws://127.0.0.1:${ports.http}/feeds`,
+      EXPO_PUBLIC_VERSION_GATE_URL: `${api}/graphql`,
+      EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
+    });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-e2e-'));
+  const sandbox = await startSandbox({
+    bind: '127.0.0.1',
+    httpPort: ports.http,
+    adminPort: ports.admin,
+    publicFeedPort: ports.publicFeed,
+    fleetFeedPort: ports.fleetFeed,
+    dataDir,
+  });
+  const web = await serveStatic(outDir, ports.web);
+  let failed = false;
+  try {
+    await run(process.execPath, ['--test', '--test-concurrency=1', 'e2e/'], {
+      ...process.env,
+      E2E_APP_URL: web.url,
+      E2E_API_URL: sandbox.httpUrl,
+      E2E_ADMIN_URL: sandbox.adminUrl,
+    });
+  } catch (error) {
+    failed = true;
+    console.error(error instanceof Error ? error.message : error);
+  } finally {
+    web.server.close();
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (failed) process.exit(1);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
