@@ -1,0 +1,9 @@
+import { Schedule } from './schedule';
+import { Page, readPage } from './page';
+
+/** A page of `Schedule`s. */
+export class ScheduleResponse extends Page<Schedule> {
+  static fromJson(json: unknown): ScheduleResponse {
+    return new ScheduleResponse(readPage(json, 'ScheduleResponse', Schedule.fromJson));
+  }
+}
