@@ -1,5 +1,5 @@
-import { asObject, readInt, readOptionalText, readText } from './json';
-import { JsonRecord } from './jsonRecord';
+import { asObject, readInt, readOptionalText, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
 
 export interface AccountFields {
   id: number;

@@ -1,5 +1,5 @@
-import { asObject, readOptionalText, readText } from './json';
-import { JsonRecord } from './jsonRecord';
+import { asObject, readOptionalText, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
 
 export interface AuthFields {
   access: string;

@@ -1,6 +1,6 @@
-import { GeoField } from './geoField';
-import { asObject, readOptionalText, readRecord, readText } from './json';
-import { JsonRecord } from './jsonRecord';
+import { GeoField } from './geoField.ts';
+import { asObject, readOptionalText, readRecord, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
 
 export interface CityFields {
   name: string;

@@ -1,5 +1,5 @@
-import { City } from './city';
-import { Page, readPage } from './page';
+import { City } from './city.ts';
+import { Page, readPage } from './page.ts';
 
 /** A page of `City`s. */
 export class CityResponse extends Page<City> {

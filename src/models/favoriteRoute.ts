@@ -1,7 +1,7 @@
-import { GeoField } from './geoField';
-import { asObject, readBool, readInt, readOptionalIntList, readRecord, readText, type JsonObject } from './json';
-import { JsonRecord } from './jsonRecord';
-import { Route } from './route';
+import { GeoField } from './geoField.ts';
+import { asObject, readBool, readInt, readOptionalIntList, readRecord, readText, type JsonObject } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
+import { Route } from './route.ts';
 
 export interface FavoriteRouteFields {
   id: number;

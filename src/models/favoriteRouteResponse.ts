@@ -1,5 +1,5 @@
-import { FavoriteRoute } from './favoriteRoute';
-import { Page, readPage } from './page';
+import { FavoriteRoute } from './favoriteRoute.ts';
+import { Page, readPage } from './page.ts';
 
 /** A page of `FavoriteRoute`s. */
 export class FavoriteRouteResponse extends Page<FavoriteRoute> {

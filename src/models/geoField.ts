@@ -1,5 +1,5 @@
-import { asObject, readOptionalText, readRealList } from './json';
-import { JsonRecord } from './jsonRecord';
+import { asObject, readOptionalText, readRealList } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
 
 export interface GeoFieldFields {
   type?: string | null;

@@ -1,4 +1,4 @@
-import { Equatable } from '../state';
+import { Equatable } from '../state/equality.ts';
 
 /** A record with a JSON form; `JSON.stringify` writes a nested record through `toJSON`. */
 export abstract class JsonRecord extends Equatable {

@@ -1,6 +1,6 @@
-import { GeoField } from './geoField';
-import { asObject, readReal, readRecord } from './json';
-import { JsonRecord } from './jsonRecord';
+import { GeoField } from './geoField.ts';
+import { asObject, readReal, readRecord } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
 
 export interface LogFields {
   course: number;

@@ -1,5 +1,5 @@
-import { asObject, readInt, readOptionalText, readRecordList, type JsonObject } from './json';
-import { JsonRecord } from './jsonRecord';
+import { asObject, readInt, readOptionalText, readRecordList, type JsonObject } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
 
 export interface PageFields<T> {
   count: number;

@@ -1,6 +1,6 @@
-import { asObject, readInt, readRecord, readText } from './json';
-import { JsonRecord } from './jsonRecord';
-import { RoutePoints } from './routePoints';
+import { asObject, readInt, readRecord, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
+import { RoutePoints } from './routePoints.ts';
 
 export interface RouteFields {
   id: number;

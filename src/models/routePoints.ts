@@ -1,6 +1,6 @@
-import { asObject, readRecordList, readText } from './json';
-import { JsonRecord } from './jsonRecord';
-import { StopGeoJson } from './stopGeoJson';
+import { asObject, readRecordList, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
+import { StopGeoJson } from './stopGeoJson.ts';
 
 export interface RoutePointsFields {
   type: string;

@@ -1,5 +1,5 @@
-import { Schedule } from './schedule';
-import { Page, readPage } from './page';
+import { Schedule } from './schedule.ts';
+import { Page, readPage } from './page.ts';
 
 /** A page of `Schedule`s. */
 export class ScheduleResponse extends Page<Schedule> {

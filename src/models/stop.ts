@@ -1,5 +1,5 @@
-import { asObject, readOptionalInt, readText } from './json';
-import { JsonRecord } from './jsonRecord';
+import { asObject, readOptionalInt, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
 
 export interface StopFields {
   id?: number | null;

@@ -1,7 +1,7 @@
-import { GeoField } from './geoField';
-import { asObject, readInt, readRecord, readText } from './json';
-import { JsonRecord } from './jsonRecord';
-import { Stop } from './stop';
+import { GeoField } from './geoField.ts';
+import { asObject, readInt, readRecord, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
+import { Stop } from './stop.ts';
 
 export interface StopGeoJsonFields {
   id: number;

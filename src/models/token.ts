@@ -1,5 +1,5 @@
-import { asObject, readInt, readText } from './json';
-import { JsonRecord } from './jsonRecord';
+import { asObject, readInt, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
 
 export interface TokenFields {
   token_type: string;

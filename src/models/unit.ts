@@ -1,6 +1,6 @@
-import { asObject, readInt, readOptionalBool, readOptionalInt, readOptionalRecord, readText } from './json';
-import { JsonRecord } from './jsonRecord';
-import { Log } from './log';
+import { asObject, readInt, readOptionalBool, readOptionalInt, readOptionalRecord, readText } from './json.ts';
+import { JsonRecord } from './jsonRecord.ts';
+import { Log } from './log.ts';
 
 export interface UnitFields {
   id: number;

@@ -1,5 +1,5 @@
-import { Unit } from './unit';
-import { Page, readPage } from './page';
+import { Unit } from './unit.ts';
+import { Page, readPage } from './page.ts';
 
 /** A page of `Unit`s. */
 export class UnitsResponse extends Page<Unit> {

@@ -1,5 +1,5 @@
-import { FavoriteRoute, localIsoText } from '..';
-import { favoriteJson } from '../__fixtures__/records';
+import { FavoriteRoute, localIsoText } from '../index.ts';
+import { favoriteJson } from '../__fixtures__/records.ts';
 
 describe('FavoriteRoute', () => {
   it('tells "days" null from an empty list', () => {

@@ -1,4 +1,4 @@
-import { GeoField } from '..';
+import { GeoField } from '../index.ts';
 
 describe('GeoField', () => {
   it('reads integral coordinates as reals and keeps GeoJSON order', () => {

@@ -16,8 +16,8 @@ import {
   Token,
   Unit,
   UnitsResponse,
-} from '..';
-import { accessTokenClaims, cityJson, favoriteJson, routeJson, stopFeatureJson, unitJson } from '../__fixtures__/records';
+} from '../index.ts';
+import { accessTokenClaims, cityJson, favoriteJson, routeJson, stopFeatureJson, unitJson } from '../__fixtures__/records.ts';
 
 const accountJson = { id: 1, email: null, username: 'ana', first_name: 'Ana', last_name: 'López', picture: null };
 
