@@ -1,0 +1,108 @@
+import pngjs from 'pngjs';
+
+import { NodeMarkerRenderer } from '../../../platform/markerRenderer/nodeMarkerRenderer';
+import type { DecodedImage } from '../../../platform/markerRenderer/types';
+import { MarkerFactory } from '../markerFactory';
+import type { MarkerUnit } from '../markerPath';
+
+const unit = (id: number, name: string, course: number, lng = -98.2, lat = 21.3): MarkerUnit => ({
+  id,
+  name,
+  status: 'ACTIVE',
+  location: { course, point: { coordinates: [lng, lat] } },
+});
+
+function pngOf(uri: string): pngjs.PNG {
+  expect(uri.startsWith('data:image/png;base64,')).toBe(true);
+  return pngjs.PNG.sync.read(Buffer.from(uri.slice('data:image/png;base64,'.length), 'base64'));
+}
+
+describe('MarkerFactory', () => {
+  it('makes the marker of a unit: id, position from [lng, lat], bottom-centre anchor, taps', async () => {
+    const factory = new MarkerFactory(new NodeMarkerRenderer(2));
+    const onTap = jest.fn();
+    const marker = await factory.createMarker(unit(41, 'U-41', 90, -98.25, 21.35), false, onTap);
+    expect(marker).toMatchObject({
+      id: '41',
+      position: { latitude: 21.35, longitude: -98.25 },
+      anchor: { x: 0.5, y: 1 },
+      visible: false,
+      tappable: true,
+    });
+    marker.onPress?.('41');
+    expect(onTap).toHaveBeenCalledWith('41');
+    const png = pngOf(marker.image!.uri);
+    expect([png.width, png.height]).toEqual([74, 118]);
+    expect(marker.image).toMatchObject({ scale: 2, width: 37, height: 59 });
+  });
+
+  it('rounds the picture down to whole pixels at fractional ratios', async () => {
+    const marker = await new MarkerFactory(new NodeMarkerRenderer(2.625)).createMarker(unit(1, 'A', 0), true, jest.fn());
+    const png = pngOf(marker.image!.uri);
+    expect([png.width, png.height]).toEqual([97, 154]);
+  });
+
+  it('puts a unit without location at (0, 0) with a north icon', async () => {
+    const renderer = new NodeMarkerRenderer();
+    const marker = await new MarkerFactory(renderer).createMarker(
+      { id: 5, name: 'B', status: 'ACTIVE', location: null },
+      true,
+      jest.fn(),
+    );
+    expect(marker.position).toEqual({ latitude: 0, longitude: 0 });
+    expect(marker.image?.key).toContain('assets/marker_n.png');
+  });
+
+  it('draws nothing new when a unit only moves, and once per icon and name', async () => {
+    const renderer = new NodeMarkerRenderer();
+    const factory = new MarkerFactory(renderer);
+    const first = await factory.createMarker(unit(1, 'U-1', 10, -98.2), true, jest.fn());
+    const moved = await factory.createMarker(unit(1, 'U-1', 20, -98.1), true, jest.fn());
+    expect(moved.image).toBe(first.image);
+    expect(moved.position.longitude).toBe(-98.1);
+    expect([renderer.loads, renderer.draws]).toEqual([1, 1]);
+
+    await factory.createMarker(unit(1, 'U-1', 100), true, jest.fn());
+    await factory.createMarker(unit(2, 'U-2', 15), true, jest.fn());
+    expect([renderer.loads, renderer.draws]).toEqual([2, 3]);
+    expect(renderer.names).toEqual(['U-1', 'U-1', 'U-2']);
+  });
+
+  it('shares one draw between concurrent requests for the same picture', async () => {
+    const renderer = new NodeMarkerRenderer();
+    const factory = new MarkerFactory(renderer);
+    const markers = await Promise.all([1, 2, 3, 4].map((i) => factory.createMarker(unit(i, 'Same', 0, i), true, jest.fn())));
+    expect(new Set(markers.map((m) => m.image)).size).toBe(1);
+    expect([renderer.loads, renderer.draws]).toEqual([1, 1]);
+  });
+
+  it('does not keep a failed draw or icon load', async () => {
+    const renderer = new NodeMarkerRenderer();
+    const draw = renderer.drawMarker.bind(renderer);
+    const load = renderer.loadIcon.bind(renderer);
+    let loadFails = true;
+    let drawFails = true;
+    renderer.loadIcon = (path, ratio): Promise<DecodedImage> => {
+      if (!loadFails) return load(path, ratio);
+      loadFails = false;
+      return Promise.reject(new Error('unreadable'));
+    };
+    renderer.drawMarker = (icon, name, ratio) => {
+      if (!drawFails) return draw(icon, name, ratio);
+      drawFails = false;
+      return Promise.reject(new Error('no surface'));
+    };
+    const factory = new MarkerFactory(renderer);
+    await expect(factory.createMarker(unit(1, 'X', 0), true, jest.fn())).rejects.toThrow('unreadable');
+    await expect(factory.createMarker(unit(1, 'X', 0), true, jest.fn())).rejects.toThrow('no surface');
+    await expect(factory.createMarker(unit(1, 'X', 0), true, jest.fn())).resolves.toMatchObject({ id: '1' });
+  });
+
+  it('keeps at most maxImages pictures, dropping the least recently used', async () => {
+    const renderer = new NodeMarkerRenderer();
+    const factory = new MarkerFactory(renderer, 2);
+    for (const name of ['A', 'B', 'A', 'C', 'A', 'B']) await factory.createMarker(unit(1, name, 0), true, jest.fn());
+    // A stays warm; B is dropped when C arrives and drawn again at the end.
+    expect(renderer.names).toEqual(['A', 'B', 'C', 'B']);
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * The map helpers the map screens share. Pure parts live in ./map/ (runnable by Node for tests
+ * and benchmarks); this module binds them to the platform's renderer and location services.
+ */
+import { location } from '../platform/location/location';
+import type { Position } from '../platform/location/types';
+import type { MapMarker } from '../platform/map/types';
+import { markerRenderer } from '../platform/markerRenderer/markerRenderer';
+import type { DecodedImage, MarkerRenderer } from '../platform/markerRenderer/types';
+import { MarkerFactory } from './map/markerFactory';
+import type { MarkerUnit } from './map/markerPath';
+import { determinePositionWith } from './map/position';
+
+export { getFormattedAddress, type Placemark } from './map/address';
+export { getBounds, latLngFromCoordinates, makeLatLng } from './map/latLng';
+export { getMarkerPath, MARKER_ASSET_PATHS, type MarkerAssetPath, type MarkerUnit } from './map/markerPath';
+
+let factory: MarkerFactory | null = null;
+
+function markerFactory(): MarkerFactory {
+  factory ??= new MarkerFactory(markerRenderer);
+  return factory;
+}
+
+/** Replaces the renderer behind the marker helpers (tests use the Node renderer); drops the cache. */
+export function setMarkerRenderer(renderer: MarkerRenderer): void {
+  factory = new MarkerFactory(renderer);
+}
+
+/**
+ * The unit's map marker: its icon for heading, status and favorite flag with its name across it,
+ * anchored at the bottom centre; tapping calls `onTap` with the marker id (the unit's id).
+ */
+export function createMarkerImageFromAsset(
+  unit: MarkerUnit,
+  visible: boolean,
+  onTap: (markerId: string) => void,
+): Promise<MapMarker> {
+  return markerFactory().createMarker(unit, visible, onTap);
+}
+
+/** Decodes encoded image bytes with the platform's decoder. */
+export function loadImage(bytes: Uint8Array): Promise<DecodedImage> {
+  return markerFactory().renderer.decode(bytes);
+}
+
+/** The rider's current position after the permission steps; fails with a log message. */
+export function determinePosition(): Promise<Position> {
+  return determinePositionWith(location);
+}
