@@ -45,7 +45,8 @@ const SANDBOX = 'http://localhost:8000';
 /** Validates the settings; `release` builds require an https backend. */
 export function parseConfig(env: Env, release: boolean): AppConfig {
   const apiBaseUrl = origin(env, 'EXPO_PUBLIC_API_BASE_URL', SANDBOX);
-  if (release && !apiBaseUrl.startsWith('https://')) {
+  // A loopback backend is a local demo (the web build on the sandbox), not a shipped phone build.
+  if (release && !apiBaseUrl.startsWith('https://') && !isLoopback(apiBaseUrl)) {
     throw new ConfigError('EXPO_PUBLIC_API_BASE_URL must be an https:// address in a release build');
   }
   const firebase = (platform: 'ANDROID' | 'IOS', app: string): FirebaseOptions => {
@@ -76,6 +77,11 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     pushAppId: uuid(env, 'EXPO_PUBLIC_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
   };
+}
+
+function isLoopback(address: string): boolean {
+  const host = new URL(address).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 function value(env: Env, name: string): string | undefined {

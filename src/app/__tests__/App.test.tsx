@@ -1,0 +1,107 @@
+import { act, render, screen } from '@testing-library/react-native';
+import axios from 'axios';
+
+import { MemoryAnalytics } from '../../platform/analytics/memoryAnalytics';
+import { MemoryCrashReports } from '../../platform/crashReports/memoryCrashReports';
+import { MemoryPreferences } from '../../platform/preferences/memoryPreferences';
+import { MemoryPush } from '../../platform/push/memoryPush';
+import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
+import type { OndaviRepository } from '../../repository/ondaviRepository';
+import { App, THEME_CHECK_INTERVAL_MS } from '../App';
+import { navigationRef, pop, pushNamed } from '../navigation';
+import { NewFavoriteScreenArguments } from '../routeTable';
+import { AppServices } from '../services';
+
+function makeServices() {
+  const platform = {
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    crashReports: new MemoryCrashReports(),
+    analytics: new MemoryAnalytics(),
+    push: new MemoryPush(),
+  };
+  // The shell itself never calls the backend; screens that do have their own tests.
+  const repository = {} as OndaviRepository;
+  return new AppServices(axios.create(), repository, platform);
+}
+
+async function renderApp(services = makeServices()) {
+  await render(<App services={services} />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(navigationRef.isReady()).toBe(true);
+  return services;
+}
+
+describe('App', () => {
+  it('shows the home screen with its four tabs', async () => {
+    await renderApp();
+    for (const name of ['Mapa', 'Favoritos', 'VIP', 'Cuenta']) {
+      expect(screen.getAllByLabelText(name).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('resolves route names exactly and reports screen views by name', async () => {
+    const services = await renderApp();
+    await act(async () => {
+      void pushNamed('sign_up');
+    });
+    expect(screen.getAllByText('Crear cuenta').length).toBeGreaterThan(0);
+    await act(async () => {
+      void pushNamed('/sign_up');
+    });
+    // An unknown name opens a second home screen on top.
+    expect(screen.getAllByLabelText('Mapa').length).toBeGreaterThan(0);
+    expect(services.platform.analytics.screenViews).toEqual(['sign_up', '/sign_up']);
+  });
+
+  it('settles pushNamed with the popped value once the page is closed', async () => {
+    await renderApp();
+    let result: unknown = 'pending';
+    await act(async () => {
+      void pushNamed('/cities-list').then((value) => {
+        result = value;
+      });
+    });
+    expect(result).toBe('pending');
+    await act(async () => {
+      pop('huejutla');
+    });
+    expect(result).toBe('huejutla');
+  });
+
+  it('fails the navigation for an argument of the wrong kind', async () => {
+    await renderApp();
+    await expect(pushNamed('/photo-viewer')).rejects.toThrow(TypeError);
+    await expect(pushNamed('/new-favorite', 'favorite')).rejects.toThrow(TypeError);
+    await act(async () => {
+      void pushNamed('/new-favorite', new NewFavoriteScreenArguments(null));
+    });
+    expect(screen.getAllByText('Editar favorito').length).toBeGreaterThan(0);
+  });
+
+  it('checks the theme every two minutes and sets up push notifications', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = makeServices();
+      const checkTheme = jest.spyOn(services.themeBloc, 'checkTheme');
+      checkTheme.mockClear();
+      await render(<App services={services} />);
+      expect(services.platform.push.appId).toHaveLength(36);
+      expect(services.platform.push.logLevels).toEqual([6, 0]);
+      expect(services.platform.push.permissionRequests).toEqual([false]);
+      expect(checkTheme).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(THEME_CHECK_INTERVAL_MS);
+      });
+      expect(checkTheme).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        jest.advanceTimersByTime(THEME_CHECK_INTERVAL_MS);
+      });
+      expect(checkTheme).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
