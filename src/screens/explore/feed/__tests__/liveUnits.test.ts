@@ -1,0 +1,110 @@
+import { GeoField, Log, Unit } from '../../../../models';
+import { FEED_LINE_REASON, LiveUnits } from '../liveUnits';
+
+const at = (lng: number, lat: number, course = 0) =>
+  new Log({ course, point: new GeoField({ type: 'Point', coordinates: [lng, lat] }) });
+const unit = (id: number, fields: Partial<ConstructorParameters<typeof Unit>[0]> = {}) =>
+  new Unit({ id, name: `U-${id}`, route: 1, is_favorited: false, location: at(-98, 19), status: 'ROUTE', ...fields });
+const line = (fields: Record<string, unknown>) =>
+  JSON.stringify({ name: `U-${fields.id}`, route: 1, is_favorited: null, location: null, status: 'ROUTE', ...fields });
+const point = (lng: number, lat: number) => ({ course: 0, point: { type: 'Point', coordinates: [lng, lat] } });
+
+/** A marker is the unit's position; `delays` holds how long each drawing of an id takes, in order. */
+function build(delays: Record<number, number[]> = {}) {
+  const reports: { error: unknown; reason: string }[] = [];
+  const merged: Unit[] = [];
+  let drawings = 0;
+  const live = new LiveUnits<string>({
+    makeMarker: async (u) => {
+      drawings++;
+      const wait = delays[u.id]?.shift() ?? 0;
+      if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
+      return `${u.id}@${u.location?.point.coordinates.join(',')}`;
+    },
+    report: (error, _stack, reason) => reports.push({ error, reason }),
+    onMerged: (u) => merged.push(u),
+  });
+  return { live, reports, merged, drawings: () => drawings };
+}
+
+describe('LiveUnits', () => {
+  it('a chunk of three lines updates three units and draws three markers', async () => {
+    const { live, reports } = build();
+    await live.setUnits([unit(1), unit(2), unit(3)]);
+    const version = live.version;
+    await live.applyLines([1, 2, 3].map((id) => line({ id, location: point(-97, id) })));
+    expect([...live.markers.values()]).toEqual(['1@-97,1', '2@-97,2', '3@-97,3']);
+    expect(live.units.map((u) => u.location?.point.coordinates)).toEqual([[-97, 1], [-97, 2], [-97, 3]]);
+    expect(live.version).toBe(version + 3);
+    expect(reports).toEqual([]);
+  });
+
+  it('drops and reports a line for a unit it does not hold; the list does not grow', async () => {
+    const { live, reports } = build();
+    await live.setUnits([unit(1)]);
+    await live.applyLines([line({ id: 9, location: point(0, 0) }), 'garbage', line({ id: 1, location: point(5, 5) })]);
+    expect(live.units.map((u) => u.id)).toEqual([1]);
+    expect([...live.markers.keys()]).toEqual(['1']);
+    expect(live.markers.get('1')).toBe('1@5,5');
+    expect(reports.map((r) => r.reason)).toEqual([FEED_LINE_REASON, FEED_LINE_REASON]);
+  });
+
+  it('keeps held route and location for nulls and never takes the feed flag', async () => {
+    const { live, merged } = build();
+    await live.setUnits([unit(1, { route: 4, is_favorited: true, location: at(-98, 19, 90) })]);
+    await live.applyLine(line({ id: 1, route: null, location: null, is_favorited: false, status: 'FUEL' }));
+    expect(live.units[0]).toMatchObject({ route: 4, is_favorited: true, status: 'FUEL', location: at(-98, 19, 90) });
+    expect(merged).toEqual([live.units[0]]);
+  });
+
+  it('a slow drawing of an older update never replaces the marker of a newer one', async () => {
+    const { live } = build({ 1: [0, 40, 0] });
+    await live.setUnits([unit(1)]);
+    const older = live.applyLines([line({ id: 1, location: point(1, 1) })]);
+    const newer = live.applyLines([line({ id: 1, location: point(2, 2) })]);
+    await Promise.all([older, newer]);
+    expect(live.markers.get('1')).toBe('1@2,2');
+    expect(live.units[0].location?.point.coordinates).toEqual([2, 2]);
+  });
+
+  it('a later page of the list does not bring back an older copy of a unit the feed moved', async () => {
+    const { live } = build();
+    await live.setUnits([unit(1)]);
+    await live.applyLine(line({ id: 1, location: point(3, 3) }));
+    await live.setUnits([unit(1), unit(2)]);
+    expect(live.units.map((u) => u.location?.point.coordinates)).toEqual([[3, 3], [-98, 19]]);
+    expect(live.markers.get('1')).toBe('1@3,3');
+  });
+
+  it('a unit that cannot be drawn keeps the others on the map', async () => {
+    const live = new LiveUnits<string>({
+      makeMarker: async (u) => {
+        if (u.id === 2) throw new Error('no icon');
+        return String(u.id);
+      },
+      report: () => undefined,
+    });
+    await live.setUnits([unit(1), unit(2), unit(3)]);
+    expect([...live.markers.keys()]).toEqual(['1', '3']);
+  });
+
+  it('finds the held unit behind a marker id', async () => {
+    const { live } = build();
+    await live.setUnits([unit(12)]);
+    expect(live.unitForMarker('12')?.id).toBe(12);
+    expect(live.unitForMarker('012')).toBeUndefined();
+    expect(live.unitForMarker('D')).toBeUndefined();
+  });
+
+  it('a failing crash reporter does not stop the next line', async () => {
+    const live = new LiveUnits<string>({
+      makeMarker: async (u) => String(u.location?.point.coordinates),
+      report: () => {
+        throw new Error('reporter down');
+      },
+    });
+    await live.setUnits([unit(1)]);
+    await live.applyLines(['bad', line({ id: 1, location: point(4, 4) })]);
+    expect(live.markers.get('1')).toBe('4,4');
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * The units and markers the explore map holds, fed by the units list and the live feed.
+ *
+ *   const live = new LiveUnits({ makeMarker, report, onMerged });
+ *   await live.setUnits(state.units);     // each units-list success (all pages so far)
+ *   await live.applyLines(lines);         // each chunk's lines from the feed
+ *   live.units; live.markers; live.version; live.subscribe(() => rerender());
+ *   live.unitForMarker('42')              // the held unit behind a tapped marker
+ *
+ * Marker visibility is not stored here: derive it when drawing (`isUnitMarkerVisible`).
+ * Updates apply in arrival order; a marker drawn for an older update never replaces one drawn
+ * for a newer update of the same unit, however long each drawing took.
+ */
+import type { Unit } from '../../../models/unit.ts';
+import { mergeUnit, parseUnitLine } from './unitMerge.ts';
+
+/** The reason given with every dropped feed line. */
+export const FEED_LINE_REASON = 'Explore: Error al parsear una unidad';
+
+export type ReportError = (error: unknown, stack: string | undefined, reason: string) => unknown;
+
+export interface LiveUnitsOptions<M> {
+  /** Draws a unit's marker (may reject; the unit then keeps its old marker). */
+  makeMarker: (unit: Unit) => Promise<M>;
+  /** Reports a dropped feed line. */
+  report: ReportError;
+  /** Each merged update, before its marker is drawn: the open unit sheet follows it. */
+  onMerged?: (unit: Unit) => void;
+}
+
+/** Holds the units in list order, indexed by id, and one marker per unit under its id in decimal. */
+export class LiveUnits<M> {
+  private readonly options: LiveUnitsOptions<M>;
+  private held: Unit[] = [];
+  private readonly indexById = new Map<number, number>();
+  /** Ids changed by the feed: their held copy is newer than the units list's. */
+  private readonly fedIds = new Set<number>();
+  private readonly markerMap = new Map<string, M>();
+  /** Per marker id, the sequence number of the drawing shown. */
+  private readonly shownSeq = new Map<string, number>();
+  private seq = 0;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: LiveUnitsOptions<M>) {
+    this.options = options;
+  }
+
+  /** The held units in list order; updated in place by the feed (read it again on each change). */
+  get units(): readonly Unit[] {
+    return this.held;
+  }
+
+  get markers(): ReadonlyMap<string, M> {
+    return this.markerMap;
+  }
+
+  /** Grows on every change of the markers; a snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Listens to marker changes; returns the function that stops listening. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The held unit whose id in decimal is `markerId`. */
+  unitForMarker(markerId: string): Unit | undefined {
+    const index = this.indexById.get(Number(markerId));
+    return index === undefined || String(this.held[index].id) !== markerId ? undefined : this.held[index];
+  }
+
+  /**
+   * Takes the whole units list and draws every marker, one after another, then notifies once.
+   * A unit the feed already updated keeps its held copy: the list's copy of it is older.
+   */
+  async setUnits(units: readonly Unit[]): Promise<void> {
+    const previous = new Map(this.held.map((unit) => [unit.id, unit]));
+    this.held = units.map((unit) => (this.fedIds.has(unit.id) ? (previous.get(unit.id) ?? unit) : unit));
+    this.indexById.clear();
+    this.held.forEach((unit, index) => {
+      if (!this.indexById.has(unit.id)) this.indexById.set(unit.id, index);
+    });
+    for (const unit of this.held) {
+      try {
+        await this.draw(unit, ++this.seq);
+      } catch {
+        // One unit that cannot be drawn must not keep the others off the map.
+      }
+    }
+    this.notify();
+  }
+
+  /** Applies a chunk's lines in order; a bad line is reported and skipped. */
+  async applyLines(lines: readonly string[]): Promise<void> {
+    for (const line of lines) await this.applyLine(line);
+  }
+
+  /** Applies one feed line; false when it was dropped (and reported). */
+  async applyLine(line: string): Promise<boolean> {
+    try {
+      const update = parseUnitLine(line);
+      const index = this.indexById.get(update.id);
+      if (index === undefined) throw new RangeError(`unit ${update.id} is not on the map`);
+      const merged = mergeUnit(this.held[index], update);
+      this.options.onMerged?.(merged);
+      // Replace before drawing, so a later update of this unit starts from this copy.
+      this.held[index] = merged;
+      this.fedIds.add(merged.id);
+      const seq = ++this.seq;
+      if (await this.draw(merged, seq)) this.notify();
+      return true;
+    } catch (error) {
+      this.report(error);
+      return false;
+    }
+  }
+
+  /** Draws and shows the marker unless a newer drawing for the same id is already shown. */
+  private async draw(unit: Unit, seq: number): Promise<boolean> {
+    const marker = await this.options.makeMarker(unit);
+    const id = String(unit.id);
+    if ((this.shownSeq.get(id) ?? 0) > seq) return false;
+    this.shownSeq.set(id, seq);
+    this.markerMap.set(id, marker);
+    return true;
+  }
+
+  private report(error: unknown): void {
+    try {
+      void Promise.resolve(
+        this.options.report(error, error instanceof Error ? error.stack : undefined, FEED_LINE_REASON),
+      ).catch(() => undefined);
+    } catch {
+      // A failing crash reporter must not stop the feed.
+    }
+  }
+
+  private notify(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
