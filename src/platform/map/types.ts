@@ -43,7 +43,7 @@ export interface MapMarker {
   position: LatLng;
   /** The platform's default pin when absent. */
   image?: MarkerImage;
-  /** Defaults to the bottom centre (0.5, 1). */
+  /** Defaults to the bottom centre (0.5, 1); the web map rounds it to the nearest edge or corner. */
   anchor?: Anchor;
   /** Defaults to true. */
   visible?: boolean;
@@ -135,6 +135,8 @@ export interface MapDebugHook {
   readonly markers: readonly string[];
   /** Ids of the lines drawn and visible, sorted. */
   readonly polylines: readonly string[];
+  /** Ids of the markers on the map right now (visible and their picture loaded), sorted. */
+  readonly drawnMarkers: readonly string[];
   /** Every marker id given to the view, visible or not, sorted. */
   readonly allMarkers: readonly string[];
   /** Every line id given to the view, visible or not, sorted. */

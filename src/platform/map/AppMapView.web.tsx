@@ -1,0 +1,387 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import maplibregl, { type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import darkStyle from '../../../assets/dark_map_style.maplibre.json';
+import lightStyle from '../../../assets/light_map_style.maplibre.json';
+import { DEFAULT_PIN_KEY, DEFAULT_PIN_SIZE, lineFeatures, markerFeatures, takesTaps } from './geojson';
+import type {
+  AppMapViewHandle,
+  AppMapViewProps,
+  CameraPosition,
+  LatLng,
+  MapDebugHook,
+  MapMarker,
+  MapStyleName,
+} from './types';
+
+declare global {
+  interface Window {
+    __ondaviMap?: MapDebugHook;
+  }
+}
+
+const STYLES: Record<MapStyleName, StyleSpecification> = {
+  light: lightStyle as StyleSpecification,
+  dark: darkStyle as StyleSpecification,
+};
+
+const MARKER_SOURCE = 'ondavi-markers';
+const LINE_SOURCE = 'ondavi-lines';
+const MARKER_LAYER = 'ondavi-markers';
+const LINE_HIT_LAYER = 'ondavi-lines-hit';
+const LINE_LAYERS = (['butt', 'round', 'square'] as const).map((cap) => ({ cap, id: `ondavi-lines-${cap}` }));
+/** Lines are thin; taps within this many pixels of one count as taps on it. */
+const LINE_HIT_WIDTH = 14;
+/** Pictures no marker uses any more are let go once the map holds more than this many. */
+const MAX_IDLE_IMAGES = 256;
+const DEFAULT_DURATION_MS = 600;
+
+function toCamera(map: maplibregl.Map): CameraPosition {
+  const c = map.getCenter();
+  return {
+    center: { latitude: c.lat, longitude: c.lng },
+    zoom: map.getZoom(),
+    bearing: map.getBearing(),
+    tilt: map.getPitch(),
+  };
+}
+
+/** A plain red pin for markers without a picture of their own, drawn once. */
+function drawDefaultPin(): ImageData | null {
+  const ratio = 2;
+  const canvas = document.createElement('canvas');
+  canvas.width = DEFAULT_PIN_SIZE.width * ratio;
+  canvas.height = DEFAULT_PIN_SIZE.height * ratio;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.scale(ratio, ratio);
+  const { width: w, height: h } = DEFAULT_PIN_SIZE;
+  const r = w / 2 - 1.5;
+  ctx.beginPath();
+  ctx.moveTo(w / 2, h - 1);
+  ctx.bezierCurveTo(w / 2 - 3, h - 14, 1.5, r * 1.45, 1.5, r + 1.5);
+  ctx.arc(w / 2, r + 1.5, r, Math.PI, 0);
+  ctx.bezierCurveTo(w - 1.5, r * 1.45, w / 2 + 3, h - 14, w / 2, h - 1);
+  ctx.fillStyle = '#ea4335';
+  ctx.strokeStyle = '#a52714';
+  ctx.lineWidth = 1.5;
+  ctx.fill();
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(w / 2, r + 1.5, 4.5, 0, Math.PI * 2);
+  ctx.fillStyle = '#a52714';
+  ctx.fill();
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/**
+ * The web map: MapLibre on a plain background. Units are one GeoJSON source with a symbol layer
+ * (each picture registered once with `addImage`), lines one source drawn by a layer per cap
+ * style, so thousands of markers move without one DOM element each.
+ */
+export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function AppMapView(props, ref) {
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const readyRef = useRef(false);
+  const images = useRef(new Set<string>());
+  const loading = useRef(new Set<string>());
+  const frame = useRef<number | null>(null);
+  const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
+  const drawn = useRef<string[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const sync = useRef(() => {});
+  sync.current = () => {
+    frame.current = null;
+    const map = mapRef.current;
+    if (!map || !readyRef.current) return;
+    const { markers, polylines = [] } = propsRef.current;
+    ensureImages(map, markers);
+    const points = markerFeatures(markers, (key) => images.current.has(key));
+    (map.getSource(MARKER_SOURCE) as GeoJSONSource | undefined)?.setData(points);
+    drawn.current = points.features.map((f) => f.properties.markerId);
+    (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
+  };
+
+  const scheduleSync = () => {
+    if (frame.current === null) frame.current = requestAnimationFrame(() => sync.current());
+  };
+
+  function ensureImages(map: maplibregl.Map, markers: readonly MapMarker[]) {
+    const used = new Set<string>();
+    for (const m of markers) {
+      const image = m.image;
+      if (!image) continue;
+      used.add(image.key);
+      if (images.current.has(image.key) || loading.current.has(image.key)) continue;
+      loading.current.add(image.key);
+      const element = new Image();
+      element.src = image.uri;
+      element
+        .decode()
+        .then(() => {
+          loading.current.delete(image.key);
+          if (mapRef.current !== map || !readyRef.current || map.hasImage(image.key)) return;
+          map.addImage(image.key, element, { pixelRatio: image.scale > 0 ? image.scale : 1 });
+          images.current.add(image.key);
+          scheduleSync();
+        })
+        .catch(() => loading.current.delete(image.key));
+    }
+    if (images.current.size > used.size + MAX_IDLE_IMAGES) {
+      for (const key of images.current) {
+        if (key === DEFAULT_PIN_KEY || used.has(key)) continue;
+        map.removeImage(key);
+        images.current.delete(key);
+      }
+    }
+  }
+
+  function markerById(id: string): MapMarker | undefined {
+    return propsRef.current.markers.find((m) => m.id === id);
+  }
+
+  function tapMarker(id: string): boolean {
+    const marker = markerById(id);
+    if (!marker || !takesTaps(marker)) return false;
+    marker.onPress?.(marker.id);
+    return true;
+  }
+
+  function tapPolyline(id: string): boolean {
+    const line = (propsRef.current.polylines ?? []).find((p) => p.id === id);
+    if (!line || !takesTaps(line)) return false;
+    line.onPress?.(line.id);
+    return true;
+  }
+
+  function installLayers(map: maplibregl.Map) {
+    images.current.clear();
+    loading.current.clear();
+    drawn.current = [];
+    const pin = drawDefaultPin();
+    if (pin && !map.hasImage(DEFAULT_PIN_KEY)) map.addImage(DEFAULT_PIN_KEY, pin, { pixelRatio: 2 });
+    if (pin) images.current.add(DEFAULT_PIN_KEY);
+    const empty = { type: 'FeatureCollection' as const, features: [] };
+    if (!map.getSource(LINE_SOURCE)) map.addSource(LINE_SOURCE, { type: 'geojson', data: empty });
+    if (!map.getSource(MARKER_SOURCE)) map.addSource(MARKER_SOURCE, { type: 'geojson', data: empty });
+    for (const { cap, id } of LINE_LAYERS) {
+      if (map.getLayer(id)) continue;
+      map.addLayer({
+        id,
+        type: 'line',
+        source: LINE_SOURCE,
+        filter: ['==', ['get', 'cap'], cap],
+        layout: { 'line-cap': cap, 'line-join': ['get', 'join'], 'line-sort-key': ['get', 'sortKey'] },
+        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+      });
+    }
+    if (!map.getLayer(LINE_HIT_LAYER)) {
+      map.addLayer({
+        id: LINE_HIT_LAYER,
+        type: 'line',
+        source: LINE_SOURCE,
+        paint: { 'line-color': '#000000', 'line-opacity': 0, 'line-width': LINE_HIT_WIDTH },
+      });
+    }
+    if (!map.getLayer(MARKER_LAYER)) {
+      map.addLayer({
+        id: MARKER_LAYER,
+        type: 'symbol',
+        source: MARKER_SOURCE,
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-anchor': ['get', 'anchor'],
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'symbol-sort-key': ['get', 'sortKey'],
+        },
+      });
+    }
+  }
+
+  useImperativeHandle(
+    ref,
+    (): AppMapViewHandle => ({
+      animateCamera: (camera, durationMs = DEFAULT_DURATION_MS) =>
+        mapRef.current?.easeTo({
+          center: [camera.center.longitude, camera.center.latitude],
+          zoom: camera.zoom,
+          bearing: camera.bearing ?? 0,
+          pitch: camera.tilt ?? 0,
+          duration: durationMs,
+        }),
+      moveCamera: (camera) =>
+        mapRef.current?.jumpTo({
+          center: [camera.center.longitude, camera.center.latitude],
+          zoom: camera.zoom,
+          bearing: camera.bearing ?? 0,
+          pitch: camera.tilt ?? 0,
+        }),
+      fitBounds: (bounds, padding, animated = true) =>
+        mapRef.current?.fitBounds(
+          [
+            [bounds.southwest.longitude, bounds.southwest.latitude],
+            [bounds.northeast.longitude, bounds.northeast.latitude],
+          ],
+          { padding, animate: animated, maxZoom: 18 },
+        ),
+      getCamera: async () => (mapRef.current ? toCamera(mapRef.current) : null),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return undefined;
+    const { initialCamera, mapStyle = 'light', showsUserLocation } = propsRef.current;
+    let map: maplibregl.Map;
+    try {
+      map = new maplibregl.Map({
+        container,
+        style: STYLES[mapStyle],
+        center: [initialCamera.center.longitude, initialCamera.center.latitude],
+        zoom: initialCamera.zoom,
+        bearing: initialCamera.bearing ?? 0,
+        pitch: initialCamera.tilt ?? 0,
+        dragRotate: false,
+        pitchWithRotate: false,
+        touchPitch: false,
+        attributionControl: false,
+      });
+    } catch (error) {
+      setFailure(error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+    map.touchZoomRotate.disableRotation();
+    map.keyboard.disableRotation();
+    map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'top-right');
+    if (showsUserLocation) {
+      map.addControl(
+        new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true }),
+        'top-right',
+      );
+    }
+    mapRef.current = map;
+    appliedStyle.current = mapStyle;
+    map.on('style.load', () => {
+      installLayers(map);
+      readyRef.current = true;
+      scheduleSync();
+    });
+    map.once('load', () => propsRef.current.onMapReady?.());
+    map.on('click', (event) => {
+      const box: [maplibregl.PointLike, maplibregl.PointLike] = [
+        [event.point.x - 2, event.point.y - 2],
+        [event.point.x + 2, event.point.y + 2],
+      ];
+      const hits = map.queryRenderedFeatures(box, { layers: [MARKER_LAYER, LINE_HIT_LAYER] });
+      for (const layer of [MARKER_LAYER, LINE_HIT_LAYER]) {
+        for (const hit of hits.filter((h) => h.layer.id === layer)) {
+          const props = hit.properties as { markerId?: string; lineId?: string };
+          if (props.markerId !== undefined && tapMarker(props.markerId)) return;
+          if (props.lineId !== undefined && tapPolyline(props.lineId)) return;
+        }
+      }
+      propsRef.current.onPress?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+    });
+    map.on('mousemove', (event) => {
+      const hits = map.queryRenderedFeatures(event.point, { layers: [MARKER_LAYER, LINE_HIT_LAYER] });
+      map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';
+    });
+
+    const hook: MapDebugHook = {
+      get markers() {
+        return propsRef.current.markers.filter((m) => m.visible !== false).map((m) => m.id).sort();
+      },
+      get polylines() {
+        return (propsRef.current.polylines ?? []).filter((p) => p.visible !== false).map((p) => p.id).sort();
+      },
+      get drawnMarkers() {
+        return [...drawn.current].sort();
+      },
+      get allMarkers() {
+        return propsRef.current.markers.map((m) => m.id).sort();
+      },
+      get allPolylines() {
+        return (propsRef.current.polylines ?? []).map((p) => p.id).sort();
+      },
+      marker(id) {
+        const m = markerById(id);
+        return m ? { position: m.position, visible: m.visible !== false, imageKey: m.image?.key ?? null } : null;
+      },
+      get camera() {
+        return mapRef.current ? toCamera(mapRef.current) : null;
+      },
+      get style() {
+        return propsRef.current.mapStyle ?? 'light';
+      },
+      get ready() {
+        return readyRef.current;
+      },
+      tapMarker,
+      tapPolyline,
+      tapMap(position?: LatLng) {
+        const at = position ?? (mapRef.current ? toCamera(mapRef.current).center : { latitude: 0, longitude: 0 });
+        propsRef.current.onPress?.(at);
+      },
+    };
+    window.__ondaviMap = hook;
+
+    return () => {
+      if (window.__ondaviMap === hook) delete window.__ondaviMap;
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      readyRef.current = false;
+      mapRef.current = null;
+      map.remove();
+    };
+    // The map is made once per mount; later prop changes reach it through propsRef.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const wanted = props.mapStyle ?? 'light';
+    if (appliedStyle.current === wanted) return;
+    appliedStyle.current = wanted;
+    readyRef.current = false;
+    map.setStyle(STYLES[wanted], { diff: false });
+  }, [props.mapStyle]);
+
+  useEffect(() => {
+    const { top, right, bottom, left } = props.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    mapRef.current?.setPadding({ top, right, bottom, left });
+  }, [props.padding]);
+
+  useEffect(() => {
+    scheduleSync();
+  });
+
+  return (
+    <View
+      style={[styles.root, props.style]}
+      role="region"
+      aria-label={props.accessibilityLabel}
+      testID={props.testID}
+    >
+      {createElement('div', { ref: containerRef, style: { position: 'absolute', inset: 0 } })}
+      {failure ? (
+        <Text style={styles.failure} role="alert">
+          No se pudo mostrar el mapa
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  failure: { margin: 16, textAlign: 'center' },
+});
