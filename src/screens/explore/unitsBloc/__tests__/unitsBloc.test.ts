@@ -1,0 +1,115 @@
+import { MemoryCrashReports } from '../../../../platform/crashReports/memoryCrashReports';
+import { holderTest } from '../../../../state/holderTest';
+import { RequestError, httpErrorHandling } from '../../../../utils/httpErrorHandling';
+import { FakeRepository, httpFailure, unit, unitsPage, type QueryMap } from '../__fixtures__/fakeRepository';
+import { UnitsBloc } from '../unitsBloc';
+import { UnitsListState } from '../unitsListState';
+
+const reports = new MemoryCrashReports();
+const errorHandling = (error: unknown, stack: string | undefined) => httpErrorHandling(error, stack, reports);
+
+/** A repository answering pages by number; a page given as an Error fails. */
+function pages(answers: Record<number, ReturnType<typeof unitsPage> | Error>) {
+  return new FakeRepository().answer('loadUnits', async (query: QueryMap) => {
+    const answer = answers[Number(query.page)];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+}
+
+const state = (status: UnitsListState['status'], ids: number[], nextPage: number | null, error: RequestError | null = null) =>
+  new UnitsListState(status, ids.map((id) => unit(id)), error, nextPage);
+
+describe('UnitsBloc.loadUnits', () => {
+  holderTest('takes the next page number from the "page" parameter of "next"', {
+    build: () => new UnitsBloc(pages({ 1: unitsPage([1, 2], 'http://api.test/v1/units/?route__company__slug=puebla&page=3') }), errorHandling),
+    act: (bloc) => bloc.loadUnits('puebla'),
+    expect: [state('in_progress', [], null), state('success', [1, 2], 3)],
+  });
+
+  it('asks for page 3 next, appends its units and stops when "next" is none', async () => {
+    const repository = pages({
+      1: unitsPage([1], 'http://api.test/v1/units/?page=3&route__company__slug=puebla'),
+      3: unitsPage([5], null),
+    });
+    const bloc = new UnitsBloc(repository, errorHandling);
+    await bloc.loadUnits('puebla');
+    await bloc.loadUnits('puebla');
+    await bloc.loadUnits('puebla');
+    expect(repository.calls).toEqual([
+      ['loadUnits', { route__company__slug: 'puebla', page: 1 }],
+      ['loadUnits', { route__company__slug: 'puebla', page: 3 }],
+    ]);
+    expect(bloc.state).toEqual(state('success', [1, 5], null));
+  });
+
+  it('ignores a call while a load is running', async () => {
+    const repository = pages({ 1: unitsPage([1], null) });
+    const bloc = new UnitsBloc(repository, errorHandling);
+    await Promise.all([bloc.loadUnits('puebla'), bloc.loadUnits('puebla')]);
+    expect(repository.calls).toHaveLength(1);
+    expect(bloc.state.units).toHaveLength(1);
+  });
+
+  it('a failed page keeps the units, gives the message, and is asked for again', async () => {
+    const answers: Record<number, ReturnType<typeof unitsPage> | Error> = {
+      1: unitsPage([1], 'http://api.test/v1/units/?page=2'),
+      2: httpFailure(403),
+    };
+    const repository = pages(answers);
+    const bloc = new UnitsBloc(repository, errorHandling);
+    await bloc.loadUnits('puebla');
+    await bloc.loadUnits('puebla');
+    expect(bloc.state).toEqual(
+      state('failure', [1], null, new RequestError('Ha ocurrido un error al comunicarse con el servidor: 403.')),
+    );
+    answers[2] = unitsPage([2], null);
+    await bloc.loadUnits('puebla');
+    expect(repository.calls.map(([, query]) => (query as QueryMap).page)).toEqual([1, 2, 2]);
+    expect(bloc.state).toEqual(state('success', [1, 2], null));
+  });
+
+  it('a page that does not read as units is a failure with the unexpected-error message', async () => {
+    const bloc = new UnitsBloc(pages({ 1: new TypeError('"results"[0]: "id" must be a whole number') }), errorHandling);
+    await bloc.loadUnits('puebla');
+    expect(bloc.state.status).toBe('failure');
+    expect(bloc.state.error?.message).toBe('Ha ocurrido un error inesperado. Vuelve a intentarlo más tarde.');
+  });
+
+  it('a "next" without a page number ends the paging', async () => {
+    const bloc = new UnitsBloc(pages({ 1: unitsPage([1], 'http://api.test/v1/units/?cursor=abc') }), errorHandling);
+    await bloc.loadUnits('puebla');
+    expect(bloc.state).toEqual(state('success', [1], null));
+  });
+});
+
+describe('UnitsBloc.reset', () => {
+  holderTest('goes back to page 1 with no units', {
+    build: () => new UnitsBloc(pages({ 1: unitsPage([1], 'http://api.test/?page=2') }), errorHandling),
+    act: async (bloc) => {
+      await bloc.loadUnits('puebla');
+      bloc.reset();
+    },
+    expect: [state('in_progress', [], null), state('success', [1], 2), state('initial', [], 1)],
+  });
+
+  it('drops the answer of a load that was running when the holder was reset', async () => {
+    let release: (page: ReturnType<typeof unitsPage>) => void = () => undefined;
+    const repository = new FakeRepository().answer(
+      'loadUnits',
+      (query: QueryMap) =>
+        query.route__company__slug === 'old'
+          ? new Promise((resolve) => {
+              release = resolve;
+            })
+          : Promise.resolve(unitsPage([7], null)),
+    );
+    const bloc = new UnitsBloc(repository, errorHandling);
+    const oldLoad = bloc.loadUnits('old');
+    bloc.reset();
+    await bloc.loadUnits('new');
+    release(unitsPage([1, 2], null));
+    await oldLoad;
+    expect(bloc.state).toEqual(state('success', [7], null));
+  });
+});

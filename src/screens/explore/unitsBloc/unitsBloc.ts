@@ -1,0 +1,60 @@
+/**
+ * `UnitsBloc`: the app-wide units list of the explore map, loaded page by page.
+ *
+ *   bloc.reset();                 // a new screen starts from page 1 with no units
+ *   void bloc.loadUnits(slug);    // the next page; appended to `state.units`
+ *   state.status                  // 'initial' | 'in_progress' | 'success' | 'failure'
+ *   state.nextPage                // ask again while it is not null
+ *   state.error?.message          // the rider-facing text of a failed page
+ */
+import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
+import { StateHolder } from '../../../state';
+import { httpErrorHandling, type RequestError } from '../../../utils/httpErrorHandling.ts';
+import { UnitsListState, UnitsListStatus } from './unitsListState';
+
+/** Turns a failure into the rider-facing message (and reports it). */
+export type ErrorHandling = (error: unknown, stack: string | undefined) => Promise<RequestError>;
+
+/**
+ * Loads a city's units one page per call. A failed page is asked for again by the next call.
+ * A load still running when `reset` is called is dropped: its units belong to the old screen.
+ */
+export class UnitsBloc extends StateHolder<UnitsListState> {
+  private readonly repository: OndaviRepository;
+  private readonly errorHandling: ErrorHandling;
+  /** The page to ask for next; null once the last page is in. */
+  private page: number | null = 1;
+  private generation = 0;
+
+  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling) {
+    super(new UnitsListState());
+    this.repository = repository;
+    this.errorHandling = errorHandling;
+  }
+
+  /** Loads the next page of the city's units; does nothing when all are in or a load runs. */
+  async loadUnits(slug: string): Promise<void> {
+    if (this.page === null || this.state.status === UnitsListStatus.in_progress) return;
+    const generation = this.generation;
+    const page = this.page;
+    this.emit(this.state.copyWith({ status: UnitsListStatus.in_progress }));
+    try {
+      const response = await this.repository.loadUnits({ route__company__slug: slug, page });
+      if (generation !== this.generation) return;
+      // A "next" without a readable page number ends the paging rather than asking forever.
+      this.page = response.next === null ? null : response.nextPage;
+      this.emit(this.state.copyWith({ status: UnitsListStatus.success, units: response.results, nextPage: this.page }));
+    } catch (error) {
+      const failure = await this.errorHandling(error, error instanceof Error ? error.stack : undefined);
+      if (generation !== this.generation) return;
+      this.emit(this.state.copyWith({ status: UnitsListStatus.failure, error: failure }));
+    }
+  }
+
+  /** Back to page 1 and an empty list. */
+  reset(): void {
+    this.generation++;
+    this.page = 1;
+    this.emit(new UnitsListState(UnitsListStatus.initial, [], null, 1));
+  }
+}
