@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 export interface HttpClientOptions {
   /** Overrides axios' choice of transport; tests under Jest pass 'http' (Node's). */
@@ -10,7 +10,7 @@ export interface HttpClientOptions {
  * only 2xx replies count as success. The interceptors are installed separately.
  */
 export function createHttpClient(baseURL: string, options: HttpClientOptions = {}): AxiosInstance {
-  return axios.create({
+  return create({
     baseURL,
     timeout: 0,
     responseType: 'json',

@@ -1,0 +1,45 @@
+import { MemoryCrashReports } from '../../platform/crashReports/memoryCrashReports';
+import { MemoryPreferences } from '../../platform/preferences/memoryPreferences';
+import { MemoryPush } from '../../platform/push/memoryPush';
+import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
+import { createHttpClient } from '../httpClient';
+import { installInterceptors } from '../interceptors';
+import { OndaviRepositoryImpl, type RepositoryDeps } from '../ondaviRepositoryImpl';
+import { Blob as NodeBlob } from 'node:buffer';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+import { pictureFileName, pictureMimeType } from '../pictureFile';
+import type { PictureFile } from '../ondaviRepository';
+import type { TestServer } from './testServer';
+
+/** A repository wired as start-up wires it, over in-memory stores and the given test server. */
+/**
+ * The multipart body as the web build makes it (a Blob under the file's name), read from a file:
+ * address with Node's own Blob, which Node's FormData and axios' Node transport accept.
+ */
+export async function nodePictureFormData(picture: PictureFile): Promise<FormData> {
+  const name = pictureFileName(picture);
+  const bytes = await readFile(fileURLToPath(picture.uri));
+  const form = new FormData();
+  form.append('picture', new NodeBlob([bytes], { type: pictureMimeType(picture, name) }) as Blob, name);
+  return form;
+}
+
+export function makeRepository(server: TestServer, overrides: Partial<RepositoryDeps> = {}) {
+  const secureStorage = new MemorySecureStorage();
+  const preferences = new MemoryPreferences();
+  const push = new MemoryPush();
+  const crashReports = new MemoryCrashReports();
+  const http = createHttpClient(server.baseURL);
+  const repository = new OndaviRepositoryImpl(http, {
+    secureStorage,
+    preferences,
+    push,
+    crashReports,
+    pictureFormData: nodePictureFormData,
+    ...overrides,
+  });
+  installInterceptors(http, repository, () => 'android');
+  return { repository, http, secureStorage, preferences, push, crashReports };
+}

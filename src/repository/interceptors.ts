@@ -1,0 +1,110 @@
+import { isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { jwtDecode } from 'jwt-decode';
+
+import { osName } from '../platform/os/os';
+import type { OndaviRepository } from './ondaviRepository';
+import { REFRESH_PATH } from './ondaviRepositoryImpl';
+
+/** Marks a repeated request: it is repeated once at most, even if it gets a token error again. */
+type RequestConfig = InternalAxiosRequestConfig & { _isRetry?: boolean };
+
+type SessionCheck = 'attach' | 'logOut';
+
+/**
+ * What a stored access token asks of a request: its header, or the end of a session whose token
+ * names no user. A token that does not decode is sent as it is, so the backend's answer (a token
+ * error and its refresh) decides instead of the app ending a session on a guess.
+ */
+export function sessionCheck(token: string): SessionCheck {
+  let payload: unknown;
+  try {
+    payload = jwtDecode(token);
+  } catch {
+    return 'attach';
+  }
+  if (typeof payload !== 'object' || payload === null || !('user_id' in payload)) return 'logOut';
+  return (payload as { user_id: unknown }).user_id === 'None' ? 'logOut' : 'attach';
+}
+
+/** A 401 reply whose body says "code": "token_not_valid". */
+export function isTokenError(error: unknown): error is AxiosError {
+  if (!isAxiosError(error) || error.response?.status !== 401) return false;
+  const body: unknown = error.response.data;
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 'token_not_valid';
+}
+
+function withOs(params: unknown, os: string): unknown {
+  if (params instanceof URLSearchParams) {
+    const copy = new URLSearchParams(params);
+    copy.set('os', os);
+    return copy;
+  }
+  return { ...(typeof params === 'object' && params !== null ? params : {}), os };
+}
+
+/**
+ * Installs the session interceptors on the one HTTP client: every request carries the stored
+ * access token ("authorization: Bearer ...") and the "os" query parameter; a "token_not_valid"
+ * 401 refreshes the session and repeats the request once. Concurrent token errors share one
+ * refresh; when it fails each caller gets its own 401 and the session stays cleared.
+ */
+export function installInterceptors(http: AxiosInstance, repository: OndaviRepository, os: () => string = osName): void {
+  let refreshing: Promise<void> | null = null;
+
+  http.interceptors.request.use(async (config) => {
+    const token = await repository.getTokenV2();
+    const check = token ? sessionCheck(token) : 'logOut';
+    if (token && check === 'attach') {
+      config.headers.set('authorization', `Bearer ${token}`);
+    } else {
+      if (token) await repository.logOut();
+      // A repeated request carries the old header; a request without a session goes without one.
+      config.headers.delete('authorization');
+    }
+    config.params = withOs(config.params, os());
+    return config;
+  });
+
+  /** One refresh for everyone: read the refresh token, clear the session, refresh, store. */
+  function refreshSession(): Promise<void> {
+    refreshing ??= (async () => {
+      const refresh = await repository.getRefreshToken();
+      await repository.logOut();
+      if (!refresh) throw new Error('no refresh token stored');
+      const auth = await repository.refreshToken(refresh);
+      await repository.persistAuthTokens(auth.access, auth.refresh);
+    })().finally(() => {
+      refreshing = null;
+    });
+    return refreshing;
+  }
+
+  /** Waits until the session is fresh for a request that went out with `sentHeader`. */
+  async function freshSession(sentHeader: unknown): Promise<void> {
+    if (refreshing) return refreshing;
+    const current = await repository.getTokenV2();
+    if (refreshing) return refreshing;
+    // A refresh finished after this request went out: its new token is already stored.
+    if (current !== null && sentHeader !== `Bearer ${current}`) return;
+    return refreshSession();
+  }
+
+  /** Sends the failed request again with its method, headers, body and query. */
+  function _retry(config: RequestConfig): Promise<AxiosResponse> {
+    const options: Partial<RequestConfig> = { method: config.method, headers: config.headers, _isRetry: true };
+    return http.request({ ...options, url: config.url, data: config.data, params: config.params });
+  }
+
+  http.interceptors.response.use(undefined, async (error: unknown) => {
+    if (!isTokenError(error)) throw error;
+    const config = error.config as RequestConfig | undefined;
+    // The refresh itself and a repeated request do not refresh again: that could loop forever.
+    if (!config || config._isRetry || config.url === REFRESH_PATH) throw error;
+    try {
+      await freshSession(config.headers.get('authorization'));
+      return await _retry(config);
+    } catch {
+      throw error;
+    }
+  });
+}

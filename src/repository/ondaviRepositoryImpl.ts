@@ -1,0 +1,215 @@
+import type { AxiosInstance } from 'axios';
+
+import {
+  Account,
+  Auth,
+  City,
+  CityResponse,
+  FavoriteRoute,
+  FavoriteRouteResponse,
+  Route,
+  ScheduleResponse,
+  Unit,
+  UnitsResponse,
+} from '../models/index.ts';
+import { readObjects } from '../models/json.ts';
+import type { CrashReports } from '../platform/crashReports/types';
+import type { Preferences } from '../platform/preferences/types';
+import type { Push } from '../platform/push/types';
+import type { SecureStorage } from '../platform/secureStorage/types';
+import type { JsonBody, OndaviRepository, PictureFile, QueryMap } from './ondaviRepository';
+import { pictureFormData } from './pictureFormData';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const CITY_KEY = 'company';
+export const REFRESH_PATH = '/v2/auth/token/refresh/';
+
+export interface RepositoryDeps {
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  push: Push;
+  crashReports: CrashReports;
+  /** Builds the multipart body of `editMe`; the platform's own by default. */
+  pictureFormData?: (picture: PictureFile) => Promise<FormData>;
+}
+
+/** A whole-number id as a path segment; anything else would address another resource. */
+function idSegment(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError('an id must be a whole number');
+  return String(id);
+}
+
+/** A slug or provider name as one path segment: it comes from outside and must not add segments. */
+function nameSegment(name: string): string {
+  return encodeURIComponent(name);
+}
+
+/**
+ * `OndaviRepository` over the one HTTP client (which carries the base URL and the interceptors)
+ * and the device's stores. Holds no state between calls: every request reads the stored token.
+ */
+export class OndaviRepositoryImpl implements OndaviRepository {
+  private readonly http: AxiosInstance;
+  private readonly secureStorage: SecureStorage;
+  private readonly preferences: Preferences;
+  private readonly push: Push;
+  private readonly crashReports: CrashReports;
+  private readonly buildPictureForm: (picture: PictureFile) => Promise<FormData>;
+
+  constructor(http: AxiosInstance, deps: RepositoryDeps) {
+    this.http = http;
+    this.secureStorage = deps.secureStorage;
+    this.preferences = deps.preferences;
+    this.push = deps.push;
+    this.crashReports = deps.crashReports;
+    this.buildPictureForm = deps.pictureFormData ?? pictureFormData;
+  }
+
+  private async get<T>(path: string, fromJson: (json: unknown) => T, query?: QueryMap | null): Promise<T> {
+    const { data } = await this.http.get<unknown>(path, query ? { params: query } : undefined);
+    return fromJson(data);
+  }
+
+  private async post<T>(path: string, body: JsonBody, fromJson: (json: unknown) => T): Promise<T> {
+    const { data } = await this.http.post<unknown>(path, body);
+    return fromJson(data);
+  }
+
+  loadCities(query?: QueryMap | null): Promise<CityResponse> {
+    return this.get('/v1/cities/', CityResponse.fromJson, query);
+  }
+
+  loadCity(slug: string): Promise<City> {
+    return this.get(`/v1/cities/${nameSegment(slug)}/`, City.fromJson);
+  }
+
+  loadCompaniesVip(): Promise<CityResponse> {
+    return this.get('/v1/cities/vip/', CityResponse.fromJson);
+  }
+
+  getCity(): Promise<string | null> {
+    return this.preferences.getString(CITY_KEY);
+  }
+
+  setCity(slug: string): Promise<void> {
+    return this.preferences.setString(CITY_KEY, slug);
+  }
+
+  loadRoutes(query: QueryMap): Promise<Route[]> {
+    return this.get('/v1/routes/', routeList, query);
+  }
+
+  loadRoute(id: number): Promise<Route> {
+    return this.get(`/v1/routes/${idSegment(id)}/`, Route.fromJson);
+  }
+
+  loadUnits(query: QueryMap): Promise<UnitsResponse> {
+    return this.get('/v1/units/', UnitsResponse.fromJson, query);
+  }
+
+  loadUnit(id: number): Promise<Unit> {
+    return this.get(`/v1/units/${idSegment(id)}/`, Unit.fromJson);
+  }
+
+  loadSchedule(query: QueryMap): Promise<ScheduleResponse> {
+    return this.get('/v1/unit-schedule/', ScheduleResponse.fromJson, query);
+  }
+
+  logIn(body: JsonBody): Promise<Auth> {
+    return this.post('/v2/auth/token/', body, Auth.fromJson);
+  }
+
+  signUp(body: JsonBody): Promise<Auth> {
+    return this.post('/v2/auth/signup/', body, Auth.fromJson);
+  }
+
+  thirdPartyLogIn(provider: string, body: JsonBody): Promise<Auth> {
+    return this.post(`/v2/login-third-party/${nameSegment(provider)}/`, body, Auth.fromJson);
+  }
+
+  refreshToken(refresh: string): Promise<Auth> {
+    return this.post(REFRESH_PATH, { refresh }, Auth.fromJson);
+  }
+
+  async recoverPassword(body: JsonBody): Promise<void> {
+    await this.http.post('/v1/auth/recover-password/', body);
+  }
+
+  loadMe(): Promise<Account> {
+    return this.get('/v1/auth/me/', Account.fromJson);
+  }
+
+  async editMe(data: JsonBody | null, picture?: PictureFile | null): Promise<Account> {
+    // With a picture only the picture part is sent, even when `data` is given too.
+    const body = picture ? await this.buildPictureForm(picture) : (data ?? {});
+    const { data: reply } = await this.http.patch<unknown>('/v1/auth/me/', body);
+    return Account.fromJson(reply);
+  }
+
+  async changePassword(body: JsonBody): Promise<void> {
+    await this.http.post('/v1/auth/change-password/', body);
+  }
+
+  async deleteAccount(body: JsonBody): Promise<void> {
+    await this.http.delete('/v1/auth/me/', { data: body });
+  }
+
+  loadFavorites(): Promise<FavoriteRouteResponse> {
+    return this.get('/v2/social/favorite-routes/', FavoriteRouteResponse.fromJson);
+  }
+
+  createFavorite(body: JsonBody): Promise<FavoriteRoute> {
+    return this.post('/v2/social/favorite-routes/', body, FavoriteRoute.fromJson);
+  }
+
+  async updateFavorite(id: number, body: JsonBody): Promise<FavoriteRoute> {
+    const { data } = await this.http.patch<unknown>(`/v2/social/favorite-routes/${idSegment(id)}/`, body);
+    return FavoriteRoute.fromJson(data);
+  }
+
+  async deleteFavorite(id: number): Promise<void> {
+    await this.http.delete(`/v2/social/favorite-routes/${idSegment(id)}/`);
+  }
+
+  async persistAuthTokens(access: string, refresh?: string | null): Promise<void> {
+    await this.secureStorage.setItem(ACCESS_TOKEN_KEY, access);
+    if (refresh) await this.secureStorage.setItem(REFRESH_TOKEN_KEY, refresh);
+  }
+
+  getTokenV2(): Promise<string | null> {
+    return this.readToken(ACCESS_TOKEN_KEY);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.readToken(REFRESH_TOKEN_KEY);
+  }
+
+  async logOut(): Promise<void> {
+    await this.secureStorage.deleteItem(ACCESS_TOKEN_KEY);
+    await this.secureStorage.deleteItem(REFRESH_TOKEN_KEY);
+    // Unlinking the rider from push and crash reports is best effort and not waited for.
+    try {
+      this.push.removeExternalUserId();
+    } catch {
+      // The push service being unavailable must not keep the session alive.
+    }
+    this.crashReports.setUserIdentifier('').catch(() => undefined);
+  }
+
+  /** A stored token; a storage that cannot be read ends the session (not waited for). */
+  private async readToken(key: string): Promise<string | null> {
+    try {
+      return await this.secureStorage.getItem(key);
+    } catch {
+      this.logOut().catch(() => undefined);
+      return null;
+    }
+  }
+}
+
+/** The routes reply: a JSON list of route objects, not a page. */
+function routeList(data: unknown): Route[] {
+  if (!Array.isArray(data)) throw new TypeError('the routes reply must be a JSON list');
+  return readObjects(data, 'routes', Route.fromJson);
+}
