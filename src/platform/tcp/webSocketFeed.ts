@@ -1,0 +1,96 @@
+import type { FeedServer } from '../../config';
+import { EventQueue } from './eventQueue';
+import type { Connect, FeedConnection } from './types';
+
+/** The parts of the browser's WebSocket this module uses (the `ws` package has them too). */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: { code: number; reason: string; wasClean: boolean }) => void) | null;
+  send(data: Uint8Array): void;
+  close(code?: number): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+export interface BridgeSettings {
+  /** Without a trailing slash, e.g. "ws://localhost:8000/feeds". */
+  bridgeUrl: string;
+  publicFeed: FeedServer;
+  fleetFeed: FeedServer;
+}
+
+const OPEN = 1;
+const encoder = new TextEncoder();
+
+function chunkOf(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return encoder.encode(data);
+  return null;
+}
+
+/**
+ * `connect` for targets without TCP: a WebSocket to the bridge path of the configured feed with
+ * that host and port. Any other address fails: the bridge only ever reaches those two feeds.
+ */
+export function bridgedConnect(settings: BridgeSettings, open: WebSocketFactory): Connect {
+  return (host, port) => {
+    const same = (feed: FeedServer) => feed.host === host && feed.port === port;
+    const path = same(settings.publicFeed) ? 'public' : same(settings.fleetFeed) ? 'fleet' : null;
+    if (!path) {
+      return Promise.reject(
+        new Error(`No feed bridge for ${host}:${port}; the web app reaches only the configured public and fleet feeds`),
+      );
+    }
+    return new Promise<FeedConnection>((resolve, reject) => {
+      const events = new EventQueue();
+      let opened = false;
+      let closed = false;
+      let failed = false;
+      const socket = open(`${settings.bridgeUrl}/${path}`);
+      socket.binaryType = 'arraybuffer';
+      const connection: FeedConnection = {
+        listen: (handlers) => events.listen(handlers),
+        write: async (text) => {
+          if (closed || socket.readyState !== OPEN) throw new Error('The connection is closed');
+          socket.send(encoder.encode(text));
+        },
+        close: () => {
+          if (closed) return;
+          closed = true;
+          events.silence();
+          socket.close(1000);
+        },
+        get closed() {
+          return closed;
+        },
+      };
+      socket.onopen = () => {
+        opened = true;
+        resolve(connection);
+      };
+      socket.onmessage = (event) => {
+        const chunk = chunkOf(event.data);
+        if (chunk) events.data(chunk);
+      };
+      socket.onerror = () => {
+        failed = true;
+      };
+      socket.onclose = (event) => {
+        const wasOpen = opened;
+        closed = true;
+        if (!wasOpen) {
+          reject(new Error(`The feed bridge refused the connection (code ${event.code})`));
+        } else if (failed || event.code !== 1000) {
+          events.error(new Error(`The feed connection failed (code ${event.code}${event.reason ? `: ${event.reason}` : ''})`));
+        } else {
+          events.end();
+        }
+      };
+    });
+  };
+}
