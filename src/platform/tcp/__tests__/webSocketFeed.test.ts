@@ -40,7 +40,7 @@ describe('bridgedConnect', () => {
     server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     const address = server.address();
-    if (typeof address === 'string') throw new Error('unexpected address');
+    if (!address || typeof address === 'string') throw new Error('unexpected address');
     url = `ws://127.0.0.1:${address.port}/feeds`;
     server.on('connection', (socket, request) => {
       const path = request.url ?? '';
