@@ -1,0 +1,67 @@
+/**
+ * The sandbox-only admin server (always on 127.0.0.1): switch the version gate, stop and start
+ * the feeds, read the recovery mails, mint test provider tokens and reset the demo data.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { SandboxContext } from './context.ts';
+import type { FeedServer } from './feeds/feedServer.ts';
+import { HttpError, installErrorHandling, objectBody } from './rest/http.ts';
+import { PROVIDERS } from './testIssuer.ts';
+
+export interface AdminHooks {
+  feeds: { public: FeedServer; fleet: FeedServer };
+  reset: () => Promise<void>;
+}
+
+export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInstance {
+  const app = Fastify({ logger: false });
+  installErrorHandling(app, ctx.log);
+
+  const gateState = () => ({ status: ctx.gate.status, platforms: ctx.gate.platforms });
+  app.get('/admin/version-gate', async () => gateState());
+  app.post('/admin/version-gate', async (request) => {
+    ctx.gate.update(objectBody(request));
+    ctx.log(`admin: version gate is ${ctx.gate.status}`);
+    return gateState();
+  });
+
+  app.post<{ Params: { feed: string; action: string } }>('/admin/feeds/:feed/:action', async (request) => {
+    const { feed, action } = request.params;
+    const server = feed === 'public' ? hooks.feeds.public : feed === 'fleet' ? hooks.feeds.fleet : undefined;
+    if (!server || (action !== 'stop' && action !== 'start')) throw new HttpError(404, { detail: 'No encontrado.' });
+    if (action === 'stop') await server.stop();
+    else await server.start();
+    ctx.log(`admin: ${feed} feed ${action === 'stop' ? 'stopped' : 'started'}`);
+    return { feed, running: server.running, port: server.port };
+  });
+
+  app.get('/admin/outbox', async () => ({
+    messages: ctx.db.prepare('SELECT id, to_email AS "to", subject, body, link, created_at FROM outbox ORDER BY id').all(),
+  }));
+
+  app.post('/admin/provider-token', async (request) => {
+    const body = objectBody(request);
+    const provider = typeof body.provider === 'string' ? body.provider : 'google-oauth2';
+    if (!(PROVIDERS as readonly string[]).includes(provider) || typeof body.sub !== 'string' || body.sub === '') {
+      throw new HttpError(400, { detail: `Se esperaba "sub" y un "provider" de: ${PROVIDERS.join(', ')}.` });
+    }
+    const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
+    const token = await ctx.issuer.mint(provider, {
+      sub: body.sub,
+      email: text('email'),
+      email_verified: body.email_verified === true,
+      given_name: text('given_name'),
+      family_name: text('family_name'),
+    });
+    return { token };
+  });
+
+  app.post('/admin/reset', async () => {
+    await hooks.reset();
+    ctx.log('admin: demo data reset');
+    return { reset: true };
+  });
+
+  return app;
+}

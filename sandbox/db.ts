@@ -1,0 +1,100 @@
+/** The sandbox's SQLite store: schema creation and a few shared helpers. */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS cities (
+  id INTEGER PRIMARY KEY, slug TEXT NOT NULL UNIQUE, name TEXT NOT NULL, city_name TEXT NOT NULL,
+  state TEXT NOT NULL, lng REAL NOT NULL, lat REAL NOT NULL, image TEXT);
+CREATE TABLE IF NOT EXISTS routes (
+  id INTEGER PRIMARY KEY, city_id INTEGER NOT NULL REFERENCES cities(id), origin TEXT NOT NULL,
+  destination TEXT NOT NULL, abbreviation TEXT NOT NULL, direction TEXT NOT NULL, color TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS stops (
+  id INTEGER PRIMARY KEY, route_id INTEGER NOT NULL REFERENCES routes(id),
+  direction TEXT NOT NULL CHECK (direction IN ('forward', 'backward')), seq INTEGER NOT NULL,
+  name TEXT NOT NULL, lng REAL NOT NULL, lat REAL NOT NULL);
+CREATE INDEX IF NOT EXISTS stops_route ON stops(route_id, direction, seq);
+CREATE TABLE IF NOT EXISTS units (
+  id INTEGER PRIMARY KEY, city_id INTEGER NOT NULL REFERENCES cities(id), route_id INTEGER REFERENCES routes(id),
+  name TEXT NOT NULL, status TEXT NOT NULL, running_status TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS schedule_groups (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS group_units (
+  group_id INTEGER NOT NULL REFERENCES schedule_groups(id), unit_id INTEGER NOT NULL REFERENCES units(id),
+  PRIMARY KEY (group_id, unit_id));
+CREATE TABLE IF NOT EXISTS schedules (
+  id INTEGER PRIMARY KEY, group_id INTEGER NOT NULL REFERENCES schedule_groups(id),
+  start_time TEXT NOT NULL, end_time TEXT);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY, email TEXT UNIQUE COLLATE NOCASE, username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  first_name TEXT NOT NULL, last_name TEXT NOT NULL, password_hash TEXT, picture TEXT,
+  created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS identities (
+  provider TEXT NOT NULL, subject TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, PRIMARY KEY (provider, subject));
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  jti TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS watched_companies (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  city_id INTEGER NOT NULL REFERENCES cities(id), PRIMARY KEY (user_id, city_id));
+CREATE TABLE IF NOT EXISTS favorites (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  route_id INTEGER NOT NULL REFERENCES routes(id), origin_lng REAL NOT NULL, origin_lat REAL NOT NULL,
+  destination_lng REAL NOT NULL, destination_lat REAL NOT NULL, enable_notifications INTEGER NOT NULL,
+  days TEXT, origin_time TEXT NOT NULL, destination_time TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY, to_email TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
+  link TEXT, created_at INTEGER NOT NULL);
+`;
+
+const TABLES = [
+  'outbox', 'password_resets', 'favorites', 'watched_companies', 'refresh_tokens', 'identities', 'users',
+  'schedules', 'group_units', 'schedule_groups', 'units', 'stops', 'routes', 'cities', 'meta',
+];
+
+/** Opens (creating when needed) the database file in `dataDir` with the schema in place. */
+export function openDatabase(dataDir: string): DatabaseSync {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'));
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Empties every table and recreates the schema; the caller seeds the demo data again. */
+export function wipeDatabase(db: DatabaseSync): void {
+  db.exec('PRAGMA foreign_keys = OFF;');
+  try {
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table};`);
+    db.exec(SCHEMA);
+  } finally {
+    db.exec('PRAGMA foreign_keys = ON;');
+  }
+}
+
+/** Runs `work` inside one transaction, rolled back when it throws. */
+export function transaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+export function getMeta(db: DatabaseSync, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DatabaseSync, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}

@@ -1,0 +1,127 @@
+/**
+ * The fleet live feed. A client writes "add:<account id>:<slugs>" and receives the `Unit` lines
+ * of those companies that the account may watch (nothing else); it may then write
+ * "command:<hex>:<unit id>" frames. A valid GT06 relay command for a watched unit takes the unit
+ * through "PENDING_RELAY" to "RELAY_1" (cut) or back to its running status (restore); anything else
+ * is logged and ignored.
+ */
+import type { Socket } from 'node:net';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { FeedServer, writeLines } from './feedServer.ts';
+import { MessageFramer } from './framer.ts';
+import { parseServerCommand, type RelayCommand } from './gt06.ts';
+import { unitLine, type World } from './movement.ts';
+
+/** Moves units through the relay statuses; one pending change per unit, the latest command wins. */
+export class RelayController {
+  private readonly world: World;
+  private readonly delayMs: number;
+  private readonly timers = new Map<number, NodeJS.Timeout>();
+
+  constructor(world: World, delayMs: number) {
+    this.world = world;
+    this.delayMs = delayMs;
+  }
+
+  command(unitId: number, command: RelayCommand): void {
+    const unit = this.world.unit(unitId);
+    if (!unit) return;
+    const running = unit.status === 'RELAY_1' || unit.status === 'PENDING_RELAY' ? unit.runningStatus : unit.status;
+    clearTimeout(this.timers.get(unitId));
+    this.world.setStatus(unitId, 'PENDING_RELAY', running);
+    this.timers.set(
+      unitId,
+      setTimeout(() => {
+        this.timers.delete(unitId);
+        this.world.setStatus(unitId, command === 'Relay,1#' ? 'RELAY_1' : running);
+      }, this.delayMs),
+    );
+  }
+
+  close(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
+function watchedSlugs(db: DatabaseSync, accountId: number): Set<string> {
+  const rows = db
+    .prepare('SELECT c.slug FROM watched_companies w JOIN cities c ON c.id = w.city_id WHERE w.user_id = ?')
+    .all(accountId) as { slug: string }[];
+  return new Set(rows.map((r) => r.slug));
+}
+
+/** Creates the fleet feed's server (not yet listening). */
+export function createFleetFeed(
+  world: World,
+  db: DatabaseSync,
+  relays: RelayController,
+  host: string,
+  port: number,
+  log: (line: string) => void,
+): FeedServer {
+  return new FeedServer('fleet', host, port, (socket: Socket) => {
+    socket.setNoDelay(true);
+    const peer = `${socket.remoteAddress}:${socket.remotePort}`;
+    let companies = new Set<string>();
+    let unsubscribes: (() => void)[] = [];
+    const unsubscribeAll = () => {
+      for (const u of unsubscribes) u();
+      unsubscribes = [];
+    };
+
+    const add = (accountId: number, slugsText: string) => {
+      const requested = [...new Set(slugsText.split(',').map((s) => s.trim()).filter((s) => s !== ''))];
+      const watched = watchedSlugs(db, accountId);
+      const allowed = requested.filter((s) => watched.has(s) && world.hasCity(s));
+      const refused = requested.length - allowed.length;
+      log(`fleet feed: ${peer} account ${accountId} watches ${allowed.join(',') || 'nothing'}${refused ? ` (${refused} refused)` : ''}`);
+      unsubscribeAll();
+      companies = new Set(allowed);
+      for (const slug of allowed) {
+        writeLines(socket, world.unitsOf(slug).map(unitLine));
+        unsubscribes.push(world.subscribe(slug, (lines) => {
+          if (!writeLines(socket, lines)) unsubscribeAll();
+        }));
+      }
+    };
+
+    const command = (hex: string, unitId: number) => {
+      const parsed = parseServerCommand(hex);
+      if (!parsed.ok) {
+        log(`fleet feed: ${peer} command for unit ${unitId} ignored: ${parsed.reason}`);
+        return;
+      }
+      const unit = world.unit(unitId);
+      if (!unit || !companies.has(unit.citySlug)) {
+        log(`fleet feed: ${peer} command for unit ${unitId} ignored: not a watched unit`);
+        return;
+      }
+      log(`fleet feed: ${peer} ${parsed.command} for unit ${unitId}`);
+      relays.command(unitId, parsed.command);
+    };
+
+    const framer = new MessageFramer({
+      quietMs: 40,
+      maxBytes: 4096,
+      starts: ['add:', 'command:'],
+      onOverflow: () => {
+        log(`fleet feed: ${peer} sent an over-long message; closed`);
+        socket.destroy();
+      },
+      onMessage: (message) => {
+        const addMatch = /^add:(\d{1,15}):([A-Za-z0-9_,-]*)$/.exec(message);
+        if (addMatch) return add(Number(addMatch[1]), addMatch[2]);
+        const commandMatch = /^command:([0-9A-Fa-f]*):(\d{1,15})$/.exec(message);
+        if (commandMatch) return command(commandMatch[1], Number(commandMatch[2]));
+        log(`fleet feed: ${peer} sent a message that is neither add nor command; ignored`);
+      },
+    });
+    socket.on('data', (chunk: Buffer) => framer.push(chunk));
+    socket.on('close', () => {
+      framer.close();
+      unsubscribeAll();
+    });
+  });
+}

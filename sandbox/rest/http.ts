@@ -1,0 +1,121 @@
+/**
+ * Shared pieces of the REST API: error replies in the backend's shapes ("detail", per-field
+ * lists), paging with absolute "next"/"previous" addresses, and small readers of input.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type ErrorBody = Record<string, unknown>;
+
+/** An error reply with its status and JSON body; the error handler sends it as is. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly body: ErrorBody;
+
+  constructor(statusCode: number, body: ErrorBody) {
+    super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+}
+
+export const notFound = () => new HttpError(404, { detail: 'No encontrado.' });
+
+/** A 400 with one list of messages per field, as the backend reports form errors. */
+export function fieldErrors(errors: Record<string, string>): HttpError {
+  return new HttpError(400, Object.fromEntries(Object.entries(errors).map(([k, v]) => [k, [v]])));
+}
+
+/** Collects field errors while a body is validated, then throws them all at once. */
+export class FieldErrors {
+  private readonly errors: Record<string, string> = {};
+
+  add(field: string, message: string): void {
+    if (!(field in this.errors)) this.errors[field] = message;
+  }
+
+  has(field: string): boolean {
+    return field in this.errors;
+  }
+
+  throwIfAny(): void {
+    if (Object.keys(this.errors).length > 0) throw fieldErrors(this.errors);
+  }
+}
+
+/** The body as a plain object, or a 400 when it is something else. */
+export function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, { non_field_errors: ['Datos inválidos. Se esperaba un objeto.'] });
+  }
+  return body as Record<string, unknown>;
+}
+
+/** The origin this request reached us on, for absolute addresses (paging, pictures). */
+export function baseUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function query(request: FastifyRequest): Record<string, string | string[] | undefined> {
+  return (request.query ?? {}) as Record<string, string | string[] | undefined>;
+}
+
+/** One query parameter as text (the first when repeated). */
+export function queryText(request: FastifyRequest, name: string): string | undefined {
+  const value = query(request)[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** A decimal path identifier; anything else is a 404, as no such record exists. */
+export function pathId(value: string): number {
+  if (!/^\d{1,15}$/.test(value)) throw notFound();
+  return Number(value);
+}
+
+export const PAGE_SIZE = 20;
+
+export interface Page<T> {
+  count: number;
+  next: string | null;
+  previous: string | null;
+  results: T[];
+}
+
+/**
+ * One page of `items` by the "page" query parameter (and an optional "page_size" up to 100).
+ * A page that is not a whole number or lies past the end is a 404, as the backend answers.
+ */
+export function paginate<T>(request: FastifyRequest, items: T[]): Page<T> {
+  const pageText = queryText(request, 'page') ?? '1';
+  const sizeText = queryText(request, 'page_size');
+  const size = sizeText !== undefined && /^\d{1,3}$/.test(sizeText) ? Math.min(100, Math.max(1, Number(sizeText))) : PAGE_SIZE;
+  const pages = Math.max(1, Math.ceil(items.length / size));
+  const page = pageText === 'last' ? pages : /^\d{1,9}$/.test(pageText) ? Number(pageText) : NaN;
+  if (!(page >= 1 && page <= pages)) throw new HttpError(404, { detail: 'Página inválida.' });
+  const link = (target: number) => {
+    const url = new URL(request.url, baseUrl(request));
+    url.searchParams.set('page', String(target));
+    return url.toString();
+  };
+  return {
+    count: items.length,
+    next: page < pages ? link(page + 1) : null,
+    previous: page > 1 ? link(page - 1) : null,
+    results: items.slice((page - 1) * size, page * size),
+  };
+}
+
+/** Sends HttpErrors as their bodies, framework 4xx errors as "detail", and hides the rest as 500. */
+export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const detail = status === 413 ? 'El archivo es demasiado grande.' : 'Solicitud inválida.';
+      return reply.status(status === 413 ? 400 : status).send({ detail });
+    }
+    log(`http: ${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${(error as Error).message}`);
+    return reply.status(500).send({ detail: 'Error interno del servidor.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: 'No encontrado.' }));
+}

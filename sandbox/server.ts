@@ -1,0 +1,163 @@
+/**
+ * Starts the whole sandbox: REST API, version gate, place search, media and WebSocket bridge on
+ * one HTTP server, both TCP feeds, and the admin server on loopback. Every port may be 0.
+ */
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { buildAdmin } from './admin.ts';
+import { attachBridge } from './bridge.ts';
+import type { SandboxContext } from './context.ts';
+import { openDatabase, wipeDatabase } from './db.ts';
+import { seedDemoData } from './demoData.ts';
+import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
+import { World } from './feeds/movement.ts';
+import { createPublicFeed } from './feeds/publicFeed.ts';
+import { buildGazetteer, registerPlaces, type Place } from './places.ts';
+import { registerAccount, PICTURE_MAX_BYTES } from './rest/account.ts';
+import { registerCities } from './rest/cities.ts';
+import { registerFavorites } from './rest/favorites.ts';
+import { installErrorHandling } from './rest/http.ts';
+import { registerRoutes } from './rest/routes.ts';
+import { registerUnits } from './rest/units.ts';
+import { defaultSettings, type SandboxSettings } from './settings.ts';
+import { TestIssuer, type ProviderTokenClaims } from './testIssuer.ts';
+import { loadJwtSecret, TokenService } from './tokens.ts';
+import { registerVersionGate, VersionGate } from './versionGate.ts';
+
+export interface SandboxHandle {
+  /** e.g. http://127.0.0.1:8000 */
+  httpUrl: string;
+  adminUrl: string;
+  publicFeedPort: number;
+  fleetFeedPort: number;
+  settings: SandboxSettings;
+  context: SandboxContext;
+  /** Mints a provider token that third-party login accepts (signed by the sandbox's test issuer). */
+  mintProviderToken(provider: string, claims: ProviderTokenClaims): Promise<string>;
+  close(): Promise<void>;
+}
+
+function urlOf(app: FastifyInstance, bind: string): string {
+  const address = app.server.address() as AddressInfo;
+  const host = bind === '0.0.0.0' || bind === '::' ? '127.0.0.1' : bind;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+function addFormParser(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 65536 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+}
+
+/** Starts every server of the sandbox; settings not given take their defaults. */
+export async function startSandbox(options: Partial<SandboxSettings> = {}): Promise<SandboxHandle> {
+  const settings: SandboxSettings = { ...defaultSettings, ...options };
+  const dataDir = resolve(settings.dataDir);
+  const mediaDir = join(dataDir, 'media');
+  mkdirSync(mediaDir, { recursive: true });
+  const db = openDatabase(dataDir);
+  seedDemoData(db, settings.demoPassword);
+  const issuer = await TestIssuer.load(dataDir);
+  const world = new World(db, settings.feedIntervalMs);
+  const relays = new RelayController(world, settings.relayDelayMs);
+  const ctx: SandboxContext = {
+    settings,
+    db,
+    tokens: new TokenService(db, loadJwtSecret(dataDir, settings.jwtSecret), settings.accessTokenSeconds, settings.refreshTokenSeconds),
+    providers: issuer.providerKeys(),
+    issuer,
+    world,
+    gate: new VersionGate(),
+    mediaDir,
+    log: settings.log,
+  };
+  let gazetteer: Place[] | undefined;
+  const places = () => (gazetteer ??= buildGazetteer(db));
+
+  const feeds = {
+    public: createPublicFeed(world, settings.bind, settings.publicFeedPort, settings.log),
+    fleet: createFleetFeed(world, db, relays, settings.bind, settings.fleetFeedPort, settings.log),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  installErrorHandling(app, settings.log);
+  addFormParser(app);
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 10, parts: 12 } });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', index: false, dotfiles: 'deny' });
+  registerCities(app, ctx);
+  registerRoutes(app, ctx);
+  registerUnits(app, ctx);
+  registerAccount(app, ctx);
+  registerFavorites(app, ctx);
+  registerVersionGate(app, ctx.gate);
+  registerPlaces(app, places, settings.placesKey);
+
+  const reset = async () => {
+    relays.close();
+    wipeDatabase(db);
+    seedDemoData(db, settings.demoPassword);
+    world.load();
+    gazetteer = undefined;
+    ctx.gate.reset();
+    for (const file of readdirSync(mediaDir)) rmSync(join(mediaDir, file), { force: true });
+  };
+  const admin = buildAdmin(ctx, { feeds, reset });
+
+  const started: (() => Promise<void>)[] = [];
+  const closeAll = async () => {
+    for (const stop of started.reverse()) await stop().catch(() => undefined);
+  };
+  try {
+    await feeds.public.start();
+    started.push(() => feeds.public.stop());
+    await feeds.fleet.start();
+    started.push(() => feeds.fleet.stop());
+    await app.listen({ port: settings.httpPort, host: settings.bind });
+    started.push(() => app.close());
+    const detachBridge = attachBridge(app.server, settings.bind, feeds);
+    started.push(async () => detachBridge());
+    await admin.listen({ port: settings.adminPort, host: '127.0.0.1' });
+    started.push(() => admin.close());
+    world.start();
+    started.push(async () => {
+      world.stop();
+      relays.close();
+    });
+  } catch (error) {
+    await closeAll();
+    db.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    httpUrl: urlOf(app, settings.bind),
+    adminUrl: urlOf(admin, '127.0.0.1'),
+    publicFeedPort: feeds.public.port,
+    fleetFeedPort: feeds.fleet.port,
+    settings,
+    context: ctx,
+    mintProviderToken: (provider, claims) => issuer.mint(provider, claims),
+    close: () =>
+      (closing ??= (async () => {
+        // Stop the movement first, so no feed writes to sockets that are being closed.
+        world.stop();
+        relays.close();
+        await closeAll();
+        db.close();
+      })()),
+  };
+}

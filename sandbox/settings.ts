@@ -1,0 +1,86 @@
+/**
+ * Sandbox settings: every port, lifetime and key is a setting with a default, read from the
+ * environment by `settingsFromEnv` or given directly to `startSandbox` (tests use port 0).
+ */
+
+export interface SandboxSettings {
+  /** Host for the public HTTP server and both feeds ("0.0.0.0" serves a phone on the LAN). */
+  bind: string;
+  httpPort: number;
+  /** The admin server always listens on 127.0.0.1 only. */
+  adminPort: number;
+  publicFeedPort: number;
+  fleetFeedPort: number;
+  dataDir: string;
+  accessTokenSeconds: number;
+  refreshTokenSeconds: number;
+  /** When absent, a secret is generated once and kept in the data dir. */
+  jwtSecret: string | undefined;
+  placesKey: string;
+  demoPassword: string;
+  feedIntervalMs: number;
+  relayDelayMs: number;
+  /** Where log lines go; tests pass a silent or collecting function. */
+  log: (line: string) => void;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export const defaultSettings: SandboxSettings = {
+  bind: '127.0.0.1',
+  httpPort: 8000,
+  adminPort: 8001,
+  publicFeedPort: 16822,
+  fleetFeedPort: 16823,
+  dataDir: 'sandbox/data',
+  accessTokenSeconds: 300,
+  refreshTokenSeconds: 7 * 24 * 3600,
+  jwtSecret: undefined,
+  placesKey: 'sandbox-places-key',
+  demoPassword: 'ondavi-demo',
+  feedIntervalMs: 1000,
+  relayDelayMs: 1500,
+  log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+};
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads the settings from environment variables; a malformed value throws `SettingsError`. */
+export function settingsFromEnv(env: Env): SandboxSettings {
+  const secret = env.SANDBOX_JWT_SECRET;
+  if (secret !== undefined && secret !== '' && secret.length < 32) {
+    throw new SettingsError('SANDBOX_JWT_SECRET must be at least 32 characters');
+  }
+  return {
+    ...defaultSettings,
+    bind: text(env, 'SANDBOX_BIND', defaultSettings.bind),
+    httpPort: integer(env, 'SANDBOX_HTTP_PORT', defaultSettings.httpPort, 0, 65535),
+    adminPort: integer(env, 'SANDBOX_ADMIN_PORT', defaultSettings.adminPort, 0, 65535),
+    publicFeedPort: integer(env, 'SANDBOX_PUBLIC_FEED_PORT', defaultSettings.publicFeedPort, 0, 65535),
+    fleetFeedPort: integer(env, 'SANDBOX_FLEET_FEED_PORT', defaultSettings.fleetFeedPort, 0, 65535),
+    dataDir: text(env, 'SANDBOX_DATA_DIR', defaultSettings.dataDir),
+    accessTokenSeconds: integer(env, 'SANDBOX_ACCESS_TOKEN_SECONDS', defaultSettings.accessTokenSeconds, 1, 365 * 86400),
+    refreshTokenSeconds: integer(env, 'SANDBOX_REFRESH_TOKEN_SECONDS', defaultSettings.refreshTokenSeconds, 1, 365 * 86400),
+    jwtSecret: secret === undefined || secret === '' ? undefined : secret,
+    placesKey: text(env, 'SANDBOX_PLACES_KEY', defaultSettings.placesKey),
+    demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', defaultSettings.demoPassword),
+    feedIntervalMs: integer(env, 'SANDBOX_FEED_INTERVAL_MS', defaultSettings.feedIntervalMs, 10, 3_600_000),
+    relayDelayMs: integer(env, 'SANDBOX_RELAY_DELAY_MS', defaultSettings.relayDelayMs, 0, 3_600_000),
+  };
+}

@@ -1,0 +1,98 @@
+/**
+ * Session tokens: HS256 JWT access tokens (short-lived, never stored) and refresh tokens whose
+ * ids are stored, so each refresh rotates them (the old one is revoked) and a revoked or reused
+ * one is refused.
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { jwtVerify, SignJWT } from 'jose';
+
+export interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+/** A token that does not verify, has expired, has the wrong type or was revoked. */
+export class InvalidTokenError extends Error {
+  override name = 'InvalidTokenError';
+}
+
+/** The secret from the settings, else the one generated on the first start and kept in the data dir. */
+export function loadJwtSecret(dataDir: string, configured: string | undefined): Uint8Array {
+  if (configured !== undefined) return new TextEncoder().encode(configured);
+  const file = join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export class TokenService {
+  private readonly db: DatabaseSync;
+  private readonly key: Uint8Array;
+  private readonly accessSeconds: number;
+  private readonly refreshSeconds: number;
+
+  constructor(db: DatabaseSync, key: Uint8Array, accessSeconds: number, refreshSeconds: number) {
+    this.db = db;
+    this.key = key;
+    this.accessSeconds = accessSeconds;
+    this.refreshSeconds = refreshSeconds;
+  }
+
+  private sign(type: 'access' | 'refresh', userId: number, jti: string, seconds: number): Promise<string> {
+    const iat = Math.floor(Date.now() / 1000);
+    return new SignJWT({ token_type: type, exp: iat + seconds, iat, jti, user_id: userId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(this.key);
+  }
+
+  /** Issues a new access token and a new stored refresh token for the user. */
+  async issuePair(userId: number): Promise<TokenPair> {
+    const refreshJti = randomUUID().replaceAll('-', '');
+    const expiresAt = Math.floor(Date.now() / 1000) + this.refreshSeconds;
+    this.db.prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)').run(refreshJti, userId, expiresAt);
+    return {
+      access: await this.sign('access', userId, randomUUID().replaceAll('-', ''), this.accessSeconds),
+      refresh: await this.sign('refresh', userId, refreshJti, this.refreshSeconds),
+    };
+  }
+
+  private async claims(token: string, type: 'access' | 'refresh'): Promise<{ userId: number; jti: string }> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      if (payload.token_type !== type || !Number.isSafeInteger(payload.user_id) || typeof payload.jti !== 'string') {
+        throw new InvalidTokenError('wrong token type');
+      }
+      return { userId: payload.user_id as number, jti: payload.jti };
+    } catch (error) {
+      if (error instanceof InvalidTokenError) throw error;
+      throw new InvalidTokenError('token does not verify or has expired');
+    }
+  }
+
+  /** The user id of a valid access token; throws `InvalidTokenError` otherwise. */
+  async verifyAccess(token: string): Promise<number> {
+    return (await this.claims(token, 'access')).userId;
+  }
+
+  /** Exchanges a valid refresh token for a new pair and revokes it, so it works only once. */
+  async rotate(refresh: string): Promise<TokenPair> {
+    const { userId, jti } = await this.claims(refresh, 'refresh');
+    const now = Math.floor(Date.now() / 1000);
+    const revoked = this.db
+      .prepare('UPDATE refresh_tokens SET revoked = 1 WHERE jti = ? AND user_id = ? AND revoked = 0 AND expires_at > ?')
+      .run(jti, userId, now);
+    if (Number(revoked.changes) !== 1) throw new InvalidTokenError('refresh token revoked or unknown');
+    return this.issuePair(userId);
+  }
+
+  /** Revokes every refresh token of the user. */
+  revokeAll(userId: number): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+  }
+}
