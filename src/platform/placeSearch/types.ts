@@ -1,0 +1,41 @@
+import type { LatLng } from '../map/types';
+
+/** One suggestion of the autocomplete call. */
+export interface Prediction {
+  description: string;
+  place_id: string;
+}
+
+/** The chosen place: its one-line address and where it is. */
+export interface PlaceDetails {
+  formatted_address: string;
+  location: LatLng;
+}
+
+/** The place-search service: suggestions near an origin and the details of one place. */
+export interface PlaceSearch {
+  /** Suggestions for `input` biased to (and bounded by the radius around) `origin`. */
+  autocomplete(input: string, origin: LatLng): Promise<Prediction[]>;
+  details(placeId: string): Promise<PlaceDetails>;
+}
+
+/** How the explore map searches: Spanish, Mexico only, within 100 km of the origin. */
+export const PLACE_SEARCH_SETTINGS = {
+  hint: 'Buscar',
+  language: 'es',
+  components: 'country:mx',
+  radiusMetres: 100_000,
+  strictBounds: true,
+  debounceMs: 300,
+} as const;
+
+/** A refused or malformed answer of the service; `status` is the service's own status text. */
+export class PlaceSearchError extends Error {
+  override name = 'PlaceSearchError';
+  readonly status: string;
+
+  constructor(message: string, status: string) {
+    super(message);
+    this.status = status;
+  }
+}
