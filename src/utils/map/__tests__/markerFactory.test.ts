@@ -1,5 +1,6 @@
 import pngjs from 'pngjs';
 
+import { Unit } from '../../../models';
 import { NodeMarkerRenderer } from '../../../platform/markerRenderer/nodeMarkerRenderer';
 import type { DecodedImage } from '../../../platform/markerRenderer/types';
 import { MarkerFactory } from '../markerFactory';
@@ -34,6 +35,20 @@ describe('MarkerFactory', () => {
     const png = pngOf(marker.image!.uri);
     expect([png.width, png.height]).toEqual([74, 118]);
     expect(marker.image).toMatchObject({ scale: 2, width: 37, height: 59 });
+  });
+
+  it('takes a unit record as read from the feed', async () => {
+    const record = Unit.fromJson({
+      id: 7,
+      name: 'T-07',
+      route: 3,
+      is_favorited: true,
+      location: { course: 180, point: { type: 'Point', coordinates: [-98.4, 21.1] } },
+      status: 'ACTIVE',
+    });
+    const marker = await new MarkerFactory(new NodeMarkerRenderer()).createMarker(record, true, jest.fn());
+    expect(marker.position).toEqual({ latitude: 21.1, longitude: -98.4 });
+    expect(marker.image?.key).toBe('assets/marker_favorite_s.png|1|T-07');
   });
 
   it('rounds the picture down to whole pixels at fractional ratios', async () => {
