@@ -1,7 +1,10 @@
 import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 export interface HttpClientOptions {
-  /** Overrides axios' choice of transport; tests under Jest pass 'http' (Node's). */
+  /**
+   * Overrides axios' choice of transport. Tests that talk to a local server run in Jest's node
+   * environment, where axios loads its Node build and picks Node's http transport by itself.
+   */
   adapter?: AxiosRequestConfig['adapter'];
 }
 
