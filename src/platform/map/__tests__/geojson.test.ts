@@ -1,0 +1,64 @@
+import { DEFAULT_PIN_KEY, iconAnchor, lineFeatures, markerFeatures, takesTaps } from '../geojson';
+import type { MapMarker, MapPolyline } from '../types';
+
+const image = (key: string) => ({ key, uri: 'data:image/png;base64,', scale: 1, width: 37, height: 59 });
+const at = (latitude: number, longitude: number) => ({ latitude, longitude });
+
+describe('markerFeatures', () => {
+  it('draws visible markers whose picture is loaded, the default pin for markers without one', () => {
+    const markers: MapMarker[] = [
+      { id: '1', position: at(21, -98), image: image('a') },
+      { id: '2', position: at(21, -98), image: image('b') },
+      { id: '3', position: at(21, -98), image: image('a'), visible: false },
+      { id: 'D', position: at(22, -97) },
+    ];
+    const fc = markerFeatures(markers, (key) => key === 'a' || key === DEFAULT_PIN_KEY);
+    expect(fc.features.map((f) => [f.properties.markerId, f.properties.icon])).toEqual([
+      ['1', 'a'],
+      ['D', DEFAULT_PIN_KEY],
+    ]);
+    expect(fc.features[1].geometry.coordinates).toEqual([-97, 22]);
+    expect(fc.features[1].properties.anchor).toBe('bottom');
+  });
+});
+
+describe('iconAnchor', () => {
+  it.each([
+    [{ x: 0.5, y: 1 }, 'bottom'],
+    [{ x: 0.5, y: 0.5 }, 'center'],
+    [{ x: 0, y: 0 }, 'top-left'],
+    [{ x: 1, y: 1 }, 'bottom-right'],
+    [{ x: 0.9, y: 0.5 }, 'right'],
+  ])('%p is %s', (anchor, name) => expect(iconAnchor(anchor)).toBe(name));
+});
+
+describe('lineFeatures', () => {
+  it('keeps visible lines of two points or more with their colour, width, cap and join', () => {
+    const lines: MapPolyline[] = [
+      { id: '12_', points: [at(1, 2), at(3, 4)], color: '#ff0000', width: 3 },
+      { id: '12_2', points: [at(1, 2), at(3, 4)], color: '#aa0000', width: 3, visible: false },
+      { id: '7_', points: [at(1, 2)], color: '#00ff00', width: 3 },
+      { id: '8_', points: [at(0, 0), at(1, 1)], color: 'red', width: 5, cap: 'round', join: 'bevel' },
+    ];
+    const fc = lineFeatures(lines);
+    expect(fc.features.map((f) => f.properties)).toEqual([
+      { lineId: '12_', color: '#ff0000', width: 3, cap: 'butt', join: 'miter', sortKey: 0 },
+      { lineId: '8_', color: 'red', width: 5, cap: 'round', join: 'bevel', sortKey: 0 },
+    ]);
+    expect(fc.features[0].geometry.coordinates).toEqual([
+      [2, 1],
+      [4, 3],
+    ]);
+  });
+});
+
+describe('takesTaps', () => {
+  it.each<[Partial<MapMarker>, boolean]>([
+    [{ onPress: () => {} }, true],
+    [{}, false],
+    [{ onPress: () => {}, tappable: false }, false],
+    [{ onPress: () => {}, visible: false }, false],
+  ])('%p → %p', (extra, expected) => {
+    expect(takesTaps({ id: 'x', position: at(0, 0), ...extra })).toBe(expected);
+  });
+});
