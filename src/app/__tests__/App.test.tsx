@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import axios from 'axios';
+import { create } from 'axios';
 
 import { MemoryAnalytics } from '../../platform/analytics/memoryAnalytics';
 import { MemoryCrashReports } from '../../platform/crashReports/memoryCrashReports';
@@ -22,16 +22,16 @@ function makeServices() {
   };
   // The shell itself never calls the backend; screens that do have their own tests.
   const repository = {} as OndaviRepository;
-  return new AppServices(axios.create(), repository, platform);
+  return { services: new AppServices(create(), repository, platform), platform };
 }
 
-async function renderApp(services = makeServices()) {
-  await render(<App services={services} />);
+async function renderApp(made = makeServices()) {
+  await render(<App services={made.services} />);
   await act(async () => {
     await Promise.resolve();
   });
   expect(navigationRef.isReady()).toBe(true);
-  return services;
+  return made.platform;
 }
 
 describe('App', () => {
@@ -43,7 +43,7 @@ describe('App', () => {
   });
 
   it('resolves route names exactly and reports screen views by name', async () => {
-    const services = await renderApp();
+    const platform = await renderApp();
     await act(async () => {
       void pushNamed('sign_up');
     });
@@ -53,7 +53,7 @@ describe('App', () => {
     });
     // An unknown name opens a second home screen on top.
     expect(screen.getAllByLabelText('Mapa').length).toBeGreaterThan(0);
-    expect(services.platform.analytics.screenViews).toEqual(['sign_up', '/sign_up']);
+    expect(platform.analytics.screenViews).toEqual(['sign_up', '/sign_up']);
   });
 
   it('settles pushNamed with the popped value once the page is closed', async () => {
@@ -84,13 +84,13 @@ describe('App', () => {
   it('checks the theme every two minutes and sets up push notifications', async () => {
     jest.useFakeTimers();
     try {
-      const services = makeServices();
+      const { services, platform } = makeServices();
       const checkTheme = jest.spyOn(services.themeBloc, 'checkTheme');
       checkTheme.mockClear();
       await render(<App services={services} />);
-      expect(services.platform.push.appId).toHaveLength(36);
-      expect(services.platform.push.logLevels).toEqual([6, 0]);
-      expect(services.platform.push.permissionRequests).toEqual([false]);
+      expect(platform.push.appId).toHaveLength(36);
+      expect(platform.push.logLevels).toEqual([6, 0]);
+      expect(platform.push.permissionRequests).toEqual([false]);
       expect(checkTheme).not.toHaveBeenCalled();
       await act(async () => {
         jest.advanceTimersByTime(THEME_CHECK_INTERVAL_MS);
