@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
+import { SelectCityBloc } from '../blocs/selectCity/selectCityBloc';
 import { ThemeBloc } from '../blocs/theme/themeBloc';
 import type { Analytics } from '../platform/analytics/types';
 import type { CrashReports } from '../platform/crashReports/types';
@@ -7,6 +8,9 @@ import type { Preferences } from '../platform/preferences/types';
 import type { Push } from '../platform/push/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { OndaviRepository } from '../repository/ondaviRepository';
+import { UnitsBloc } from '../screens/explore/unitsBloc/unitsBloc';
+import { RoutesListBloc } from '../screens/routesList/bloc/routesListBloc';
+import { determinePosition } from '../utils/mapHelpers';
 
 /** The platform services the app shell and its holders are built over. */
 export interface PlatformDeps {
@@ -24,6 +28,9 @@ export interface PlatformDeps {
  */
 export class AppServices {
   private _themeBloc?: ThemeBloc;
+  private _selectCityBloc?: SelectCityBloc;
+  private _routesListBloc?: RoutesListBloc;
+  private _unitsBloc?: UnitsBloc;
 
   constructor(
     readonly http: AxiosInstance,
@@ -38,5 +45,26 @@ export class AppServices {
       void this._themeBloc.checkTheme();
     }
     return this._themeBloc;
+  }
+
+  /** The app-wide choice of city; its first choice (`start`) begins as soon as it is made. */
+  get selectCityBloc(): SelectCityBloc {
+    if (!this._selectCityBloc) {
+      this._selectCityBloc = new SelectCityBloc(this.repository, determinePosition);
+      void this._selectCityBloc.start();
+    }
+    return this._selectCityBloc;
+  }
+
+  /** The routes the maps draw and the routes sheet lists. */
+  get routesListBloc(): RoutesListBloc {
+    this._routesListBloc ??= new RoutesListBloc(this.repository);
+    return this._routesListBloc;
+  }
+
+  /** The explore map's units list, loaded page by page. */
+  get unitsBloc(): UnitsBloc {
+    this._unitsBloc ??= new UnitsBloc(this.repository);
+    return this._unitsBloc;
   }
 }

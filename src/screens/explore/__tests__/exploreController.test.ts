@@ -1,0 +1,386 @@
+import net from 'node:net';
+
+import { GeoField, Log, Route, RoutePoints, StopGeoJson, Stop, Unit, UnitsResponse } from '../../../models';
+import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../platform/map/types';
+import { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
+import { FakeRepository, city, httpFailure } from '../unitsBloc/__fixtures__/fakeRepository';
+import { UnitsBloc } from '../unitsBloc/unitsBloc';
+import { RequestError } from '../../../utils/httpErrorHandling';
+import type { FeedSocket } from '../feed/liveUnitsFeed';
+import {
+  CONNECTION_PROBLEM_DURATION_MS,
+  ExploreController,
+  type PlaceDetails,
+  type SnackColor,
+} from '../exploreController';
+
+const connectNet = (host: string, port: number) =>
+  new Promise<FeedSocket>((resolve, reject) => {
+    const socket = net.connect({ host, port });
+    socket.once('error', reject);
+    socket.once('connect', () => {
+      socket.off('error', reject);
+      resolve({
+        on: (event: string, listener: (...args: unknown[]) => void) => socket.on(event, listener),
+        write: (text: string) => socket.write(text),
+        close: () => socket.destroy(),
+      } as FeedSocket);
+    });
+  });
+
+/** A public-feed stand-in: keeps what each client wrote and lets the test send lines. */
+async function startFeedServer() {
+  const clients: net.Socket[] = [];
+  const received: string[] = [];
+  const server = net.createServer((client) => {
+    clients.push(client);
+    const index = received.push('') - 1;
+    client.on('data', (data) => {
+      received[index] += data.toString('utf8');
+    });
+    client.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    clients,
+    received,
+    send: (lines: object[]) => clients[clients.length - 1].write(lines.map((l) => JSON.stringify(l)).join('\n') + '\n'),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const client of clients) client.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 300 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+};
+
+const stop = (id: number, lng: number, lat: number) =>
+  new StopGeoJson({ id, type: 'Feature', properties: new Stop({ id, name: `P${id}` }), geometry: new GeoField({ type: 'Point', coordinates: [lng, lat] }) });
+
+const routeWith = (id: number, color: string, forward: [number, number][], backward: [number, number][] = []) =>
+  new Route({
+    id,
+    origin: 'Centro',
+    destination: `Destino ${id}`,
+    abbreviation: `R${id}`,
+    direction: 'Norte',
+    color,
+    forward: new RoutePoints({ type: 'FeatureCollection', features: forward.map(([lng, lat], i) => stop(i, lng, lat)) }),
+    backward: new RoutePoints({ type: 'FeatureCollection', features: backward.map(([lng, lat], i) => stop(i, lng, lat)) }),
+  });
+
+const unitAt = (id: number, route: number | null, lng: number, lat: number) =>
+  new Unit({ id, name: `U-${id}`, route, status: 'ROUTE', location: new Log({ course: 0, point: new GeoField({ type: 'Point', coordinates: [lng, lat] }) }) });
+
+const unitJson = (id: number, lng: number, lat: number, route: number | null = null) => ({
+  id,
+  name: `U-${id}`,
+  route,
+  is_favorited: null,
+  status: 'ROUTE',
+  location: { course: 90, point: { type: 'Point', coordinates: [lng, lat] } },
+});
+
+const ROUTES = [
+  routeWith(7, '#FF0000', [[-98.2, 19.0], [-98.1, 19.1]], [[-98.15, 19.05]]),
+  routeWith(17, 'blue', [[-98.3, 19.2]], [[-98.35, 19.25]]),
+];
+
+class FakeMap implements AppMapViewHandle {
+  readonly calls: (
+    | { kind: 'animate'; camera: CameraPosition }
+    | { kind: 'move'; camera: CameraPosition }
+    | { kind: 'fit'; bounds: LatLngBounds; padding: number; animated: boolean | undefined }
+  )[] = [];
+  animateCamera(camera: CameraPosition) {
+    this.calls.push({ kind: 'animate', camera });
+  }
+  moveCamera(camera: CameraPosition) {
+    this.calls.push({ kind: 'move', camera });
+  }
+  fitBounds(bounds: LatLngBounds, padding: number, animated?: boolean) {
+    this.calls.push({ kind: 'fit', bounds, padding, animated });
+  }
+  getCamera() {
+    return Promise.resolve(null);
+  }
+}
+
+interface Setup {
+  pages?: Unit[][];
+  position?: () => Promise<LatLng>;
+  details?: (placeId: string) => Promise<PlaceDetails>;
+}
+
+async function setUp(options: Setup = {}) {
+  const server = await startFeedServer();
+  const pages = options.pages ?? [[unitAt(1, 7, -98.2, 19.0), unitAt(2, 17, -98.3, 19.2)]];
+  const repository = new FakeRepository()
+    .answer('loadRoutes', async (query) => ('origin_lat' in query ? [ROUTES[0]] : ROUTES))
+    .answer('loadUnits', async (query) => {
+      const page = Number(query.page);
+      return new UnitsResponse({
+        count: pages.flat().length,
+        next: page < pages.length ? `http://api/v1/units/?page=${page + 1}` : null,
+        previous: null,
+        results: pages[page - 1],
+      });
+    });
+  const snacks: { message: string; color: SnackColor; action?: { label: string; onPress: () => void }; duration?: number }[] = [];
+  const reports: { reason: string }[] = [];
+  const routes = new RoutesListBloc(repository, async () => ({ message: 'fallo' }));
+  const units = new UnitsBloc(repository, async () => new RequestError('Sin conexión'));
+  const explore = new ExploreController({
+    city: city('puebla'),
+    routes,
+    units,
+    connect: connectNet,
+    feedServer: { host: '127.0.0.1', port: server.port },
+    makeMarker: async (unit, visible, onTap): Promise<MapMarker> => ({
+      id: String(unit.id),
+      position: { latitude: unit.location?.point.coordinates[1] ?? 0, longitude: unit.location?.point.coordinates[0] ?? 0 },
+      visible,
+      onPress: onTap,
+    }),
+    report: (_error, _stack, reason) => reports.push({ reason }),
+    snackBar: { show: (message, color, extra) => snacks.push({ message, color, ...extra }), hide: () => undefined },
+    determinePosition: options.position ?? (() => Promise.reject(new Error('Location services are disabled.'))),
+    placeDetails: options.details ?? (async () => ({ formattedAddress: 'Catedral, Puebla', location: { latitude: 19.04, longitude: -98.19 } })),
+  });
+  const map = new FakeMap();
+  return { server, repository, snacks, reports, routes, units, explore, map };
+}
+
+type Env = Awaited<ReturnType<typeof setUp>>;
+let env: Env | undefined;
+
+afterEach(async () => {
+  env?.explore.dispose();
+  await env?.server.stop();
+  env = undefined;
+});
+
+const visibleIds = (items: readonly { id: string; visible?: boolean }[]) =>
+  items.filter((item) => item.visible !== false).map((item) => item.id).sort();
+
+async function started(options: Setup = {}) {
+  env = await setUp(options);
+  env.explore.start();
+  env.explore.onMapReady(env.map);
+  const expected = options.pages ? options.pages.flat().length : 2;
+  await until(() => env!.explore.view().isConnected && env!.explore.view().markers.length === expected);
+  return env;
+}
+
+describe('ExploreController start', () => {
+  it('draws both lines of every route, pulls every units page, then connects and writes the slug', async () => {
+    const { explore, repository, server, snacks, map } = await started({
+      pages: [[unitAt(1, 7, -98.2, 19.0)], [unitAt(2, 17, -98.3, 19.2)], [unitAt(3, 7, -98.1, 19.1)]],
+    });
+    const view = explore.view();
+    expect(view.polylines.map((line) => [line.id, line.color, line.width, line.cap, line.join])).toEqual([
+      ['7_', '#ff0000', 3, 'butt', 'miter'],
+      ['7_2', '#cc0000', 3, 'butt', 'miter'],
+      ['17_', '#0000ff', 3, 'butt', 'miter'],
+      ['17_2', '#0000cc', 3, 'butt', 'miter'],
+    ]);
+    expect(view.polylines[0].points).toEqual([{ latitude: 19.0, longitude: -98.2 }, { latitude: 19.1, longitude: -98.1 }]);
+    expect(visibleIds(view.markers)).toEqual(['1', '2', '3']);
+    expect(repository.calls.filter(([name]) => name === 'loadRoutes')).toEqual([['loadRoutes', { company__slug: 'puebla' }]]);
+    expect(repository.calls.filter(([name]) => name === 'loadUnits').map(([, q]) => q)).toEqual([
+      { route__company__slug: 'puebla', page: 1 },
+      { route__company__slug: 'puebla', page: 2 },
+      { route__company__slug: 'puebla', page: 3 },
+    ]);
+    await until(() => server.received[0] === 'puebla');
+    expect(snacks.map((s) => [s.message, s.color])).toEqual([
+      ['Conectando...', 'black'],
+      ['Conectado', 'green'],
+    ]);
+    expect(map.calls[0]).toEqual({ kind: 'animate', camera: { center: { latitude: 19, longitude: -98.2 }, zoom: 14, bearing: 0, tilt: 0 } });
+  });
+
+  it('shows the units failure in a red bar and asks for the same page on "Reconectar"', async () => {
+    env = await setUp();
+    let fail = true;
+    const original = env.repository.loadUnits;
+    env.repository.loadUnits = (query) => (fail ? Promise.reject(httpFailure(500)) : original(query));
+    env.explore.start();
+    await until(() => env!.snacks.some((s) => s.color === 'red'));
+    expect(env.snacks.find((s) => s.color === 'red')?.message).toBe('Sin conexión');
+    fail = false;
+    env.explore.reconnect();
+    await until(() => env!.explore.view().markers.length === 2);
+  });
+});
+
+describe('ExploreController selection', () => {
+  it('a route chosen in the list shows only its lines and units; a tap on another line returns to the city', async () => {
+    const { explore, map } = await started();
+    map.calls.length = 0;
+    explore.onSelectRoute(7);
+    expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
+    expect(visibleIds(explore.view().markers)).toEqual(['1']);
+    expect(map.calls).toEqual([
+      { kind: 'fit', bounds: { southwest: { latitude: 19.0, longitude: -98.2 }, northeast: { latitude: 19.1, longitude: -98.1 } }, padding: 40, animated: true },
+    ]);
+    explore.view().polylines.find((line) => line.id === '17_2')?.onPress?.('17_2');
+    expect(explore.view().selectedRoute).toBeNull();
+    expect(visibleIds(explore.view().polylines)).toEqual(['17_', '17_2', '7_', '7_2']);
+    expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
+    explore.view().polylines.find((line) => line.id === '17_2')?.onPress?.('17_2');
+    expect(explore.view().selectedRoute).toBe(17);
+  });
+
+  it('a unit tap opens its sheet on its route with the camera on it; the feed reopens it; the map tap closes it', async () => {
+    const { explore, map, server } = await started();
+    map.calls.length = 0;
+    explore.view().markers.find((marker) => marker.id === '2')?.onPress?.('2');
+    const view = explore.view();
+    expect(view.selectedRoute).toBe(17);
+    expect(view.unitSheet?.unitId).toBe(2);
+    expect(map.calls.map((call) => call.kind)).toEqual(['fit', 'animate']);
+    expect(map.calls[1]).toEqual({ kind: 'animate', camera: { center: { latitude: 19.2, longitude: -98.3 }, zoom: 15 } });
+
+    const opening = view.unitSheet!.opening;
+    server.send([unitJson(2, -98.31, 19.21)]);
+    await until(() => explore.view().unitSheet!.opening > opening);
+    expect(explore.view().selectedUnit?.location?.point.coordinates).toEqual([-98.31, 19.21]);
+    expect(explore.view().selectedUnit?.route).toBe(17);
+
+    explore.resetMap();
+    expect(explore.view().unitSheet).toBeNull();
+    expect(explore.view().selectedUnit).toBeNull();
+    expect(map.calls[map.calls.length - 1]).toEqual({ kind: 'animate', camera: explore.initialCameraPosition });
+    expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
+  });
+
+  it('feed lines move markers in order, keep markers of other routes hidden, and drop unknown units', async () => {
+    const { explore, server, reports } = await started();
+    explore.onSelectRoute(7);
+    server.send([unitJson(2, -98.0, 19.5, 17), unitJson(99, 0, 0), unitJson(1, -98.21, 19.01)]);
+    await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.01);
+    expect(explore.view().markers.find((m) => m.id === '2')).toMatchObject({ position: { latitude: 19.5, longitude: -98.0 }, visible: false });
+    expect(reports).toEqual([{ reason: 'Explore: Error al parsear una unidad' }]);
+  });
+
+  it('back clears the search first, then the selection, then leaves', async () => {
+    const { explore } = await started();
+    explore.onSelectRoute(7);
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    explore.choosePlace({ placeId: 'p1', description: 'Catedral' });
+    await pressed;
+    expect(explore.view().searchText).toBe('Catedral, Puebla');
+    expect(explore.onBack()).toBe(true);
+    expect(explore.view().searchText).toBe('');
+    expect(explore.view().markers.some((m) => m.id === 'D')).toBe(false);
+    explore.onSelectRoute(7);
+    expect(explore.onBack()).toBe(true);
+    expect(explore.view().selectedRoute).toBeNull();
+    expect(explore.onBack()).toBe(false);
+  });
+});
+
+describe('ExploreController connection', () => {
+  it('the server ending the feed shows "Reconectar"; pressing it connects again and keeps the units', async () => {
+    const { explore, server, snacks } = await started();
+    server.clients[0].end();
+    await until(() => !explore.view().isConnected);
+    const problem = snacks[snacks.length - 1];
+    expect(problem).toMatchObject({ message: 'Hay un problema con la conexión', color: 'red', duration: CONNECTION_PROBLEM_DURATION_MS });
+    expect(problem.action?.label).toBe('Reconectar');
+    problem.action?.onPress();
+    await until(() => explore.view().isConnected && server.received[1] === 'puebla');
+    expect(snacks.slice(-2).map((s) => s.message)).toEqual(['Conectando...', 'Conectado']);
+    expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
+    server.send([unitJson(1, -98.25, 19.05)]);
+    await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.05);
+  });
+
+  it('a refused connection shows the problem bar and nothing is shown after dispose', async () => {
+    env = await setUp();
+    const port = env.server.port;
+    await env.server.stop();
+    env.server = { ...env.server, stop: async () => undefined, port };
+    env.explore.start();
+    await until(() => env!.snacks.some((s) => s.message === 'Hay un problema con la conexión'));
+    expect(env.reports).toContainEqual({ reason: 'Explore: Error en Socket de puebla' });
+    const count = env.snacks.length;
+    env.explore.dispose();
+    env.explore.reconnect();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(env.snacks.length).toBe(count);
+  });
+});
+
+describe('ExploreController place search', () => {
+  it('without a position the overlay is biased to the city centre; a choice drops "D", fits both points and loads the trip', async () => {
+    const { explore, map, repository } = await started();
+    map.calls.length = 0;
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    expect(explore.view().placeOverlay?.origin).toEqual({ latitude: 19, longitude: -98.2 });
+    explore.choosePlace({ placeId: 'p1', description: 'Catedral' });
+    await pressed;
+    expect(explore.view().searchText).toBe('Catedral, Puebla');
+    expect(explore.view().placeOverlay).toBeNull();
+    expect(map.calls).toEqual([
+      { kind: 'fit', bounds: { southwest: { latitude: 19, longitude: -98.2 }, northeast: { latitude: 19.04, longitude: -98.19 } }, padding: 40, animated: false },
+    ]);
+    expect(explore.view().markers.find((m) => m.id === 'D')).toMatchObject({ position: { latitude: 19.04, longitude: -98.19 }, tappable: false, anchor: { x: 0.5, y: 1 } });
+    expect(repository.calls[repository.calls.length - 1]).toEqual([
+      'loadRoutes',
+      { origin_lat: 19, origin_lng: -98.2, destination_lat: 19.04, destination_lng: -98.19 },
+    ]);
+    await until(() => explore.view().polylines.length === 2);
+    expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
+    expect(visibleIds(explore.view().markers)).toEqual(['1', '2', 'D']);
+  });
+
+  it('a second search moves the one pin; closing the overlay changes nothing; clearing restores the city', async () => {
+    let spot = 0;
+    const { explore, repository } = await started({
+      position: async () => ({ latitude: 19.01, longitude: -98.21 }),
+      details: async () => ({ formattedAddress: `Lugar ${++spot}`, location: { latitude: 19 + spot / 100, longitude: -98 } }),
+    });
+    for (let i = 0; i < 2; i++) {
+      const pressed = explore.onSearchPressed();
+      await until(() => explore.view().placeOverlay !== null);
+      expect(explore.view().placeOverlay?.origin).toEqual({ latitude: 19.01, longitude: -98.21 });
+      explore.choosePlace({ placeId: `p${i}`, description: 'x' });
+      await pressed;
+    }
+    expect(explore.view().markers.filter((m) => m.id === 'D').map((m) => m.position)).toEqual([{ latitude: 19.02, longitude: -98 }]);
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    explore.choosePlace(null);
+    await pressed;
+    expect(explore.view().searchText).toBe('Lugar 2');
+
+    explore.view().markers.find((m) => m.id === '1')?.onPress?.('1');
+    const calls = repository.calls.length;
+    explore.clearSearch();
+    expect(explore.view().unitSheet).toBeNull();
+    expect(explore.view().markers.some((m) => m.id === 'D')).toBe(false);
+    expect(repository.calls[calls]).toEqual(['loadRoutes', { company__slug: 'puebla' }]);
+    await until(() => explore.view().polylines.length === 4);
+    expect(visibleIds(explore.view().polylines)).toEqual(['17_', '17_2', '7_', '7_2']);
+  });
+
+  it('a failed details request ends the search with a plain error and keeps the text', async () => {
+    const { explore } = await started({ details: () => Promise.reject(new TypeError('sin detalles')) });
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    explore.choosePlace({ placeId: 'p1', description: 'x' });
+    await expect(pressed).rejects.toThrow('sin detalles');
+    await expect(pressed).rejects.not.toBeInstanceOf(TypeError);
+    expect(explore.view().searchText).toBe('');
+    expect(explore.view().markers.some((m) => m.id === 'D')).toBe(false);
+  });
+});
