@@ -29,3 +29,10 @@ jest.mock('react-native-reanimated', () => require('./jest/reanimatedMock'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The native map and Skia cannot load in Jest: screens get a map of pressable elements and
+// markers drawn by the Node renderer.
+jest.mock('./src/platform/map/AppMapView', () => require('./src/platform/map/testMapView'));
+jest.mock('./src/platform/markerRenderer/markerRenderer', () => {
+  const { NodeMarkerRenderer } = require('./src/platform/markerRenderer/nodeMarkerRenderer');
+  return { markerRenderer: new NodeMarkerRenderer() };
+});
