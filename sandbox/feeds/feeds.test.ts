@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { api, assertUnitShape, feedClient, login, sleep, startTestSandbox, type FeedClient, type TestSandbox } from '../testing/harness.ts';
+
+const CUT = '787812800c0000000052656c61792c312300009dee0d0a';
+const RESTORE = '787812800c0000000052656c61792c3023000081550d0a';
+const BAD_CRC = '787812800c0000000052656c61792c312300009def0d0a';
+
+let sandbox: TestSandbox;
+let huejutlaIds: number[];
+let pachucaIds: number[];
+let fleetId: number;
+let riderId: number;
+const clients: FeedClient[] = [];
+
+async function open(port: number, first?: string): Promise<FeedClient> {
+  const client = await feedClient(port, first);
+  clients.push(client);
+  return client;
+}
+
+const ids = async (slug: string) =>
+  (await api(sandbox.httpUrl, `/v1/units/?route__company__slug=${slug}&page_size=100`)).body.results.map((u: { id: number }) => u.id) as number[];
+
+before(async () => {
+  sandbox = await startTestSandbox();
+  huejutlaIds = await ids('huejutla');
+  pachucaIds = await ids('pachuca');
+  fleetId = (await api(sandbox.httpUrl, '/v1/auth/me/', { token: (await login(sandbox.httpUrl, 'flota@ondavi.mx')).access })).body.id;
+  riderId = (await api(sandbox.httpUrl, '/v1/auth/me/', { token: (await login(sandbox.httpUrl, 'rider@ondavi.mx')).access })).body.id;
+});
+after(async () => {
+  for (const client of clients) client.close();
+  await sandbox.stop();
+});
+
+describe('public feed', () => {
+  test('after the slug it streams Unit lines of that city only, and the buses move', async () => {
+    const client = await open(sandbox.publicFeedPort, 'huejutla');
+    const firstId = huejutlaIds[0];
+    const first = await client.waitFor((l) => l.id === firstId);
+    await client.waitFor((l) => l.id === firstId && JSON.stringify(l.location) !== JSON.stringify(first.location));
+    for (const line of client.lines) assertUnitShape(line);
+    assert.ok(client.lines.every((l) => huejutlaIds.includes(l.id as number)));
+    assert.deepEqual(new Set(client.lines.map((l) => l.id)), new Set(huejutlaIds));
+    const course = (client.lines.at(-1)?.location as { course: number }).course;
+    assert.ok(course >= 0 && course < 360);
+  });
+
+  test('a slug that arrives in pieces still counts', async () => {
+    const client = await open(sandbox.publicFeedPort);
+    client.write('pach');
+    await sleep(5);
+    client.write('uca');
+    const line = await client.waitFor(() => true);
+    assert.ok(pachucaIds.includes(line.id as number));
+  });
+
+  test('an unknown city ends the connection', async () => {
+    const client = await open(sandbox.publicFeedPort, 'atlantis');
+    await client.ended;
+    assert.equal(client.lines.length, 0);
+  });
+
+  test('stopping refuses connections and closes the open ones; starting again serves', async () => {
+    const client = await open(sandbox.publicFeedPort, 'huejutla');
+    await client.waitFor(() => true);
+    assert.equal((await api(sandbox.adminUrl, '/admin/feeds/public/stop', { method: 'POST' })).status, 200);
+    await client.ended;
+    const refused = await new Promise<string>((resolve) => {
+      const socket = connect(sandbox.publicFeedPort, '127.0.0.1');
+      socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      socket.on('connect', () => {
+        socket.destroy();
+        resolve('connected');
+      });
+    });
+    assert.equal(refused, 'ECONNREFUSED');
+    assert.equal((await api(sandbox.adminUrl, '/admin/feeds/public/start', { method: 'POST' })).body.running, true);
+    const again = await open(sandbox.publicFeedPort, 'huejutla');
+    await again.waitFor(() => true);
+  });
+});
+
+describe('fleet feed', () => {
+  test('streams only the requested companies that the account watches', async () => {
+    const fleet = await open(sandbox.fleetFeedPort, `add:${fleetId}:huejutla,atlantis`);
+    const rider = await open(sandbox.fleetFeedPort, `add:${riderId}:huejutla,pachuca`);
+    await fleet.waitFor((l) => l.id === huejutlaIds.at(-1));
+    await sleep(400);
+    assert.ok(fleet.lines.length > huejutlaIds.length);
+    assert.ok(fleet.lines.every((l) => huejutlaIds.includes(l.id as number)));
+    assert.equal(rider.lines.length, 0);
+  });
+
+  test('the cut frame takes a watched unit through PENDING_RELAY to RELAY_1; the restore frame back to its status', async () => {
+    const unitId = (await api(sandbox.httpUrl, '/v1/units/?route__company__slug=huejutla&page_size=100')).body.results.find(
+      (u: { status: string }) => u.status === 'ROUTE',
+    ).id;
+    const client = await open(sandbox.fleetFeedPort, `add:${fleetId}:huejutla,pachuca`);
+    await client.waitFor((l) => l.id === unitId);
+    client.write(`command:${CUT}:${unitId}`);
+    await client.waitFor((l) => l.id === unitId && l.status === 'PENDING_RELAY');
+    await client.waitFor((l) => l.id === unitId && l.status === 'RELAY_1');
+    assert.equal((await api(sandbox.httpUrl, `/v1/units/${unitId}/`)).body.status, 'RELAY_1');
+    client.write(`command:${RESTORE}:${unitId}`);
+    const pendingAt = client.lines.length;
+    await client.waitFor((l) => l.id === unitId && l.status === 'PENDING_RELAY');
+    const restored = await client.waitFor((l) => l.id === unitId && l.status === 'ROUTE' && client.lines.indexOf(l) > pendingAt);
+    assertUnitShape(restored);
+  });
+
+  test('a frame with a wrong CRC, or for a unit of a company not watched here, is logged and ignored', async () => {
+    const huejutlaUnit = huejutlaIds[1];
+    const pachucaUnit = pachucaIds[1];
+    const client = await open(sandbox.fleetFeedPort, `add:${fleetId}:huejutla`);
+    await client.waitFor((l) => l.id === huejutlaUnit);
+    client.write(`command:${BAD_CRC}:${huejutlaUnit}command:${CUT}:${pachucaUnit}`);
+    await sleep(600);
+    assert.ok(!client.lines.some((l) => l.status === 'PENDING_RELAY' || l.status === 'RELAY_1'));
+    assert.notEqual((await api(sandbox.httpUrl, `/v1/units/${pachucaUnit}/`)).body.status, 'PENDING_RELAY');
+    assert.ok(sandbox.logs.some((line) => line.includes(`unit ${huejutlaUnit} ignored: CRC does not match`)));
+    assert.ok(sandbox.logs.some((line) => line.includes(`unit ${pachucaUnit} ignored: not a watched unit`)));
+    assert.ok(!client.socket.destroyed);
+  });
+});
