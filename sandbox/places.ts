@@ -7,7 +7,8 @@ import type { DatabaseSync } from 'node:sqlite';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { distanceMetres, type LatLng } from './geo.ts';
+import { demoCities } from './demoCities.ts';
+import { distanceMetres, offsetMetres, type LatLng } from './geo.ts';
 import { queryText } from './rest/http.ts';
 
 export interface Place extends LatLng {
@@ -31,7 +32,7 @@ function slugOf(text: string): string {
   return fold(text).replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 }
 
-/** Builds the gazetteer from the store: one place per city centre and per distinct stop name. */
+/** Builds the gazetteer: each city's centre, its named stops and the landmarks of its plan. */
 export function buildGazetteer(db: DatabaseSync): Place[] {
   const places: Place[] = [];
   const cities = db.prepare('SELECT id, slug, city_name, state, lat, lng FROM cities ORDER BY id').all() as {
@@ -53,6 +54,12 @@ export function buildGazetteer(db: DatabaseSync): Place[] {
       if (seen.has(stop.name)) continue;
       seen.add(stop.name);
       add(stop.name, stop.lat, stop.lng);
+    }
+    for (const landmark of demoCities.find((c) => c.slug === city.slug)?.landmarks ?? []) {
+      if (seen.has(landmark.name)) continue;
+      seen.add(landmark.name);
+      const at = offsetMetres(city, landmark.north, landmark.east);
+      add(landmark.name, at.lat, at.lng);
     }
   }
   return places;
