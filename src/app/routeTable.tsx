@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { CitiesListScreen } from '../screens/citiesList/CitiesListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PhotoViewerPage } from '../screens/photoViewer/PhotoViewerPage';
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
@@ -27,7 +28,7 @@ export function routeTable(name: string, arg: unknown): ReactElement {
     case '/edit-account':
       return <PlaceholderScreen title="Editar cuenta" />;
     case '/cities-list':
-      return <PlaceholderScreen title="Ciudades" />;
+      return <CitiesListScreen />;
     case '/new-favorite':
       if (arg !== undefined && arg !== null && !(arg instanceof NewFavoriteScreenArguments)) {
         throw new TypeError('"/new-favorite" takes NewFavoriteScreenArguments or nothing');

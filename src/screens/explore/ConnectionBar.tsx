@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { materialColors } from '../../blocs/theme/appTheme';
+
+/** The 5-pixel strip across the bottom edge: green while the live feed is connected, red otherwise. */
+export function ConnectionBar({ connected }: { connected: boolean }) {
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: connected ? materialColors.green : materialColors.red }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={connected ? 'Conectado' : 'Sin conexión'}
+      testID={connected ? 'connection-bar-connected' : 'connection-bar-disconnected'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5 },
+});

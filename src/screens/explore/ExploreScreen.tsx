@@ -1,0 +1,165 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { currentRouteName } from '../../app/navigation';
+import type { AppServices } from '../../app/services';
+import { useServices } from '../../app/servicesContext';
+import { materialColors } from '../../blocs/theme/appTheme';
+import { getConfig } from '../../config';
+import type { City } from '../../models/city';
+import { AppMapView } from '../../platform/map/AppMapView';
+import type { AppMapViewHandle, LatLng } from '../../platform/map/types';
+import { placeSearch } from '../../platform/placeSearch/placeSearch';
+import type { Prediction } from '../../platform/placeSearch/types';
+import { connect } from '../../platform/tcp/tcp';
+import { useHolderState } from '../../state';
+import { recordSocketError } from '../../utils/customCrashReports';
+import { createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
+import { hideSnackBar, showSnackBar } from '../../utils/snackBar';
+import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
+import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
+import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
+import { ConnectionBar } from './ConnectionBar';
+import { ExploreController, type SnackColor } from './exploreController';
+import { feedConnector } from './feedSocket';
+import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
+import { SearchCard } from './SearchCard';
+
+/** Keeps the map's own buttons clear of the search box on top and of the bar below. */
+const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
+
+const SNACK_COLORS: Record<SnackColor, string> = {
+  red: materialColors.red,
+  green: materialColors.green,
+  black: materialColors.black,
+};
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const autocomplete = (input: string, origin: LatLng): Promise<Prediction[]> => placeSearch().autocomplete(input, origin);
+
+function makeController(city: City, services: AppServices): ExploreController {
+  return new ExploreController({
+    city,
+    routes: services.routesListBloc,
+    units: services.unitsBloc,
+    connect: feedConnector(connect),
+    feedServer: getConfig().publicFeed,
+    makeMarker: createMarkerImageFromAsset,
+    report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
+    snackBar: {
+      show: (message, color, options) => showSnackBar(message, SNACK_COLORS[color], options),
+      hide: () => hideSnackBar(),
+    },
+    determinePosition: async () => {
+      const { latitude, longitude } = await determinePosition();
+      return { latitude, longitude };
+    },
+    placeDetails: async (placeId) => {
+      const details = await placeSearch().details(placeId);
+      return { formattedAddress: details.formatted_address, location: details.location };
+    },
+    afterFrame: nextFrame,
+  });
+}
+
+/**
+ * The live map of one city: route lines, moving units, the city button and the search box on
+ * top, the routes button, and the connection bar along the bottom edge.
+ */
+export function ExploreScreen({ city }: { city: City }) {
+  const services = useServices();
+  const [explore] = useState(() => makeController(city, services));
+  const view = useSyncExternalStore(
+    useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
+    () => explore.view(),
+  );
+  const { themeData } = useHolderState(services.themeBloc);
+  const mapRef = useRef<AppMapViewHandle>(null);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    explore.start();
+    return () => explore.dispose();
+  }, [explore]);
+
+  useEffect(() => {
+    // Only while the home page is on top: a page pushed over it handles its own back.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      currentRouteName() === undefined ? explore.onBack() : false,
+    );
+    return () => subscription.remove();
+  }, [explore]);
+
+  const onSearch = () => {
+    explore.onSearchPressed().catch((error: unknown) => {
+      console.warn('Place search failed', error instanceof Error ? error.name : 'error');
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style={themeData.dark ? 'light' : 'dark'} />
+      <AppMapView
+        ref={mapRef}
+        style={StyleSheet.absoluteFill}
+        initialCamera={explore.initialCameraPosition}
+        markers={view.markers}
+        polylines={view.polylines}
+        mapStyle={themeData.dark ? 'dark' : 'light'}
+        showsUserLocation
+        padding={MAP_PADDING}
+        onPress={() => explore.resetMap()}
+        onMapReady={() => {
+          if (mapRef.current) explore.onMapReady(mapRef.current);
+        }}
+        accessibilityLabel={`Mapa de ${city.city_name}`}
+        testID="explore-map"
+      />
+      <View style={[styles.top, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <SelectCityButton />
+        <SearchCard
+          text={view.searchText}
+          unitsLoaded={view.unitsStatus === 'success'}
+          onPress={onSearch}
+          onClear={() => explore.clearSearch()}
+        />
+      </View>
+      <FAB
+        icon="bus"
+        style={styles.fab}
+        color="#FFFFFF"
+        customSize={56}
+        onPress={() => displayRoutesBottomSheet((routeId) => explore.onSelectRoute(routeId))}
+        accessibilityLabel="Rutas"
+        testID="routes-button"
+      />
+      {view.unitSheet ? (
+        <UnitBottomSheet
+          unitId={view.unitSheet.unitId}
+          opening={view.unitSheet.opening}
+          onClose={() => explore.onUnitSheetClosed()}
+        />
+      ) : null}
+      <ConnectionBar connected={view.isConnected} />
+      {view.placeOverlay ? (
+        <PlaceSearchOverlay
+          origin={view.placeOverlay.origin}
+          autocomplete={autocomplete}
+          onDone={(choice) =>
+            explore.choosePlace(choice ? { placeId: choice.place_id, description: choice.description } : null)
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  top: { position: 'absolute', left: 18, right: 18, gap: 10 },
+  fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
+});

@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Surface, Text, useTheme } from 'react-native-paper';
+
+import { pushNamed } from '../../app/navigation';
+import { useServices } from '../../app/servicesContext';
+import { SelectCitySuccess } from '../../blocs/selectCity/selectCityState';
+import { useHolderState } from '../../state';
+
+/** The selected city's slug in a rounded card that opens the cities list; nothing until a city is chosen. */
+export function SelectCityButton() {
+  const state = useHolderState(useServices().selectCityBloc);
+  const theme = useTheme();
+  if (!(state instanceof SelectCitySuccess)) return null;
+  const slug = state.city.slug.toUpperCase();
+  return (
+    <Surface style={[styles.card, { backgroundColor: theme.colors.primary }]} elevation={2}>
+      <Pressable
+        onPress={() => void pushNamed('/cities-list').catch(() => undefined)}
+        accessibilityRole="button"
+        accessibilityLabel={`Ciudad: ${slug}`}
+        accessibilityHint="Elegir otra ciudad"
+        style={styles.press}
+      >
+        <Text style={styles.slug}>{slug}</Text>
+      </Pressable>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 30, alignSelf: 'flex-start' },
+  press: { borderRadius: 30, paddingHorizontal: 18, paddingVertical: 8 },
+  slug: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, letterSpacing: 0.5 },
+});
