@@ -7,7 +7,9 @@
  *   live.units; live.markers; live.version; live.subscribe(() => rerender());
  *   live.unitForMarker('42')              // the held unit behind a tapped marker
  *
- * Marker visibility is not stored here: derive it when drawing (`isUnitMarkerVisible`).
+ * Marker visibility is not stored here: derive it when drawing (`isUnitMarkerVisible`). Give
+ * `pictureKey` and `moveMarker` (see `unitMarkerDrawing`) so that a position-only update moves
+ * its marker without asking for a picture.
  * Updates apply in arrival order; a marker drawn for an older update never replaces one drawn
  * for a newer update of the same unit, however long each drawing took.
  */
@@ -26,7 +28,16 @@ export interface LiveUnitsOptions<M> {
   report: ReportError;
   /** Each merged update, before its marker is drawn: the open unit sheet follows it. */
   onMerged?: (unit: Unit) => void;
+  /**
+   * What the marker's picture depends on (icon and name). With `moveMarker`, an update whose key
+   * equals that of the marker shown only moves the marker, at once, without drawing.
+   */
+  pictureKey?: (unit: Unit) => string;
+  /** The shown marker moved to the unit's position, keeping its picture. */
+  moveMarker?: (marker: M, unit: Unit) => M;
 }
+
+const SHOWN: Promise<boolean> = Promise.resolve(true);
 
 /** Holds the units in list order, indexed by id, and one marker per unit under its id in decimal. */
 export class LiveUnits<M> {
@@ -38,6 +49,8 @@ export class LiveUnits<M> {
   private readonly markerMap = new Map<string, M>();
   /** Per marker id, the sequence number of the drawing shown. */
   private readonly shownSeq = new Map<string, number>();
+  /** Per marker id, the picture key of the marker shown. */
+  private readonly shownKey = new Map<string, string>();
   private seq = 0;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
@@ -87,7 +100,8 @@ export class LiveUnits<M> {
     });
     for (const unit of this.held) {
       try {
-        await this.draw(unit, ++this.seq);
+        const seq = ++this.seq;
+        if (!this.move(unit, seq)) await this.draw(unit, seq);
       } catch {
         // One unit that cannot be drawn must not keep the others off the map.
       }
@@ -95,38 +109,90 @@ export class LiveUnits<M> {
     this.notify();
   }
 
-  /** Applies a chunk's lines in order; a bad line is reported and skipped. */
-  async applyLines(lines: readonly string[]): Promise<void> {
-    for (const line of lines) await this.applyLine(line);
+  /**
+   * Applies a chunk's lines in order; a bad line is reported and skipped. Every line is merged
+   * at once, in order, and the markers are drawn meanwhile; resolves when all are drawn.
+   */
+  applyLines(lines: readonly string[]): Promise<void> {
+    const drawings: Promise<boolean>[] = [];
+    let moved = false;
+    for (const line of lines) {
+      const drawing = this.merge(line, false);
+      if (drawing === SHOWN) moved = true;
+      else if (drawing) drawings.push(drawing);
+    }
+    // One notice for the markers that only moved, however many lines the chunk held.
+    if (moved) this.notify();
+    return drawings.length === 0 ? Promise.resolve() : Promise.all(drawings).then(() => undefined);
   }
 
   /** Applies one feed line; false when it was dropped (and reported). */
-  async applyLine(line: string): Promise<boolean> {
+  applyLine(line: string): Promise<boolean> {
+    return this.merge(line, true) ?? Promise.resolve(false);
+  }
+
+  /**
+   * Reads and merges one line and starts drawing its marker; null when the line was dropped,
+   * `SHOWN` when the marker only moved (notified only when `notifyMove`).
+   * The held copy is replaced before the drawing, so a later update of this unit starts from it.
+   */
+  private merge(line: string, notifyMove: boolean): Promise<boolean> | null {
+    let merged: Unit;
+    let seq: number;
     try {
       const update = parseUnitLine(line);
       const index = this.indexById.get(update.id);
       if (index === undefined) throw new RangeError(`unit ${update.id} is not on the map`);
-      const merged = mergeUnit(this.held[index], update);
+      merged = mergeUnit(this.held[index], update);
       this.options.onMerged?.(merged);
-      // Replace before drawing, so a later update of this unit starts from this copy.
       this.held[index] = merged;
       this.fedIds.add(merged.id);
-      const seq = ++this.seq;
-      if (await this.draw(merged, seq)) this.notify();
-      return true;
+      seq = ++this.seq;
+      if (this.move(merged, seq)) {
+        if (notifyMove) this.notify();
+        return SHOWN;
+      }
     } catch (error) {
       this.report(error);
-      return false;
+      return null;
     }
+    return this.draw(merged, seq).then(
+      (shown) => {
+        if (shown) this.notify();
+        return true;
+      },
+      (error: unknown) => {
+        this.report(error);
+        return false;
+      },
+    );
+  }
+
+  /**
+   * Moves the shown marker when its picture would not change; false when it must be drawn. The
+   * key is compared with the marker shown, not the held copy: a drawing still running for a
+   * newer picture must not be undone by moving the old one.
+   */
+  private move(unit: Unit, seq: number): boolean {
+    const { pictureKey, moveMarker } = this.options;
+    if (!pictureKey || !moveMarker) return false;
+    const id = String(unit.id);
+    const shown = this.markerMap.get(id);
+    if (shown === undefined || this.shownKey.get(id) !== pictureKey(unit)) return false;
+    this.markerMap.set(id, moveMarker(shown, unit));
+    this.shownSeq.set(id, seq);
+    return true;
   }
 
   /** Draws and shows the marker unless a newer drawing for the same id is already shown. */
   private async draw(unit: Unit, seq: number): Promise<boolean> {
+    const key = this.options.pictureKey?.(unit);
     const marker = await this.options.makeMarker(unit);
     const id = String(unit.id);
     if ((this.shownSeq.get(id) ?? 0) > seq) return false;
     this.shownSeq.set(id, seq);
     this.markerMap.set(id, marker);
+    if (key !== undefined) this.shownKey.set(id, key);
     return true;
   }
 
@@ -142,6 +208,6 @@ export class LiveUnits<M> {
 
   private notify(): void {
     this.changes++;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of this.listeners) listener();
   }
 }

@@ -17,9 +17,12 @@ export function parseUnitLine(line: string): Unit {
  * public feed does not know the rider.
  */
 export function mergeUnit(held: Unit, update: Unit): Unit {
-  return update.copyWith({
+  return new Unit({
+    id: update.id,
+    name: update.name,
     route: update.route ?? held.route,
-    location: update.location ?? held.location,
     is_favorited: held.is_favorited,
+    location: update.location ?? held.location,
+    status: update.status,
   });
 }

@@ -1,0 +1,278 @@
+/**
+ * The live feed's throughput: N units × M updates of feed bytes, cut at arbitrary chunk
+ * boundaries, go through the app's own line decoder, unit reading, merge and marker lookup.
+ * Printed next to two references measured in the same run: `JSON.parse` of the same lines (the
+ * ceiling) and the same pipeline reading, decoding and drawing the icon on every update (no
+ * cache); then the heap over the run, which must stay flat (bounded by the number of units).
+ *
+ *   npm run bench:feed [-- --units 500 --updates 200 --uncached 1000 --seed 7 --maxChunk 4096]
+ *
+ * Exits with 1 when a goal is missed: cached ≥ 1/3 of the ceiling, ≥ 10× the uncached pipeline,
+ * heap flat.
+ */
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import type { MapMarker } from '../src/platform/map/types.ts';
+import { NodeMarkerRenderer } from '../src/platform/markerRenderer/nodeMarkerRenderer.ts';
+import { markerPixelSize } from '../src/platform/markerRenderer/types.ts';
+import { LineDecoder } from '../src/screens/explore/feed/lineDecoder.ts';
+import { LiveUnits, type LiveUnitsOptions } from '../src/screens/explore/feed/liveUnits.ts';
+import { unitMarkerDrawing } from '../src/screens/explore/feed/unitMarkerDrawing.ts';
+import type { Unit } from '../src/models/unit.ts';
+import { parseUnitLine } from '../src/screens/explore/feed/unitMerge.ts';
+import { latLngFromCoordinates } from '../src/utils/map/latLng.ts';
+import { MarkerFactory } from '../src/utils/map/markerFactory.ts';
+import { getMarkerPath } from '../src/utils/map/markerPath.ts';
+
+interface Options {
+  units: number;
+  updates: number;
+  uncached: number;
+  seed: number;
+  maxChunk: number;
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const options: Options = { units: 500, updates: 200, uncached: 1000, seed: 7, maxChunk: 4096 };
+  for (let i = 0; i < argv.length; i += 2) {
+    const key = argv[i].replace(/^--/, '');
+    const value = Number(argv[i + 1]);
+    if (!(key in options) || !Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(`unknown option or bad value: ${argv[i]} ${argv[i + 1] ?? ''}`);
+    }
+    options[key as keyof Options] = value;
+  }
+  return options;
+}
+
+/** A small deterministic generator, so every run pushes the same bytes. */
+function random(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x100000000;
+  };
+}
+
+const NAMES = ['Peñón', 'Añil', 'Centro', 'Cholula', 'Ángeles'];
+const STATUSES = ['ROUTE', 'ROUTE', 'ROUTE', 'ROUTE', 'FUEL', 'FOOD', 'MECHANICAL', 'CUADRILLA'];
+/** Share of updates that bring a new status (fuel, meal, workshop): a few a day per bus. */
+const STATUS_CHANGE = 0.0002;
+
+/** One bus as the feed reports it: it drives round its route and rarely changes status. */
+interface Bus {
+  id: number;
+  status: string;
+  course: number;
+  lng: number;
+  lat: number;
+}
+
+function buses(count: number, rand: () => number): Bus[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    status: STATUSES[Math.floor(rand() * STATUSES.length)],
+    course: Math.floor(rand() * 360),
+    lng: -98.2 + rand() / 10,
+    lat: 19.04 + rand() / 10,
+  }));
+}
+
+function busJson(bus: Bus, rand: () => number, withPosition: boolean) {
+  return {
+    id: bus.id,
+    name: `${NAMES[bus.id % NAMES.length]}-${bus.id}`,
+    route: rand() < 0.1 ? null : (bus.id % 40) + 1,
+    is_favorited: withPosition ? rand() < 0.2 : null,
+    location:
+      withPosition || rand() > 0.05
+        ? { course: bus.course, point: { type: 'Point', coordinates: [bus.lng, bus.lat] } }
+        : null,
+    status: bus.status,
+  };
+}
+
+function drive(bus: Bus, rand: () => number): void {
+  if (rand() < STATUS_CHANGE) bus.status = STATUSES[Math.floor(rand() * STATUSES.length)];
+  // Round its route: every bus turns through each heading within a pass.
+  bus.course = (bus.course + 360 + Math.floor(rand() * 21) - 5) % 360;
+  bus.lng += Math.sin((bus.course * Math.PI) / 180) / 20000;
+  bus.lat += Math.cos((bus.course * Math.PI) / 180) / 20000;
+}
+
+/** The feed's bytes for `updates` rounds over every bus, and the lines they hold. */
+function feedBytes(fleet: Bus[], updates: number, rand: () => number): { bytes: Uint8Array; lines: string[] } {
+  const lines: string[] = [];
+  for (let round = 0; round < updates; round++) {
+    for (const bus of fleet) {
+      drive(bus, rand);
+      lines.push(JSON.stringify(busJson(bus, rand, false)));
+    }
+  }
+  return { bytes: new TextEncoder().encode(`${lines.join('\n')}\n`), lines };
+}
+
+/** Cuts `bytes` at arbitrary boundaries (1 to `maxChunk` bytes), as TCP may deliver them. */
+function chunksOf(bytes: Uint8Array, maxChunk: number, rand: () => number): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let start = 0; start < bytes.length; ) {
+    const size = 1 + Math.floor(rand() * maxChunk);
+    chunks.push(bytes.subarray(start, start + size));
+    start += size;
+  }
+  return chunks;
+}
+
+/** A phone screen's density; the pictures are 74 × 118 pixels. */
+const PIXEL_RATIO = 2;
+const ICON_DIR = join(process.cwd(), 'assets', 'markers');
+
+/** The timed feed is cut into this many parts, each measured next to its own ceiling. */
+const PARTS = 10;
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const seconds = (startNs: bigint) => Number(process.hrtime.bigint() - startNs) / 1e9;
+
+function gcFunction(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+/** The pipeline as the explore map runs it; `makeMarker` is the only part that differs. */
+function pipeline(start: readonly Unit[], drawing: Pick<LiveUnitsOptions<MapMarker>, 'makeMarker' | 'pictureKey' | 'moveMarker'>) {
+  let dropped = 0;
+  const live = new LiveUnits<MapMarker>({
+    ...drawing,
+    report: () => {
+      dropped++;
+    },
+  });
+  const decoder = new LineDecoder({ onOverlong: () => dropped++ });
+  return {
+    live,
+    setUp: () => live.setUnits(start),
+    push: async (chunk: Uint8Array) => {
+      const lines = decoder.push(chunk);
+      if (lines.length > 0) await live.applyLines(lines);
+    },
+    dropped: () => dropped,
+  };
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const gc = gcFunction();
+  const rand = random(options.seed);
+  const fleet = buses(options.units, rand);
+  const start = fleet.map((bus) => parseUnitLine(JSON.stringify(busJson(bus, rand, true))));
+  // The first pass fills the caches (every bus turning through its headings); the next are timed.
+  const firstPass = feedBytes(fleet, options.updates, rand);
+  const partRounds = Math.max(1, Math.floor(options.updates / PARTS));
+  const parts = Array.from({ length: PARTS }, () => {
+    const feed = feedBytes(fleet, partRounds, rand);
+    return { lines: feed.lines, chunks: chunksOf(feed.bytes, options.maxChunk, rand), bytes: feed.bytes.length };
+  });
+  const total = parts.reduce((sum, part) => sum + part.lines.length, 0);
+  const chunkCount = parts.reduce((sum, part) => sum + part.chunks.length, 0);
+  const mebibytes = parts.reduce((sum, part) => sum + part.bytes, 0) / 1048576;
+  console.log(
+    `feed: ${options.units} units × ${partRounds * PARTS} updates = ${total} lines, ${mebibytes.toFixed(1)} MiB in ${chunkCount} chunks of 1–${options.maxChunk} bytes, after a first pass of ${firstPass.lines.length} lines`,
+  );
+
+  const renderer = new NodeMarkerRenderer(PIXEL_RATIO, ICON_DIR);
+  const factory = new MarkerFactory(renderer);
+  const cached = pipeline(start, unitMarkerDrawing((unit) => factory.createMarker(unit, true, () => undefined)));
+  await cached.setUp();
+  const tCold = process.hrtime.bigint();
+  for (const chunk of chunksOf(firstPass.bytes, options.maxChunk, rand)) await cached.push(chunk);
+  const coldRate = firstPass.lines.length / seconds(tCold);
+  const drawsCold = renderer.draws;
+
+  // Each part: JSON.parse of its lines (the ceiling) right next to the pipeline over its bytes,
+  // so both see the same machine load; the heap after each part.
+  gc();
+  const heapSamples: number[] = [process.memoryUsage().heapUsed];
+  const ceilings: number[] = [];
+  const partRates: number[] = [];
+  const shares: number[] = [];
+  for (const part of parts) {
+    const tj = process.hrtime.bigint();
+    let sink = 0;
+    for (const line of part.lines) sink += (JSON.parse(line) as { id: number }).id;
+    if (sink === 0) throw new Error('nothing parsed');
+    const ceilingRate = part.lines.length / seconds(tj);
+    const tp = process.hrtime.bigint();
+    for (const chunk of part.chunks) await cached.push(chunk);
+    const partRate = part.lines.length / seconds(tp);
+    ceilings.push(ceilingRate);
+    partRates.push(partRate);
+    shares.push(partRate / ceilingRate);
+    gc();
+    heapSamples.push(process.memoryUsage().heapUsed);
+  }
+  const ceiling = median(ceilings);
+  const cachedRate = median(partRates);
+  const share = median(shares);
+  const drawsWarm = renderer.draws - drawsCold;
+
+  // The same pipeline with no cache: every update reads, decodes and draws its icon.
+  const uncachedRenderer = new NodeMarkerRenderer(PIXEL_RATIO, ICON_DIR);
+  const uncached = pipeline(start, { makeMarker: async (unit) => {
+    const ratio = uncachedRenderer.pixelRatio();
+    const icon = await uncachedRenderer.loadIcon(getMarkerPath(unit), ratio);
+    const base64 = await uncachedRenderer.drawMarker(icon, unit.name, ratio);
+    const { width, height } = markerPixelSize(ratio);
+    return {
+      id: String(unit.id),
+      position: latLngFromCoordinates(unit.location?.point.coordinates),
+      image: { key: `uncached-${unit.id}`, uri: `data:image/png;base64,${base64}`, scale: ratio, width: width / ratio, height: height / ratio },
+      anchor: { x: 0.5, y: 1 },
+      visible: true,
+    };
+  } });
+  await uncached.setUp();
+  const uncachedSource = parts.flatMap((part) => part.lines).slice(0, options.uncached);
+  const uncachedLines = uncachedSource.length;
+  const uncachedBytes = new TextEncoder().encode(`${uncachedSource.join('\n')}\n`);
+  const t1 = process.hrtime.bigint();
+  for (const chunk of chunksOf(uncachedBytes, options.maxChunk, random(options.seed + 2))) await uncached.push(chunk);
+  const uncachedRate = uncachedLines / seconds(t1);
+
+  const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
+  const growth = heapSamples[heapSamples.length - 1] - heapSamples[0];
+  const heapLimit = Math.max(4 * 1048576, heapSamples[0] * 0.1);
+  const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} updates/s`.padStart(20);
+  console.log('');
+  console.log(`JSON.parse of the lines (ceiling) ${rate(ceiling)}  median of ${PARTS} parts`);
+  console.log(`pipeline, cached markers         ${rate(cachedRate)}  median of ${PARTS} parts; ${drawsWarm} pictures drawn`);
+  console.log(`cached ÷ ceiling                 ${share.toFixed(2).padStart(8)}   median of the parts' ratios (${shares.map((r) => r.toFixed(2)).join(', ')})`);
+  console.log(`pipeline, no cache               ${rate(uncachedRate)}  over the first ${uncachedLines} lines`);
+  console.log(`cached ÷ uncached                ${(cachedRate / uncachedRate).toFixed(1).padStart(8)}×`);
+  console.log(`first pass, caches filling       ${rate(coldRate)}  ${drawsCold} pictures drawn`);
+  console.log(`lines dropped                    ${cached.dropped()} cached, ${uncached.dropped()} uncached`);
+  console.log(`held at the end                  ${cached.live.units.length} units, ${cached.live.markers.size} markers`);
+  console.log(`heap (after gc)                  ${heapSamples.map(mib).join(' → ')}; growth ${mib(growth)}`);
+
+  const goals: [string, boolean][] = [
+    ['cached ≥ 1/3 of the JSON.parse ceiling', share >= 1 / 3],
+    ['cached ≥ 10× the uncached pipeline', cachedRate >= 10 * uncachedRate],
+    [`heap flat over the timed pass (growth ≤ ${mib(heapLimit)})`, growth <= heapLimit],
+    ['every line applied', cached.dropped() === 0 && uncached.dropped() === 0],
+    ['one marker per unit', cached.live.markers.size === options.units],
+  ];
+  console.log('');
+  for (const [goal, met] of goals) console.log(`${met ? 'PASS' : 'FAIL'}  ${goal}`);
+  const failed = goals.filter(([, met]) => !met).length;
+  console.log(failed === 0 ? '\nbench:feed PASS' : `\nbench:feed FAIL (${failed} goal${failed > 1 ? 's' : ''} missed)`);
+  process.exitCode = failed === 0 ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
