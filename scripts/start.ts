@@ -1,0 +1,86 @@
+/**
+ * `npm start`: starts the sandbox (settings from SANDBOX_* variables, defaults otherwise) and the
+ * web app (`expo start --web --port 8081`) pointed at it, prints the address to open, and stops
+ * both on Ctrl-C. Expo runs in its own process group so the whole group can be stopped.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+
+import { FLEET_EMAIL, RIDER_EMAIL } from '../sandbox/demoData.ts';
+import { startSandbox } from '../sandbox/server.ts';
+import { settingsFromEnv, SettingsError } from '../sandbox/settings.ts';
+
+const WEB_PORT = 8081;
+
+function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = settingsFromEnv(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`start: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const sandbox = await startSandbox(settings);
+  const port = new URL(sandbox.httpUrl).port;
+  const api = `http://localhost:${port}`;
+  // The app's own defaults point at the default ports; these follow the sandbox when they differ.
+  const appEnv: Record<string, string> = {
+    EXPO_PUBLIC_API_BASE_URL: api,
+    EXPO_PUBLIC_FEED_BRIDGE_URL: `ws://localhost:${port}/feeds`,
+    EXPO_PUBLIC_VERSION_GATE_URL: `${api}/graphql`,
+    EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
+    EXPO_PUBLIC_PLACES_KEY: settings.placesKey,
+    EXPO_PUBLIC_PUBLIC_FEED_PORT: String(sandbox.publicFeedPort),
+    EXPO_PUBLIC_FLEET_FEED_PORT: String(sandbox.fleetFeedPort),
+  };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  for (const [key, value] of Object.entries(appEnv)) env[key] ??= value;
+
+  const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
+    env,
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  console.log(`Sandbox: ${sandbox.httpUrl} (admin ${sandbox.adminUrl}, feeds ${sandbox.publicFeedPort}/${sandbox.fleetFeedPort})`);
+  console.log(`Demo accounts: ${RIDER_EMAIL} (rider) and ${FLEET_EMAIL} (fleet); password: the SANDBOX_DEMO_PASSWORD setting`);
+  console.log(`Open http://localhost:${WEB_PORT} once Expo has built the web app. Ctrl-C stops both.`);
+
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    stopGroup(expo, 'SIGTERM');
+    const killer = setTimeout(() => stopGroup(expo, 'SIGKILL'), 5000);
+    if (expo.exitCode === null && expo.signalCode === null) await new Promise((resolve) => expo.once('exit', resolve));
+    clearTimeout(killer);
+    await sandbox.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+  expo.on('exit', (code) => {
+    if (stopping) return;
+    console.error(`start: Expo stopped (${code ?? 'signal'}); stopping the sandbox`);
+    void stop(code ?? 1);
+  });
+  expo.on('error', (error) => {
+    console.error(`start: could not run Expo: ${error.message}`);
+    void stop(1);
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(`start: ${(error as Error).message}`);
+  process.exit(1);
+});
