@@ -107,4 +107,41 @@ describe('LiveUnits', () => {
     await live.applyLines(['bad', line({ id: 1, location: point(4, 4) })]);
     expect(live.markers.get('1')).toBe('4,4');
   });
+
+  describe('with picture keys', () => {
+    /** Markers are "status@position"; drawing status FUEL takes `fuelDelay` ms. */
+    function keyed(fuelDelay = 0) {
+      const drawn: string[] = [];
+      const live = new LiveUnits<string>({
+        makeMarker: async (u) => {
+          drawn.push(u.status);
+          if (u.status === 'FUEL' && fuelDelay) await new Promise((resolve) => setTimeout(resolve, fuelDelay));
+          return `${u.status}@${u.location?.point.coordinates.join(',')}`;
+        },
+        pictureKey: (u) => u.status,
+        moveMarker: (marker, u) => `${marker.split('@')[0]}@${u.location?.point.coordinates.join(',')}`,
+        report: () => undefined,
+      });
+      return { live, drawn };
+    }
+
+    it('a position-only update moves the marker without drawing', async () => {
+      const { live, drawn } = keyed();
+      await live.setUnits([unit(1)]);
+      const version = live.version;
+      await live.applyLines([line({ id: 1, location: point(1, 1) }), line({ id: 1, location: point(2, 2) })]);
+      expect(drawn).toEqual(['ROUTE']);
+      expect(live.markers.get('1')).toBe('ROUTE@2,2');
+      expect(live.version).toBe(version + 1);
+    });
+
+    it('while a new picture is being drawn, a later update does not move the old one over it', async () => {
+      const { live } = keyed(30);
+      await live.setUnits([unit(1)]);
+      await live.applyLines([line({ id: 1, status: 'FUEL', location: point(1, 1) }), line({ id: 1, status: 'FUEL', location: point(2, 2) })]);
+      expect(live.markers.get('1')).toBe('FUEL@2,2');
+      await live.applyLine(line({ id: 1, status: 'FUEL', location: point(3, 3) }));
+      expect(live.markers.get('1')).toBe('FUEL@3,3');
+    });
+  });
 });
