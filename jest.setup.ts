@@ -36,3 +36,12 @@ jest.mock('./src/platform/markerRenderer/markerRenderer', () => {
   const { NodeMarkerRenderer } = require('./src/platform/markerRenderer/nodeMarkerRenderer');
   return { markerRenderer: new NodeMarkerRenderer() };
 });
+// Feed code is tested against real servers through the connection wrappers' own tests.
+jest.mock('react-native-tcp-socket', () => ({
+  __esModule: true,
+  default: {
+    createConnection: () => {
+      throw new Error('TCP connections are not available in Jest');
+    },
+  },
+}));

@@ -20,8 +20,13 @@ function makeServices() {
     analytics: new MemoryAnalytics(),
     push: new MemoryPush(),
   };
-  // The shell itself never calls the backend; screens that do have their own tests.
-  const repository = {} as OndaviRepository;
+  // The shell's own behaviour needs no backend: every call fails as if offline, and the screens
+  // that call it have their own tests.
+  const repository = new Proxy({} as OndaviRepository, {
+    get: () => async () => {
+      throw new Error('offline');
+    },
+  });
   return { services: new AppServices(create(), repository, platform), platform };
 }
 
