@@ -17,6 +17,13 @@ export interface AdminHooks {
 export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInstance {
   const app = Fastify({ logger: false });
   installErrorHandling(app, ctx.log);
+  // Only JSON posts: a web page cannot send those cross-origin without a preflight, which this
+  // server never grants, so a page the developer visits cannot reset or switch the sandbox.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+      throw new HttpError(415, { detail: 'Las rutas de administración aceptan solo JSON.' });
+    }
+  });
 
   const gateState = () => ({ status: ctx.gate.status, platforms: ctx.gate.platforms });
   app.get('/admin/version-gate', async () => gateState());

@@ -64,7 +64,7 @@ test('the fleet bridge carries the first message and commands to the fleet feed'
 test('only the two feed paths upgrade, and a stopped feed is refused', async () => {
   assert.equal(await rejection(open('/feeds/elsewhere')), 404);
   assert.equal(await rejection(open('/feeds/public/../../127.0.0.1:22')), 404);
-  await api(sandbox.adminUrl, '/admin/feeds/fleet/stop', { method: 'POST' });
+  await api(sandbox.adminUrl, '/admin/feeds/fleet/stop', { body: {} });
   assert.equal(await rejection(open('/feeds/fleet')), 503);
-  await api(sandbox.adminUrl, '/admin/feeds/fleet/start', { method: 'POST' });
+  await api(sandbox.adminUrl, '/admin/feeds/fleet/start', { body: {} });
 });

@@ -67,7 +67,7 @@ describe('public feed', () => {
   test('stopping refuses connections and closes the open ones; starting again serves', async () => {
     const client = await open(sandbox.publicFeedPort, 'huejutla');
     await client.waitFor(() => true);
-    assert.equal((await api(sandbox.adminUrl, '/admin/feeds/public/stop', { method: 'POST' })).status, 200);
+    assert.equal((await api(sandbox.adminUrl, '/admin/feeds/public/stop', { body: {} })).status, 200);
     await client.ended;
     const refused = await new Promise<string>((resolve) => {
       const socket = connect(sandbox.publicFeedPort, '127.0.0.1');
@@ -78,7 +78,7 @@ describe('public feed', () => {
       });
     });
     assert.equal(refused, 'ECONNREFUSED');
-    assert.equal((await api(sandbox.adminUrl, '/admin/feeds/public/start', { method: 'POST' })).body.running, true);
+    assert.equal((await api(sandbox.adminUrl, '/admin/feeds/public/start', { body: {} })).body.running, true);
     const again = await open(sandbox.publicFeedPort, 'huejutla');
     await again.waitFor(() => true);
   });

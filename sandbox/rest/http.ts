@@ -111,7 +111,7 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      const detail = status === 413 ? 'El archivo es demasiado grande.' : 'Solicitud inválida.';
+      const detail = status === 413 ? 'La solicitud es demasiado grande.' : 'Solicitud inválida.';
       return reply.status(status === 413 ? 400 : status).send({ detail });
     }
     log(`http: ${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${(error as Error).message}`);

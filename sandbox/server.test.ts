@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { startSandbox } from './server.ts';
+import { api, DEMO_PASSWORD, login, startTestSandbox } from './testing/harness.ts';
+
+const quiet = { httpPort: 0, adminPort: 0, publicFeedPort: 0, fleetFeedPort: 0, demoPassword: DEMO_PASSWORD, log: () => undefined };
+
+test('data, accounts and the signing secret survive a restart on the same data dir', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-restart-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const first = await startSandbox({ ...quiet, dataDir });
+  await api(first.httpUrl, '/v2/auth/signup/', { body: { first_name: 'Eva', last_name: 'Ríos', username: 'eva', email: 'eva@example.mx', password: 'clave-de-eva' } });
+  const pair = await login(first.httpUrl, 'eva', 'clave-de-eva');
+  const unitsBefore = (await api(first.httpUrl, '/v1/units/?page_size=100&company__slug__in=huejutla')).body.results.map((u: { id: number }) => u.id);
+  await first.close();
+  const second = await startSandbox({ ...quiet, dataDir });
+  t.after(() => second.close());
+  assert.equal((await api(second.httpUrl, '/v1/auth/me/', { token: pair.access })).body.username, 'eva');
+  assert.equal((await api(second.httpUrl, '/v2/auth/token/refresh/', { body: { refresh: pair.refresh } })).status, 200);
+  const unitsAfter = (await api(second.httpUrl, '/v1/units/?page_size=100&company__slug__in=huejutla')).body.results.map((u: { id: number }) => u.id);
+  assert.deepEqual(unitsAfter, unitsBefore);
+});
+
+test('CORS lets the web app on another port send authorised PATCH and DELETE requests', async (t) => {
+  const sandbox = await startTestSandbox();
+  t.after(() => sandbox.stop());
+  const preflight = await fetch(`${sandbox.httpUrl}/v1/auth/me/`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+  });
+  assert.ok(preflight.status === 204 || preflight.status === 200);
+  assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+  assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /DELETE/);
+  assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/);
+  assert.equal(new URL(sandbox.adminUrl).hostname, '127.0.0.1');
+});
+
+test('the admin reset brings the demo data back', async (t) => {
+  const sandbox = await startTestSandbox();
+  t.after(() => sandbox.stop());
+  const rider = await login(sandbox.httpUrl, 'rider@ondavi.mx');
+  const favorites = (await api(sandbox.httpUrl, '/v2/social/favorite-routes/', { token: rider.access })).body.results;
+  for (const f of favorites) await api(sandbox.httpUrl, `/v2/social/favorite-routes/${f.id}/`, { method: 'DELETE', token: rider.access });
+  await api(sandbox.adminUrl, '/admin/version-gate', { body: { status: 'suspended' } });
+  assert.equal((await api(sandbox.adminUrl, '/admin/reset', { method: 'POST', body: {} })).status, 200);
+  const again = await login(sandbox.httpUrl, 'rider@ondavi.mx');
+  assert.equal((await api(sandbox.httpUrl, '/v2/social/favorite-routes/', { token: again.access })).body.count, favorites.length);
+  assert.equal((await api(sandbox.adminUrl, '/admin/version-gate')).body.status, 'active');
+  const crossSite = await fetch(`${sandbox.adminUrl}/admin/reset`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' });
+  assert.equal(crossSite.status, 415);
+});
