@@ -48,6 +48,8 @@ test('details give the address and location; reverse geocoding names the nearest
   const geocode = (await api(sandbox.httpUrl, `/maps/api/geocode/json?latlng=${lat},${lng}&key=${KEY}&language=es`)).body;
   assert.equal(geocode.status, 'OK');
   assert.equal(geocode.results[0].formatted_address, prediction.description);
+  const kinds = geocode.results[0].address_components.map((c: { types: string[] }) => c.types[0]);
+  assert.deepEqual(kinds, ['route', 'locality', 'administrative_area_level_1', 'country']);
   assert.equal((await api(sandbox.httpUrl, `/maps/api/place/details/json?place_id=nope&key=${KEY}`)).body.status, 'NOT_FOUND');
   assert.equal((await api(sandbox.httpUrl, `/maps/api/geocode/json?latlng=0,0&key=${KEY}`)).body.status, 'ZERO_RESULTS');
   assert.equal((await api(sandbox.httpUrl, `/maps/api/geocode/json?latlng=x&key=${KEY}`)).body.status, 'INVALID_REQUEST');

@@ -14,6 +14,8 @@ import { queryText } from './rest/http.ts';
 export interface Place extends LatLng {
   place_id: string;
   name: string;
+  city: string;
+  state: string;
   /** City, state and country: the part of the address after the name. */
   area: string;
   description: string;
@@ -21,6 +23,7 @@ export interface Place extends LatLng {
 }
 
 const MAX_PREDICTIONS = 5;
+const STATE_NAMES: Record<string, string> = { 'Hgo.': 'Hidalgo' };
 const REVERSE_RADIUS_METRES = 3000;
 
 /** Lower case without accents, so "jardin" finds "Jardín". */
@@ -46,7 +49,10 @@ export function buildGazetteer(db: DatabaseSync): Place[] {
     const area = `${city.city_name}, ${city.state}, México`;
     const add = (name: string, lat: number, lng: number) => {
       const description = `${name}, ${area}`;
-      places.push({ place_id: `sbx-${city.slug}-${slugOf(name)}`, name, area, description, lat, lng, words: fold(description).split(/[^a-z0-9ñ]+/).filter(Boolean) });
+      places.push({
+        place_id: `sbx-${city.slug}-${slugOf(name)}`, name, city: city.city_name, state: STATE_NAMES[city.state] ?? city.state,
+        area, description, lat, lng, words: fold(description).split(/[^a-z0-9ñ]+/).filter(Boolean),
+      });
     };
     add(`Centro`, city.lat, city.lng);
     const seen = new Set<string>();
@@ -113,10 +119,27 @@ export function autocomplete(
   });
 }
 
+/** Address parts as geocoders give them: a street (or neighbourhood), the town, the state, the country. */
+function addressComponents(place: Place) {
+  const parts: { long_name: string; short_name: string; types: string[] }[] = [];
+  if (place.name.startsWith('Col. ')) parts.push({ long_name: place.name, short_name: place.name, types: ['sublocality', 'political'] });
+  else if (place.name !== 'Centro') {
+    const street = place.name.split(' esq. ')[0];
+    parts.push({ long_name: street, short_name: street, types: ['route'] });
+  }
+  parts.push(
+    { long_name: place.city, short_name: place.city, types: ['locality', 'political'] },
+    { long_name: place.state, short_name: place.state, types: ['administrative_area_level_1', 'political'] },
+    { long_name: 'México', short_name: 'MX', types: ['country', 'political'] },
+  );
+  return parts;
+}
+
 function placeResult(place: Place) {
   return {
     place_id: place.place_id,
     name: place.name,
+    address_components: addressComponents(place),
     formatted_address: place.description,
     geometry: { location: { lat: place.lat, lng: place.lng } },
     types: ['establishment', 'point_of_interest'],
