@@ -14,7 +14,7 @@ import { AppMapView } from '../../platform/map/AppMapView';
 import type { AppMapViewHandle, LatLng } from '../../platform/map/types';
 import { placeSearch } from '../../platform/placeSearch/placeSearch';
 import type { Prediction } from '../../platform/placeSearch/types';
-import { connect } from '../../platform/tcp/tcp';
+import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
@@ -36,6 +36,9 @@ const SNACK_COLORS: Record<SnackColor, string> = {
   green: materialColors.green,
   black: materialColors.black,
 };
+
+/** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
+const connect: Connect = async (host, port) => (await import('../../platform/tcp/tcp')).connect(host, port);
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 

@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Schedule, ScheduleResponse, Unit } from '../../../models';
+import { servicesOver, WithServices } from '../../../screens/explore/__fixtures__/services';
+import { FakeRepository, route } from '../../../screens/explore/unitsBloc/__fixtures__/fakeRepository';
+import { routeEnds, UnitBottomSheet } from '../UnitBottomSheet';
+
+function repositoryWith(status: string, schedules: Schedule[], origin = 'CAPU') {
+  return new FakeRepository()
+    .answer('loadUnit', async (id) => new Unit({ id, name: `U-${id}`, route: 3, status }))
+    .answer('loadRoute', async (id) => route(id, origin, 'Centro'))
+    .answer('loadSchedule', async () => new ScheduleResponse({ count: schedules.length, next: null, previous: null, results: schedules }));
+}
+
+async function show(repository: FakeRepository, opening = 1) {
+  const services = servicesOver(repository);
+  const view = await render(
+    <WithServices services={services}>
+      <UnitBottomSheet unitId={8} opening={opening} onClose={() => undefined} />
+    </WithServices>,
+  );
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+  return { view, services };
+}
+
+describe('UnitBottomSheet', () => {
+  it('shows the name, the route ends, the status text and one timetable row per schedule', async () => {
+    await show(
+      repositoryWith('FUEL', [
+        new Schedule({ id: 1, start_time: '06:20', end_time: '07:10' }),
+        new Schedule({ id: 2, start_time: '18:00' }),
+      ]),
+    );
+    expect(screen.getByText('Unidad: U-8')).toBeTruthy();
+    expect(screen.getByText('CAPU - Centro')).toBeTruthy();
+    expect(screen.getByText('Cargando gasolina')).toBeTruthy();
+    expect(screen.getByText('Salida')).toBeTruthy();
+    expect(screen.getByText('Regreso')).toBeTruthy();
+    expect(screen.getByText('06:20')).toBeTruthy();
+    expect(screen.getByText('18:00')).toBeTruthy();
+    expect(screen.queryByText('null')).toBeNull();
+  });
+
+  it('without schedules shows no table; an unknown status shows no status line', async () => {
+    await show(repositoryWith('PARKED', []));
+    expect(screen.getByText('Unidad: U-8')).toBeTruthy();
+    expect(screen.queryByText('Salida')).toBeNull();
+    expect(screen.queryByText('PARKED')).toBeNull();
+  });
+
+  it('stays on the progress indicator when a request fails', async () => {
+    const repository = repositoryWith('ROUTE', []).answer('loadRoute', () => Promise.reject(new Error('caído')));
+    await show(repository);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText(/Unidad:/)).toBeNull();
+  });
+
+  it('loads afresh on every opening, keeping the shown details while it does', async () => {
+    const repository = repositoryWith('ROUTE', []);
+    const { view, services } = await show(repository, 1);
+    view.rerender(
+      <WithServices services={services}>
+        <UnitBottomSheet unitId={8} opening={2} onClose={() => undefined} />
+      </WithServices>,
+    );
+    expect(screen.getByText('Unidad: U-8')).toBeTruthy();
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(repository.calls.filter(([name]) => name === 'loadUnit')).toHaveLength(2);
+  });
+});
+
+it.each([
+  ['CAPU', 'Centro', 'CAPU - Centro'],
+  ['', 'Centro', 'Centro'],
+  ['CAPU', '', 'CAPU'],
+])('routeEnds(%j, %j) is %j', (origin, destination, text) => {
+  expect(routeEnds({ origin, destination })).toBe(text);
+});
