@@ -61,6 +61,7 @@ export class NodeMarkerRenderer implements MarkerRenderer {
         src.data.copy(out.data, (y * width + x) * 4, (sy * src.width + sx) * 4, (sy * src.width + sx) * 4 + 4);
       }
     }
-    return pngjs.PNG.sync.write(out).toString('base64');
+    // One fixed filter and fast deflate: the picture is drawn on every status or name change.
+    return pngjs.PNG.sync.write(out, { filterType: 4, deflateLevel: 1 }).toString('base64');
   }
 }
