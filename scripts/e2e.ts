@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   const web = await serveStatic(outDir, ports.web);
   let failed = false;
   try {
-    await run(process.execPath, ['--test', '--test-concurrency=1', 'e2e/'], {
+    await run(process.execPath, ['--test', '--test-concurrency=1', 'e2e/*.test.ts'], {
       ...process.env,
       E2E_APP_URL: web.url,
       E2E_API_URL: sandbox.httpUrl,

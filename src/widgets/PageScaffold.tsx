@@ -25,7 +25,7 @@ export function PageScaffold({ title, children, back = true, actions }: Props) {
             accessibilityLabel="Regresar"
           />
         ) : null}
-        <Appbar.Content title={title} color={theme.colors.onPrimary} accessibilityRole="header" />
+        <Appbar.Content title={title} color={theme.colors.onPrimary} />
         {actions}
       </Appbar.Header>
       <View style={styles.page}>{children}</View>
