@@ -357,7 +357,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
 
   useEffect(() => {
     const { top, right, bottom, left } = props.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
-    mapRef.current?.setPadding({ top, right, bottom, left });
+    const map = mapRef.current;
+    if (!map) return;
+    map.setPadding({ top, right, bottom, left });
+    // The zoom and locate buttons move down with the padding, out from under the screen's cards.
+    const controls = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (controls) controls.style.top = `${top}px`;
   }, [props.padding]);
 
   useEffect(() => {
