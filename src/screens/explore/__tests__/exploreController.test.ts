@@ -1,63 +1,17 @@
-import net from 'node:net';
-
 import { GeoField, Log, Route, RoutePoints, StopGeoJson, Stop, Unit, UnitsResponse } from '../../../models';
 import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../platform/map/types';
 import { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import { FakeRepository, city, httpFailure } from '../unitsBloc/__fixtures__/fakeRepository';
 import { UnitsBloc } from '../unitsBloc/unitsBloc';
 import { RequestError } from '../../../utils/httpErrorHandling';
-import type { FeedSocket } from '../feed/liveUnitsFeed';
 import {
   CONNECTION_PROBLEM_DURATION_MS,
   ExploreController,
   type PlaceDetails,
   type SnackColor,
 } from '../exploreController';
+import { connectNet, startFeedServer, until } from '../feed/__fixtures__/tcpFeedServer';
 
-const connectNet = (host: string, port: number) =>
-  new Promise<FeedSocket>((resolve, reject) => {
-    const socket = net.connect({ host, port });
-    socket.once('error', reject);
-    socket.once('connect', () => {
-      socket.off('error', reject);
-      resolve({
-        on: (event: string, listener: (...args: unknown[]) => void) => socket.on(event, listener),
-        write: (text: string) => socket.write(text),
-        close: () => socket.destroy(),
-      } as FeedSocket);
-    });
-  });
-
-/** A public-feed stand-in: keeps what each client wrote and lets the test send lines. */
-async function startFeedServer() {
-  const clients: net.Socket[] = [];
-  const received: string[] = [];
-  const server = net.createServer((client) => {
-    clients.push(client);
-    const index = received.push('') - 1;
-    client.on('data', (data) => {
-      received[index] += data.toString('utf8');
-    });
-    client.on('error', () => undefined);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    clients,
-    received,
-    send: (lines: object[]) => clients[clients.length - 1].write(lines.map((l) => JSON.stringify(l)).join('\n') + '\n'),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const client of clients) client.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-};
 
 const stop = (id: number, lng: number, lat: number) =>
   new StopGeoJson({ id, type: 'Feature', properties: new Stop({ id, name: `P${id}` }), geometry: new GeoField({ type: 'Point', coordinates: [lng, lat] }) });

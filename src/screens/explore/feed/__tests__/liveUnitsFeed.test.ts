@@ -1,54 +1,8 @@
 import { EventEmitter } from 'node:events';
-import net from 'node:net';
 
 import { FEED_LINE_REASON } from '../liveUnits';
 import { LiveUnitsFeed, socketReason, type FeedSocket, type FeedStatus } from '../liveUnitsFeed';
-
-/** node:net behind the feed's connection shape, as the platform's TCP client offers it. */
-const connectNet = (host: string, port: number) =>
-  new Promise<FeedSocket>((resolve, reject) => {
-    const socket = net.connect({ host, port });
-    socket.once('error', reject);
-    socket.once('connect', () => {
-      socket.off('error', reject);
-      resolve({
-        on: (event: string, listener: (...args: unknown[]) => void) => socket.on(event, listener),
-        write: (text: string) => socket.write(text),
-        close: () => socket.destroy(),
-      } as FeedSocket);
-    });
-  });
-
-/** A feed server on a free port that keeps what each client wrote. */
-async function startServer() {
-  const clients: net.Socket[] = [];
-  const received: string[] = [];
-  const server = net.createServer((client) => {
-    clients.push(client);
-    const index = received.push('') - 1;
-    client.on('data', (data) => {
-      received[index] += data.toString('utf8');
-    });
-    client.on('error', () => undefined);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  return {
-    port,
-    clients,
-    received,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const client of clients) client.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-};
+import { connectNet, startFeedServer, until } from '../__fixtures__/tcpFeedServer';
 
 function feedFor(port: number, connect = connectNet) {
   const lines: string[] = [];
@@ -67,9 +21,9 @@ function feedFor(port: number, connect = connectNet) {
 }
 
 describe('LiveUnitsFeed against a TCP server', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: Awaited<ReturnType<typeof startFeedServer>>;
   beforeEach(async () => {
-    server = await startServer();
+    server = await startFeedServer();
   });
   afterEach(async () => {
     await server.stop();
@@ -116,7 +70,7 @@ describe('LiveUnitsFeed against a TCP server', () => {
     expect(statuses).toEqual(['connecting', 'failed']);
     expect(reports).toEqual([{ reason: socketReason('puebla') }]);
     expect(reports[0].reason).toBe('Explore: Error en Socket de puebla');
-    server = await startServer();
+    server = await startFeedServer();
   });
 
   it('after dispose nothing more arrives and the status is closed', async () => {
