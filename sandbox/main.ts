@@ -1,19 +1,10 @@
 /** `npm run sandbox`: starts the sandbox with the settings from the environment; Ctrl-C stops it. */
 import { startSandbox } from './server.ts';
-import { settingsFromEnv, SettingsError } from './settings.ts';
+import { settingsFromEnvOrExit } from './settings.ts';
 import { FLEET_EMAIL, RIDER_EMAIL } from './demoData.ts';
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = settingsFromEnv(process.env);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`sandbox: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = settingsFromEnvOrExit(process.env, 'sandbox');
   const sandbox = await startSandbox(settings);
   const lines = [
     `Ondavi sandbox running (data in ${settings.dataDir})`,

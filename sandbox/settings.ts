@@ -84,3 +84,16 @@ export function settingsFromEnv(env: Env): SandboxSettings {
     relayDelayMs: integer(env, 'SANDBOX_RELAY_DELAY_MS', defaultSettings.relayDelayMs, 0, 3_600_000),
   };
 }
+
+/** The settings from the environment; a bad one ends the process with its message under `program`. */
+export function settingsFromEnvOrExit(env: Env, program: string): SandboxSettings {
+  try {
+    return settingsFromEnv(env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`${program}: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}

@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 import { FLEET_EMAIL, RIDER_EMAIL } from '../sandbox/demoData.ts';
 import { startSandbox } from '../sandbox/server.ts';
-import { settingsFromEnv, SettingsError } from '../sandbox/settings.ts';
+import { settingsFromEnvOrExit } from '../sandbox/settings.ts';
 
 const WEB_PORT = 8081;
 
@@ -21,16 +21,7 @@ function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = settingsFromEnv(process.env);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`start: ${error.message}`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = settingsFromEnvOrExit(process.env, 'start');
   const sandbox = await startSandbox(settings);
   const port = new URL(sandbox.httpUrl).port;
   const api = `http://localhost:${port}`;
