@@ -186,7 +186,10 @@ async function main(): Promise<void> {
 
   const renderer = new NodeMarkerRenderer(PIXEL_RATIO, ICON_DIR);
   const factory = new MarkerFactory(renderer);
-  const cached = pipeline(start, unitMarkerDrawing((unit) => factory.createMarker(unit, true, () => undefined)));
+  const cached = pipeline(start, unitMarkerDrawing(
+      (unit) => factory.createMarker(unit, true, () => undefined),
+      (unit) => factory.cachedImage(unit),
+    ),);
   await cached.setUp();
   const tCold = process.hrtime.bigint();
   for (const chunk of chunksOf(firstPass.bytes, options.maxChunk, rand)) await cached.push(chunk);

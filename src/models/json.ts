@@ -32,14 +32,9 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new TypeError(`"${key}" must be ${expected}, got ${jsonKind(value)}`);
 }
 
-/** Runs a nested reader and prefixes its error with the key path, e.g. `"results"[2]: ...`. */
-function nested<T>(path: string, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof TypeError) throw new TypeError(`${path}: ${error.message}`);
-    throw error;
-  }
+/** The error of a nested reader with the key path in front, e.g. `"results"[2]: ...`. */
+function withPath(path: string, error: unknown): unknown {
+  return error instanceof TypeError ? new TypeError(`${path}: ${error.message}`) : error;
 }
 
 function isWhole(value: unknown): value is number {
@@ -89,7 +84,12 @@ export function readOptionalBool(json: JsonObject, key: string): boolean | null 
 export function readRecord<T>(json: JsonObject, key: string, fromJson: (json: unknown) => T): T {
   const value = json[key];
   if (!isObject(value)) fail(key, 'a JSON object', value);
-  return nested(`"${key}"`, () => fromJson(value));
+  // The path is built only on failure: this runs for every line of the live feeds.
+  try {
+    return fromJson(value);
+  } catch (error) {
+    throw withPath(`"${key}"`, error);
+  }
 }
 
 export function readOptionalRecord<T>(json: JsonObject, key: string, fromJson: (json: unknown) => T): T | null {
@@ -109,7 +109,11 @@ export function readRecordList<T>(json: JsonObject, key: string, fromJson: (json
 export function readObjects<T>(list: readonly unknown[], path: string, fromJson: (json: unknown) => T): T[] {
   return list.map((item, index) => {
     if (!isObject(item)) throw new TypeError(`${path}[${index}] must be a JSON object, got ${jsonKind(item)}`);
-    return nested(`${path}[${index}]`, () => fromJson(item));
+    try {
+      return fromJson(item);
+    } catch (error) {
+      throw withPath(`${path}[${index}]`, error);
+    }
   });
 }
 

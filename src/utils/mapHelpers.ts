@@ -4,7 +4,7 @@
  */
 import { location } from '../platform/location/location';
 import type { Position } from '../platform/location/types';
-import type { MapMarker } from '../platform/map/types';
+import type { MapMarker, MarkerImage } from '../platform/map/types';
 import { markerRenderer } from '../platform/markerRenderer/markerRenderer';
 import type { DecodedImage, MarkerRenderer } from '../platform/markerRenderer/types';
 import { MarkerFactory } from './map/markerFactory';
@@ -25,6 +25,11 @@ function markerFactory(): MarkerFactory {
 /** Replaces the renderer behind the marker helpers (tests use the Node renderer); drops the cache. */
 export function setMarkerRenderer(renderer: MarkerRenderer): void {
   factory = new MarkerFactory(renderer);
+}
+
+/** The unit's marker picture when it is already drawn (see `MarkerFactory.cachedImage`). */
+export function cachedMarkerImage(unit: MarkerUnit): MarkerImage | undefined {
+  return markerFactory().cachedImage(unit);
 }
 
 /**

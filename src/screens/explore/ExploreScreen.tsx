@@ -17,7 +17,7 @@ import type { Prediction } from '../../platform/placeSearch/types';
 import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
-import { createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
+import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
 import { hideSnackBar, showSnackBar } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
 import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
@@ -52,6 +52,7 @@ function makeController(city: City, services: AppServices): ExploreController {
     connect: feedConnector(connect),
     feedServer: getConfig().publicFeed,
     makeMarker: createMarkerImageFromAsset,
+    cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
     snackBar: {
       show: (message, color, options) => showSnackBar(message, SNACK_COLORS[color], options),

@@ -12,9 +12,10 @@
 import type { City } from '../../models/city.ts';
 import type { Route } from '../../models/route.ts';
 import type { Unit } from '../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker, MapPolyline } from '../../platform/map/types.ts';
+import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker, MapPolyline, MarkerImage } from '../../platform/map/types.ts';
 import { getBounds, latLngFromCoordinates } from '../../utils/map/latLng.ts';
 import { LiveUnits, type ReportError } from './feed/liveUnits.ts';
+import { unitMarkerDrawing } from './feed/unitMarkerDrawing.ts';
 import { LiveUnitsFeed, type ConnectFeed, type FeedStatus } from './feed/liveUnitsFeed.ts';
 import { decideBack, decideLineTap, isUnitMarkerVisible } from './mapLogic/routeKeys.ts';
 import { routeLines } from './routeLines.ts';
@@ -66,6 +67,8 @@ export interface ExploreDeps {
   feedServer: { host: string; port: number };
   /** Draws a unit's marker (`createMarkerImageFromAsset`). */
   makeMarker: (unit: Unit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
+  /** A unit's picture when it is already drawn (`cachedMarkerImage`), so a turn swaps it at once. */
+  cachedMarkerImage?: (unit: Unit) => MarkerImage | undefined;
   /** `recordSocketError`. */
   report: ReportError;
   snackBar: SnackBarPort;
@@ -131,7 +134,8 @@ export class ExploreController {
     this.slug = deps.city.slug;
     this.initialCameraPosition = { center: cityCentre(deps.city), zoom: CITY_ZOOM, bearing: 0, tilt: 0 };
     this.live = new LiveUnits<MapMarker>({
-      makeMarker: (unit) => deps.makeMarker(unit, true, (id) => this.tapMarker(id)),
+      // A position-only update moves its marker; nothing is drawn or awaited for it.
+      ...unitMarkerDrawing((unit) => deps.makeMarker(unit, true, (id) => this.tapMarker(id)), deps.cachedMarkerImage),
       report: deps.report,
       onMerged: (unit) => {
         if (this.selectedUnit?.id === unit.id) this.onTapMarker(unit);

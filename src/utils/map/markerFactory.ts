@@ -12,6 +12,8 @@ import { getMarkerPath, type MarkerAssetPath, type MarkerUnit } from './markerPa
 /** Enough for every icon × name pair of a large city; older pictures are drawn again if needed. */
 const DEFAULT_MAX_IMAGES = 4096;
 
+const imageKey = (path: MarkerAssetPath, name: string, pixelRatio: number) => `${path}|${pixelRatio}|${name}`;
+
 /**
  * Makes unit markers, caching decoded icons by (icon, ratio) and finished pictures by
  * (icon, name, ratio): a unit that only moves reuses its picture and draws nothing. Pictures are
@@ -22,6 +24,8 @@ export class MarkerFactory {
   readonly maxImages: number;
   private readonly icons = new Map<string, Promise<DecodedImage>>();
   private readonly images = new Map<string, Promise<MarkerImage>>();
+  /** The pictures of `images` that are finished, for lookups that must not wait. */
+  private readonly ready = new Map<string, MarkerImage>();
 
   constructor(renderer: MarkerRenderer, maxImages = DEFAULT_MAX_IMAGES) {
     this.renderer = renderer;
@@ -45,7 +49,7 @@ export class MarkerFactory {
 
   /** The picture of an icon with a name across it, drawn once per (icon, name, ratio). */
   imageFor(path: MarkerAssetPath, name: string, pixelRatio: number): Promise<MarkerImage> {
-    const key = `${path}|${pixelRatio}|${name}`;
+    const key = imageKey(path, name, pixelRatio);
     const held = this.images.get(key);
     if (held) {
       this.images.delete(key);
@@ -54,14 +58,30 @@ export class MarkerFactory {
     }
     const made = this.draw(key, path, name, pixelRatio);
     this.images.set(key, made);
-    made.catch(() => {
-      if (this.images.get(key) === made) this.images.delete(key);
-    });
+    made.then(
+      (image) => {
+        if (this.images.get(key) === made) this.ready.set(key, image);
+      },
+      () => {
+        if (this.images.get(key) === made) this.images.delete(key);
+      },
+    );
     if (this.images.size > this.maxImages) {
       const oldest = this.images.keys().next().value;
-      if (oldest !== undefined) this.images.delete(oldest);
+      if (oldest !== undefined) {
+        this.images.delete(oldest);
+        this.ready.delete(oldest);
+      }
     }
     return made;
+  }
+
+  /**
+   * The unit's picture when it is already drawn, without waiting; undefined when it would have to
+   * be drawn. Lets a unit that only turned swap its icon at once.
+   */
+  cachedImage(unit: MarkerUnit): MarkerImage | undefined {
+    return this.ready.get(imageKey(getMarkerPath(unit), unit.name, this.renderer.pixelRatio()));
   }
 
   private async draw(key: string, path: MarkerAssetPath, name: string, pixelRatio: number): Promise<MarkerImage> {

@@ -46,6 +46,16 @@ export class LineDecoder {
   /** Takes one chunk and returns the lines it completes, in order. */
   push(chunk: Uint8Array): string[] {
     const lines: string[] = [];
+    const lastLineFeed = chunk.lastIndexOf(LINE_FEED);
+    // When all up to the last line feed fits the limit, no line in it is over-long: one decode
+    // for the lot costs far less than one per line.
+    if (lastLineFeed !== -1 && !this.skipping && this.pendingBytes + lastLineFeed <= this.maxLineBytes) {
+      for (const part of this.textDecoder.decode(this.take(chunk.subarray(0, lastLineFeed))).split('\n')) {
+        this.addText(lines, part);
+      }
+      this.keep(chunk.subarray(lastLineFeed + 1));
+      return lines;
+    }
     let start = 0;
     while (start < chunk.length) {
       const end = chunk.indexOf(LINE_FEED, start);
@@ -107,7 +117,11 @@ export class LineDecoder {
   }
 
   private addLine(lines: string[], bytes: Uint8Array): void {
-    const line = this.textDecoder.decode(bytes).trim();
+    this.addText(lines, this.textDecoder.decode(bytes));
+  }
+
+  private addText(lines: string[], text: string): void {
+    const line = text.trim();
     if (line !== '') lines.push(line);
   }
 }

@@ -35,6 +35,11 @@ export interface LiveUnitsOptions<M> {
   pictureKey?: (unit: Unit) => string;
   /** The shown marker moved to the unit's position, keeping its picture. */
   moveMarker?: (marker: M, unit: Unit) => M;
+  /**
+   * The shown marker with the unit's new picture and position when that picture is already
+   * drawn; undefined when it must be drawn (asynchronously, by `makeMarker`).
+   */
+  reuseMarker?: (marker: M, unit: Unit) => M | undefined;
 }
 
 const SHOWN: Promise<boolean> = Promise.resolve(true);
@@ -169,7 +174,8 @@ export class LiveUnits<M> {
   }
 
   /**
-   * Moves the shown marker when its picture would not change; false when it must be drawn. The
+   * Moves the shown marker when its picture would not change, or swaps in the new picture when it
+   * is already drawn (`reuseMarker`); false when it must be drawn. The
    * key is compared with the marker shown, not the held copy: a drawing still running for a
    * newer picture must not be undone by moving the old one.
    */
@@ -178,8 +184,17 @@ export class LiveUnits<M> {
     if (!pictureKey || !moveMarker) return false;
     const id = String(unit.id);
     const shown = this.markerMap.get(id);
-    if (shown === undefined || this.shownKey.get(id) !== pictureKey(unit)) return false;
-    this.markerMap.set(id, moveMarker(shown, unit));
+    if (shown === undefined) return false;
+    const key = pictureKey(unit);
+    let next: M | undefined;
+    if (this.shownKey.get(id) === key) {
+      next = moveMarker(shown, unit);
+    } else {
+      next = this.options.reuseMarker?.(shown, unit);
+      if (next === undefined) return false;
+      this.shownKey.set(id, key);
+    }
+    this.markerMap.set(id, next);
     this.shownSeq.set(id, seq);
     return true;
   }

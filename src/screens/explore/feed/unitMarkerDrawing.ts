@@ -1,18 +1,27 @@
 /**
  * The marker options of `LiveUnits` for map markers:
  *
- *   new LiveUnits({ ...unitMarkerDrawing((unit) => createMarkerImageFromAsset(unit, true, onTap)), report });
+ *   new LiveUnits({
+ *     ...unitMarkerDrawing((unit) => createMarkerImageFromAsset(unit, true, onTap), cachedMarkerImage),
+ *     report,
+ *   });
  *
  * The picture depends on the icon and the name only, so an update that keeps both moves the
- * marker and draws nothing.
+ * marker and draws nothing, and one that changes them to a picture drawn before swaps it at once.
  */
 import type { Unit } from '../../../models/unit.ts';
-import type { MapMarker } from '../../../platform/map/types.ts';
+import type { MapMarker, MarkerImage } from '../../../platform/map/types.ts';
 import { latLngFromCoordinates } from '../../../utils/map/latLng.ts';
 import { getMarkerPath } from '../../../utils/map/markerPath.ts';
 
-/** `makeMarker`, `pictureKey` and `moveMarker` around a function that makes a unit's marker. */
-export function unitMarkerDrawing(makeMarker: (unit: Unit) => Promise<MapMarker>) {
+/**
+ * `makeMarker`, `pictureKey`, `moveMarker` and `reuseMarker` around a function that makes a unit's
+ * marker and one that finds an already drawn picture (`cachedMarkerImage`).
+ */
+export function unitMarkerDrawing(
+  makeMarker: (unit: Unit) => Promise<MapMarker>,
+  cachedImage: (unit: Unit) => MarkerImage | undefined = () => undefined,
+) {
   return {
     makeMarker,
     pictureKey: (unit: Unit) => `${getMarkerPath(unit)}|${unit.name}`,
@@ -20,5 +29,9 @@ export function unitMarkerDrawing(makeMarker: (unit: Unit) => Promise<MapMarker>
       ...marker,
       position: latLngFromCoordinates(unit.location?.point.coordinates),
     }),
+    reuseMarker: (marker: MapMarker, unit: Unit): MapMarker | undefined => {
+      const image = cachedImage(unit);
+      return image && { ...marker, image, position: latLngFromCoordinates(unit.location?.point.coordinates) };
+    },
   };
 }

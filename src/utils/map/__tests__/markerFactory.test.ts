@@ -83,6 +83,19 @@ describe('MarkerFactory', () => {
     expect(renderer.names).toEqual(['U-1', 'U-1', 'U-2']);
   });
 
+  it('hands out a picture without waiting only once it is drawn, and forgets it when evicted', async () => {
+    const factory = new MarkerFactory(new NodeMarkerRenderer(), 1);
+    const north = unit(1, 'U-1', 10);
+    expect(factory.cachedImage(north)).toBeUndefined();
+    const pending = factory.createMarker(north, true, jest.fn());
+    expect(factory.cachedImage(north)).toBeUndefined();
+    const drawn = await pending;
+    expect(factory.cachedImage(unit(1, 'U-1', 350, -97))).toBe(drawn.image);
+    expect(factory.cachedImage(unit(1, 'U-1', 100))).toBeUndefined();
+    await factory.createMarker(unit(2, 'U-2', 10), true, jest.fn());
+    expect(factory.cachedImage(north)).toBeUndefined();
+  });
+
   it('shares one draw between concurrent requests for the same picture', async () => {
     const renderer = new NodeMarkerRenderer();
     const factory = new MarkerFactory(renderer);

@@ -110,7 +110,7 @@ describe('LiveUnits', () => {
 
   describe('with picture keys', () => {
     /** Markers are "status@position"; drawing status FUEL takes `fuelDelay` ms. */
-    function keyed(fuelDelay = 0) {
+    function keyed(fuelDelay = 0, drawnBefore: readonly string[] = []) {
       const drawn: string[] = [];
       const live = new LiveUnits<string>({
         makeMarker: async (u) => {
@@ -120,6 +120,8 @@ describe('LiveUnits', () => {
         },
         pictureKey: (u) => u.status,
         moveMarker: (marker, u) => `${marker.split('@')[0]}@${u.location?.point.coordinates.join(',')}`,
+        reuseMarker: (_marker, u) =>
+          drawnBefore.includes(u.status) ? `${u.status}@${u.location?.point.coordinates.join(',')}` : undefined,
         report: () => undefined,
       });
       return { live, drawn };
@@ -133,6 +135,26 @@ describe('LiveUnits', () => {
       expect(drawn).toEqual(['ROUTE']);
       expect(live.markers.get('1')).toBe('ROUTE@2,2');
       expect(live.version).toBe(version + 1);
+    });
+
+    it('a change to a picture drawn before swaps it at once; a new one is drawn', async () => {
+      const { live, drawn } = keyed(0, ['FOOD']);
+      await live.setUnits([unit(1)]);
+      await live.applyLines([line({ id: 1, status: 'FOOD', location: point(1, 1) })]);
+      expect(drawn).toEqual(['ROUTE']);
+      expect(live.markers.get('1')).toBe('FOOD@1,1');
+      await live.applyLines([line({ id: 1, status: 'FOOD', location: point(2, 2) }), line({ id: 1, status: 'FUEL', location: point(3, 3) })]);
+      expect(drawn).toEqual(['ROUTE', 'FUEL']);
+      expect(live.markers.get('1')).toBe('FUEL@3,3');
+    });
+
+    it('a swapped picture is not undone by an older drawing that finishes later', async () => {
+      const { live } = keyed(30, ['FOOD']);
+      await live.setUnits([unit(1)]);
+      const slow = live.applyLine(line({ id: 1, status: 'FUEL', location: point(1, 1) }));
+      await live.applyLine(line({ id: 1, status: 'FOOD', location: point(2, 2) }));
+      await slow;
+      expect(live.markers.get('1')).toBe('FOOD@2,2');
     });
 
     it('while a new picture is being drawn, a later update does not move the old one over it', async () => {
