@@ -1,3 +1,5 @@
+
+
 import { MemoryCrashReports } from '../../platform/crashReports/memoryCrashReports';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences';
 import { MemoryPush } from '../../platform/push/memoryPush';
@@ -13,7 +15,7 @@ import { pictureFileName, pictureMimeType } from '../pictureFile';
 import type { PictureFile } from '../ondaviRepository';
 import type { TestServer } from './testServer';
 
-/** A repository wired as start-up wires it, over in-memory stores and the given test server. */
+
 /**
  * The multipart body as the web build makes it (a Blob under the file's name), read from a file:
  * address with Node's own Blob, which Node's FormData and axios' Node transport accept.
@@ -26,6 +28,7 @@ export async function nodePictureFormData(picture: PictureFile): Promise<FormDat
   return form;
 }
 
+/** A repository wired as start-up wires it, over in-memory stores and the given test server. */
 export function makeRepository(server: TestServer, overrides: Partial<RepositoryDeps> = {}) {
   const secureStorage = new MemorySecureStorage();
   const preferences = new MemoryPreferences();
