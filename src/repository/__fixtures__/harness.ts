@@ -1,4 +1,6 @@
-
+import { Blob as NodeBlob } from 'node:buffer';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 
 import { MemoryCrashReports } from '../../platform/crashReports/memoryCrashReports';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences';
@@ -6,15 +8,10 @@ import { MemoryPush } from '../../platform/push/memoryPush';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
 import { createHttpClient } from '../httpClient';
 import { installInterceptors } from '../interceptors';
-import { OndaviRepositoryImpl, type RepositoryDeps } from '../ondaviRepositoryImpl';
-import { Blob as NodeBlob } from 'node:buffer';
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-
-import { pictureFileName, pictureMimeType } from '../pictureFile';
 import type { PictureFile } from '../ondaviRepository';
+import { OndaviRepositoryImpl, type RepositoryDeps } from '../ondaviRepositoryImpl';
+import { pictureFileName, pictureMimeType } from '../pictureFile';
 import type { TestServer } from './testServer';
-
 
 /**
  * The multipart body as the web build makes it (a Blob under the file's name), read from a file:
