@@ -32,7 +32,7 @@ export function SearchCard({ text, unitsLoaded, onPress, onClear }: Props) {
         accessibilityLabel={text === '' ? SEARCH_HINT : `Buscar: ${text}`}
         testID="search-field"
       >
-        <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+        <Icon source="map-marker" size={22} color={theme.colors.onSurfaceVariant} />
         <Text
           variant="bodyLarge"
           numberOfLines={1}
