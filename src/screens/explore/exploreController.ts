@@ -293,8 +293,15 @@ export class ExploreController {
     if (this.unitSheet) this.resetMap();
   }
 
-  /** The back button; true when the screen handled it (stay), false to leave the screen. */
+  /**
+   * The back button; true when the screen handled it (stay), false to leave the screen. An open
+   * place overlay is closed first, as if the rider had dismissed it.
+   */
   onBack(): boolean {
+    if (this.placeOverlay) {
+      this.choosePlace(null);
+      return true;
+    }
     const decision = decideBack({
       searchText: this.searchText,
       selectedRoute: this.selectedRoute,

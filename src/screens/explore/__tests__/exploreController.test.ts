@@ -239,6 +239,17 @@ describe('ExploreController selection', () => {
     expect(explore.view().selectedRoute).toBeNull();
     expect(explore.onBack()).toBe(false);
   });
+
+  it('back while the place overlay is open closes it without a choice and stays', async () => {
+    const { explore } = await started();
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    expect(explore.onBack()).toBe(true);
+    await expect(pressed).resolves.toBeUndefined();
+    expect(explore.view().placeOverlay).toBeNull();
+    expect(explore.view().searchText).toBe('');
+    expect(explore.onBack()).toBe(false);
+  });
 });
 
 describe('ExploreController connection', () => {
