@@ -57,6 +57,8 @@ export class LiveUnits<M> {
   /** Per marker id, the picture key of the marker shown. */
   private readonly shownKey = new Map<string, string>();
   private seq = 0;
+  /** Grows with every `setUnits`: an older run stops, the newer one draws every unit. */
+  private listRuns = 0;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -94,9 +96,12 @@ export class LiveUnits<M> {
 
   /**
    * Takes the whole units list and draws every marker, one after another, then notifies once.
-   * A unit the feed already updated keeps its held copy: the list's copy of it is older.
+   * A unit the feed already updated keeps its held copy: the list's copy of it is older. A run
+   * still drawing an older list stops at its next unit, so it never draws a copy the feed has
+   * since replaced in the newer list.
    */
   async setUnits(units: readonly Unit[]): Promise<void> {
+    const run = ++this.listRuns;
     const previous = new Map(this.held.map((unit) => [unit.id, unit]));
     this.held = units.map((unit) => (this.fedIds.has(unit.id) ? (previous.get(unit.id) ?? unit) : unit));
     this.indexById.clear();
@@ -104,6 +109,7 @@ export class LiveUnits<M> {
       if (!this.indexById.has(unit.id)) this.indexById.set(unit.id, index);
     });
     for (const unit of this.held) {
+      if (run !== this.listRuns) break;
       try {
         const seq = ++this.seq;
         if (!this.move(unit, seq)) await this.draw(unit, seq);

@@ -76,6 +76,17 @@ describe('LiveUnits', () => {
     expect(live.markers.get('1')).toBe('1@3,3');
   });
 
+  it('a list taken while an older one is still drawing: the older run never draws a stale copy over a feed update', async () => {
+    // Unit 1 of the first list takes 30 ms to draw; meanwhile a longer list arrives and the feed moves unit 2.
+    const { live } = build({ 1: [30] });
+    const first = live.setUnits([unit(1), unit(2)]);
+    const second = live.setUnits([unit(1), unit(2), unit(3)]);
+    await live.applyLine(line({ id: 2, location: point(7, 7) }));
+    await Promise.all([first, second]);
+    expect(live.markers.get('2')).toBe('2@7,7');
+    expect(live.units[1].location?.point.coordinates).toEqual([7, 7]);
+  });
+
   it('a unit that cannot be drawn keeps the others on the map', async () => {
     const live = new LiveUnits<string>({
       makeMarker: async (u) => {
