@@ -9,6 +9,6 @@ export interface Placemark {
 /** Street, sub-locality, locality and state, the empty ones dropped, joined by ", ". */
 export function getFormattedAddress(placemark: Placemark): string {
   return [placemark.street, placemark.subLocality, placemark.locality, placemark.administrativeArea]
-    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+    .filter((part): part is string => typeof part === 'string' && part !== '')
     .join(', ');
 }

@@ -7,6 +7,8 @@ describe('getFormattedAddress', () => {
     [{ street: 'Av. Juárez 10', locality: 'Huejutla', administrativeArea: 'Hidalgo' }, 'Av. Juárez 10, Huejutla, Hidalgo'],
     [{ street: 'A', subLocality: 'Centro', locality: 'B', administrativeArea: 'C' }, 'A, Centro, B, C'],
     [{ street: '', subLocality: null, locality: '', administrativeArea: '' }, ''],
+    // Only absent or empty parts are dropped; the geocoder's own text is kept as it is.
+    [{ street: 'Calle 5 ', subLocality: ' ', locality: 'Huejutla' }, 'Calle 5 ,  , Huejutla'],
     [{}, ''],
   ])('%p gives %p', (placemark, text) => {
     expect(getFormattedAddress(placemark)).toBe(text);
