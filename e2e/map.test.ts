@@ -177,6 +177,18 @@ test('a unit sheet shows its name, its route ends, its status and the timetable'
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await sheet.waitFor({ state: 'detached' });
   await mapUntil((s) => s.polylines.length === routes.length * 2, 'the whole city after closing the sheet');
+
+  // Dragging the sheet down by its top strip closes it too.
+  assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapMarker(id) ?? false, String(unit.id)), true);
+  await sheet.getByText(`Unidad: ${unit.name}`).waitFor();
+  const strip = await page.getByTestId('unit-sheet-handle').boundingBox();
+  assert.ok(strip);
+  await page.mouse.move(strip.x + strip.width / 3, strip.y + strip.height / 2);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 160; dy += 20) await page.mouse.move(strip.x + strip.width / 3, strip.y + strip.height / 2 + dy);
+  await page.mouse.up();
+  await sheet.waitFor({ state: 'detached' });
+  await mapUntil((s) => s.polylines.length === routes.length * 2, 'the whole city after dragging the sheet away');
 });
 
 test('a stopped feed shows "Hay un problema con la conexión"; "Reconectar" brings back "Conectado" and the units', async () => {

@@ -84,6 +84,7 @@ export function ExploreScreen({ city }: { city: City }) {
   const { themeData } = useHolderState(services.themeBloc);
   const mapRef = useRef<AppMapViewHandle>(null);
   const insets = useSafeAreaInsets();
+  const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
 
   useEffect(() => {
     explore.start();
@@ -145,7 +146,7 @@ export function ExploreScreen({ city }: { city: City }) {
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
-          onClose={() => explore.onUnitSheetClosed()}
+          onClose={onUnitSheetClosed}
         />
       ) : null}
       <ConnectionBar connected={view.isConnected} />

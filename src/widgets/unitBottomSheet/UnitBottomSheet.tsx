@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../app/servicesContext';
@@ -8,7 +8,7 @@ import type { Schedule } from '../../models/schedule';
 import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../InProgressIndicator';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
-import { UnitStateLoaded, type UnitState } from './bloc/unitState';
+import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './bloc/unitState';
 
 interface Props {
   unitId: number;
@@ -16,6 +16,7 @@ interface Props {
   opening: number;
   /** The status code to the text shown; the app's table unless told. */
   statusTexts?: Readonly<Record<string, string>>;
+  /** Closes the sheet; keep it the same function across renders so a drag survives a re-render. */
   onClose: () => void;
 }
 
@@ -60,51 +61,82 @@ function Loaded({ state, statusTexts }: { state: UnitStateLoaded; statusTexts: R
   );
 }
 
+/** A drag of the sheet's top strip further down than this closes the sheet. */
+const CLOSE_DRAG_PX = 60;
+
+/** Drag-down-to-close on the sheet's top strip: the sheet follows the finger and springs back. */
+function useDragToClose(onClose: () => void) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const responder = useMemo(() => {
+    const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4,
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > CLOSE_DRAG_PX) onClose();
+        else springBack();
+      },
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderTerminate: springBack,
+    });
+  }, [offset, onClose]);
+  return { offset, handlers: responder.panHandlers };
+}
+
 /**
- * The sheet of one unit at the bottom of the map. Every opening makes a new `UnitBloc` and loads
- * afresh; while a follow-up opening for the same unit loads, the last loaded details stay on
- * screen instead of blinking to the progress indicator on every live update.
+ * The sheet of one unit at the bottom of the map. Every opening (and a change of theme) makes a
+ * new `UnitBloc` and loads afresh; while a follow-up opening for the same unit loads, the last
+ * loaded details stay on screen instead of blinking to the progress indicator on every live
+ * update. A failed load shows the progress indicator.
  */
 export function UnitBottomSheet({ unitId, opening, statusTexts = UNIT_STATUS_TEXTS, onClose }: Props) {
   const { repository } = useServices();
   const theme = useTheme();
-  // A new holder per opening; `opening` takes part only to make that new holder.
+  // A new holder per opening and per theme; `opening` and `theme.dark` take part only for that.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const bloc = useMemo(() => new UnitBloc(repository), [repository, unitId, opening]);
+  const bloc = useMemo(() => new UnitBloc(repository), [repository, unitId, opening, theme.dark]);
   const [shown, setShown] = useState<UnitStateLoaded | null>(null);
   const state: UnitState = useHolderState(bloc);
+  const drag = useDragToClose(onClose);
 
   useEffect(() => {
     const stop = bloc.subscribe((next) => {
       if (next instanceof UnitStateLoaded) setShown(next);
+      else if (next instanceof UnitStateError) setShown(null);
     });
     void bloc.loadUnit(unitId);
     return stop;
   }, [bloc, unitId]);
 
-  const current = state instanceof UnitStateLoaded ? state : shown?.unit.id === unitId ? shown : null;
+  let current: UnitStateLoaded | null = null;
+  if (state instanceof UnitStateLoaded) current = state;
+  else if (state instanceof InitialUnitState && shown?.unit.id === unitId) current = shown;
   return (
-    <Surface style={[styles.sheet, { backgroundColor: theme.colors.surface }]} elevation={4} testID="unit-sheet">
-      <View style={styles.top}>
-        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        <IconButton icon="close" size={20} onPress={onClose} accessibilityLabel="Cerrar" style={styles.close} />
-      </View>
-      {current ? <Loaded state={current} statusTexts={statusTexts} /> : <InProgressIndicator />}
-    </Surface>
+    <Animated.View style={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}>
+      <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="unit-sheet">
+        <View style={styles.top} {...drag.handlers} testID="unit-sheet-handle">
+          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          <IconButton icon="close" size={20} onPress={onClose} accessibilityLabel="Cerrar" style={styles.close} />
+        </View>
+        {current ? (
+          <ScrollView style={styles.scroll}>
+            <Loaded state={current} statusTexts={statusTexts} />
+          </ScrollView>
+        ) : (
+          <InProgressIndicator />
+        )}
+      </Surface>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    minHeight: 120,
-  },
-  top: { height: 28, alignItems: 'center', justifyContent: 'center' },
+  // No text selection: in the browser a drag that selects text would cancel the drag-to-close.
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '55%', userSelect: 'none' },
+  surface: { borderTopLeftRadius: 20, borderTopRightRadius: 20, minHeight: 120, flexShrink: 1 },
+  scroll: { flexGrow: 0 },
+  top: { height: 32, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2 },
   close: { position: 'absolute', right: 0, top: -6 },
   entry: { margin: 12, marginTop: 0, gap: 6 },

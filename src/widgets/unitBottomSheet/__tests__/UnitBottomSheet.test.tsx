@@ -1,4 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { ServicesContext } from '../../../app/servicesContext';
 
 import { Schedule, ScheduleResponse, Unit } from '../../../models';
 import { servicesOver, WithServices } from '../../../screens/explore/__fixtures__/services';
@@ -60,7 +63,7 @@ describe('UnitBottomSheet', () => {
   it('loads afresh on every opening, keeping the shown details while it does', async () => {
     const repository = repositoryWith('ROUTE', []);
     const { view, services } = await show(repository, 1);
-    view.rerender(
+    await view.rerender(
       <WithServices services={services}>
         <UnitBottomSheet unitId={8} opening={2} onClose={() => undefined} />
       </WithServices>,
@@ -70,6 +73,49 @@ describe('UnitBottomSheet', () => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
     });
     expect(repository.calls.filter(([name]) => name === 'loadUnit')).toHaveLength(2);
+  });
+
+  it('a follow-up opening that fails drops the old details for the progress indicator', async () => {
+    let fail = false;
+    const repository = repositoryWith('ROUTE', []).answer('loadRoute', async (id) => {
+      if (fail) throw new Error('caído');
+      return route(id, 'CAPU', 'Centro');
+    });
+    const { view, services } = await show(repository, 1);
+    expect(screen.getByText('Unidad: U-8')).toBeTruthy();
+    fail = true;
+    await view.rerender(
+      <WithServices services={services}>
+        <UnitBottomSheet unitId={8} opening={2} onClose={() => undefined} />
+      </WithServices>,
+    );
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(screen.queryByText(/Unidad:/)).toBeNull();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+  });
+
+  it('a change of theme loads the data again', async () => {
+    const repository = repositoryWith('ROUTE', []);
+    const services = servicesOver(repository);
+    const sheet = (theme: typeof MD3LightTheme) => (
+      <ServicesContext.Provider value={services}>
+        <PaperProvider theme={theme}>
+          <UnitBottomSheet unitId={8} opening={1} onClose={() => undefined} />
+        </PaperProvider>
+      </ServicesContext.Provider>
+    );
+    const view = await render(sheet(MD3LightTheme));
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    await view.rerender(sheet(MD3DarkTheme));
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(repository.calls.filter(([name]) => name === 'loadUnit')).toHaveLength(2);
+    expect(screen.getByText('Unidad: U-8')).toBeTruthy();
   });
 });
 
