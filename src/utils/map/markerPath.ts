@@ -29,6 +29,21 @@ function headingLetter(course: number): Heading {
   return 'n';
 }
 
+/** The icon paths by kind and heading, built once: the feed asks for one on every update. */
+const ORDINARY = { n: 'assets/marker_n.png', e: 'assets/marker_e.png', s: 'assets/marker_s.png', o: 'assets/marker_o.png' } as const;
+const FAVORITE = {
+  n: 'assets/marker_favorite_n.png',
+  e: 'assets/marker_favorite_e.png',
+  s: 'assets/marker_favorite_s.png',
+  o: 'assets/marker_favorite_o.png',
+} as const;
+const CUADRILLA = {
+  n: 'assets/marker_ddm_n.png',
+  e: 'assets/marker_ddm_e.png',
+  s: 'assets/marker_ddm_s.png',
+  o: 'assets/marker_ddm_o.png',
+} as const;
+
 /**
  * The icon of a unit: "MECHANICAL" outranks everything, then "CUADRILLA", then the favorite
  * flag, each by heading. A unit without a location is drawn heading north rather than skipped.
@@ -37,7 +52,7 @@ export function getMarkerPath(unit: MarkerUnit): MarkerAssetPath {
   if (unit.status === 'MECHANICAL') return 'assets/marker_mechanical.png';
   const course = unit.location?.course;
   const d = headingLetter(typeof course === 'number' ? course : Number.NaN);
-  if (unit.status === 'CUADRILLA') return `assets/marker_ddm_${d}.png`;
-  if (unit.is_favorited === true) return `assets/marker_favorite_${d}.png`;
-  return `assets/marker_${d}.png`;
+  if (unit.status === 'CUADRILLA') return CUADRILLA[d];
+  if (unit.is_favorited === true) return FAVORITE[d];
+  return ORDINARY[d];
 }

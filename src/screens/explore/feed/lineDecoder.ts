@@ -50,8 +50,13 @@ export class LineDecoder {
     // When all up to the last line feed fits the limit, no line in it is over-long: one decode
     // for the lot costs far less than one per line.
     if (lastLineFeed !== -1 && !this.skipping && this.pendingBytes + lastLineFeed <= this.maxLineBytes) {
-      for (const part of this.textDecoder.decode(this.take(chunk.subarray(0, lastLineFeed))).split('\n')) {
-        this.addText(lines, part);
+      // Only the first line joins the held bytes; the rest is decoded in place, uncopied.
+      const firstLineFeed = this.pendingBytes === 0 ? -1 : chunk.indexOf(LINE_FEED);
+      if (firstLineFeed !== -1) this.addLine(lines, this.take(chunk.subarray(0, firstLineFeed)));
+      if (firstLineFeed !== lastLineFeed) {
+        for (const part of this.textDecoder.decode(chunk.subarray(firstLineFeed + 1, lastLineFeed)).split('\n')) {
+          this.addText(lines, part);
+        }
       }
       this.keep(chunk.subarray(lastLineFeed + 1));
       return lines;

@@ -44,6 +44,17 @@ export interface LiveUnitsOptions<M> {
 
 const SHOWN: Promise<boolean> = Promise.resolve(true);
 
+/** The marker shown for one unit, with what it was drawn from. */
+interface Shown<M> {
+  /** The unit's id in decimal: the marker id. */
+  readonly id: string;
+  marker: M;
+  /** The sequence number of the update it shows. */
+  seq: number;
+  /** Its picture key (see `pictureKey`). */
+  key: string | undefined;
+}
+
 /** Holds the units in list order, indexed by id, and one marker per unit under its id in decimal. */
 export class LiveUnits<M> {
   private readonly options: LiveUnitsOptions<M>;
@@ -52,10 +63,8 @@ export class LiveUnits<M> {
   /** Ids changed by the feed: their held copy is newer than the units list's. */
   private readonly fedIds = new Set<number>();
   private readonly markerMap = new Map<string, M>();
-  /** Per marker id, the sequence number of the drawing shown. */
-  private readonly shownSeq = new Map<string, number>();
-  /** Per marker id, the picture key of the marker shown. */
-  private readonly shownKey = new Map<string, string>();
+  /** Per unit id, the marker shown: one lookup by number on every update. */
+  private readonly shown = new Map<number, Shown<M>>();
   private seq = 0;
   /** Grows with every `setUnits`: an older run stops, the newer one draws every unit. */
   private listRuns = 0;
@@ -188,20 +197,20 @@ export class LiveUnits<M> {
   private move(unit: Unit, seq: number): boolean {
     const { pictureKey, moveMarker } = this.options;
     if (!pictureKey || !moveMarker) return false;
-    const id = String(unit.id);
-    const shown = this.markerMap.get(id);
+    const shown = this.shown.get(unit.id);
     if (shown === undefined) return false;
     const key = pictureKey(unit);
     let next: M | undefined;
-    if (this.shownKey.get(id) === key) {
-      next = moveMarker(shown, unit);
+    if (shown.key === key) {
+      next = moveMarker(shown.marker, unit);
     } else {
-      next = this.options.reuseMarker?.(shown, unit);
+      next = this.options.reuseMarker?.(shown.marker, unit);
       if (next === undefined) return false;
-      this.shownKey.set(id, key);
+      shown.key = key;
     }
-    this.markerMap.set(id, next);
-    this.shownSeq.set(id, seq);
+    shown.marker = next;
+    shown.seq = seq;
+    this.markerMap.set(shown.id, next);
     return true;
   }
 
@@ -209,11 +218,18 @@ export class LiveUnits<M> {
   private async draw(unit: Unit, seq: number): Promise<boolean> {
     const key = this.options.pictureKey?.(unit);
     const marker = await this.options.makeMarker(unit);
-    const id = String(unit.id);
-    if ((this.shownSeq.get(id) ?? 0) > seq) return false;
-    this.shownSeq.set(id, seq);
-    this.markerMap.set(id, marker);
-    if (key !== undefined) this.shownKey.set(id, key);
+    const shown = this.shown.get(unit.id);
+    if (shown === undefined) {
+      const id = String(unit.id);
+      this.shown.set(unit.id, { id, marker, seq, key });
+      this.markerMap.set(id, marker);
+      return true;
+    }
+    if (shown.seq > seq) return false;
+    shown.marker = marker;
+    shown.seq = seq;
+    shown.key = key;
+    this.markerMap.set(shown.id, marker);
     return true;
   }
 
