@@ -13,6 +13,9 @@ type Listener = (bar: SnackBarMessage | null) => void;
 let current: SnackBarMessage | null = null;
 let nextId = 1;
 const listeners = new Set<Listener>();
+let bottomInset = 0;
+const insetClaims: { height: number }[] = [];
+const insetListeners = new Set<() => void>();
 
 function publish(bar: SnackBarMessage | null): void {
   current = bar;
@@ -43,6 +46,39 @@ export const snackBarStore = {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
+    };
+  },
+};
+
+/**
+ * Keeps message bars above a bottom bar of `height` (the home tab bar while its page is on top)
+ * until the returned function is called. The newest claim wins, so a page covering another
+ * never has its inset undone by the covered page letting go.
+ */
+export function claimSnackBarInset(height: number): () => void {
+  const claim = { height };
+  insetClaims.push(claim);
+  publishInset();
+  return () => {
+    const index = insetClaims.indexOf(claim);
+    if (index >= 0) insetClaims.splice(index, 1);
+    publishInset();
+  };
+}
+
+function publishInset(): void {
+  const next = insetClaims.length > 0 ? insetClaims[insetClaims.length - 1].height : 0;
+  if (next === bottomInset) return;
+  bottomInset = next;
+  for (const listener of [...insetListeners]) listener();
+}
+
+export const snackBarInsetStore = {
+  current: (): number => bottomInset,
+  subscribe(listener: () => void): () => void {
+    insetListeners.add(listener);
+    return () => {
+      insetListeners.delete(listener);
     };
   },
 };

@@ -1,7 +1,9 @@
-import { useState, type ReactElement } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
+import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { homeTabs, type HomeTabIndex } from './homeTabs';
@@ -27,6 +29,12 @@ function tabScreen(index: HomeTabIndex): ReactElement {
  */
 export function HomeScreen() {
   const [index, setIndex] = useState<HomeTabIndex>(0);
+  const [barHeight, setBarHeight] = useState(0);
+  const focused = useIsFocused();
+  // Message bars sit above the tab bar while this page is on top.
+  useEffect(() => {
+    return focused ? claimSnackBarInset(barHeight) : undefined;
+  }, [focused, barHeight]);
   return (
     <View style={styles.page}>
       <View style={styles.slots}>
@@ -36,14 +44,16 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: homeTabs.map((tab) => ({ ...tab, focusedIcon: tab.icon })) }}
-        onTabPress={({ route }) => setIndex(homeTabs.findIndex((tab) => tab.key === route.key) as HomeTabIndex)}
-        labeled
-        shifting={false}
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => `tab-${route.key}`}
-      />
+      <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes: homeTabs.map((tab) => ({ ...tab, focusedIcon: tab.icon })) }}
+          onTabPress={({ route }) => setIndex(homeTabs.findIndex((tab) => tab.key === route.key) as HomeTabIndex)}
+          labeled
+          shifting={false}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+        />
+      </View>
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { ModalHost } from '../../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../../widgets/hosts/SnackBarHost';
 import { showImagePickerSheet } from '../imagePickerSheet';
 import { showInProgressDialog } from '../inProgressDialog';
-import { hideSnackBar, showSnackBar } from '../snackBar';
+import { claimSnackBarInset, hideSnackBar, showSnackBar, snackBarInsetStore } from '../snackBar';
 
 async function renderHosts() {
   await render(
@@ -75,5 +75,17 @@ describe('showImagePickerSheet', () => {
     expect(pick).toHaveBeenCalledWith(source, { maxWidth: 1080, maxHeight: 1080, quality: 80 });
     expect(result).toBe(answer);
     expect(screen.queryByLabelText('Tomar foto')).toBeNull();
+  });
+});
+
+describe('claimSnackBarInset', () => {
+  it('the newest claim wins and letting go of an older one keeps it', () => {
+    const releaseHome = claimSnackBarInset(80);
+    expect(snackBarInsetStore.current()).toBe(80);
+    const releaseCovering = claimSnackBarInset(56);
+    releaseHome();
+    expect(snackBarInsetStore.current()).toBe(56);
+    releaseCovering();
+    expect(snackBarInsetStore.current()).toBe(0);
   });
 });

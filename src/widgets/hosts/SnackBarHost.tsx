@@ -1,13 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { hideSnackBar, snackBarStore } from '../../utils/snackBar';
+import { hideSnackBar, snackBarInsetStore, snackBarStore } from '../../utils/snackBar';
 
 const DEFAULT_DURATION = 4000;
 
 /** The app's one message bar; a new message replaces the one on screen. */
 export function SnackBarHost() {
   const bar = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.current, snackBarStore.current);
+  const inset = useSyncExternalStore(snackBarInsetStore.subscribe, snackBarInsetStore.current, snackBarInsetStore.current);
   if (!bar) return null;
   return (
     <Snackbar
@@ -16,6 +17,7 @@ export function SnackBarHost() {
       onDismiss={() => hideSnackBar(bar.id)}
       duration={bar.duration ?? DEFAULT_DURATION}
       style={{ backgroundColor: bar.color }}
+      wrapperStyle={{ bottom: inset }}
       action={
         bar.action
           ? { label: bar.action.label, onPress: bar.action.onPress, accessibilityLabel: bar.action.label, textColor: '#FFFFFF' }
