@@ -115,14 +115,16 @@ test('the map tab shows a progress indicator, then the first city with "Conectad
   // Hold the city list back so the indicator is on screen long enough to be seen.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/v1/cities/**', async (route: PlaywrightRoute) => {
-    await held;
-    await route.continue();
+  const handled: Promise<void>[] = [];
+  await page.route('**/v1/cities/**', (route: PlaywrightRoute) => {
+    handled.push(held.then(() => route.continue()));
   });
   await page.reload();
   await page.getByRole('progressbar', { name: 'Cargando' }).first().waitFor({ timeout: 30_000 });
   assert.equal(await page.getByTestId('explore-map').count(), 0);
   release();
+  // Only once every held request has gone on may the route go, or both would answer it.
+  await Promise.all(handled);
   await page.unroute('**/v1/cities/**');
 
   await page.getByRole('button', { name: `Ciudad: ${city.slug.toUpperCase()}` }).waitFor({ timeout: 20_000 });
