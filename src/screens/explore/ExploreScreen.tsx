@@ -18,7 +18,7 @@ import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
-import { hideSnackBar, showSnackBar } from '../../utils/snackBar';
+import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
 import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
@@ -84,6 +84,7 @@ export function ExploreScreen({ city }: { city: City }) {
   const { themeData } = useHolderState(services.themeBloc);
   const mapRef = useRef<AppMapViewHandle>(null);
   const insets = useSafeAreaInsets();
+  const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
 
   useEffect(() => {
@@ -135,7 +136,7 @@ export function ExploreScreen({ city }: { city: City }) {
       </View>
       <FAB
         icon="bus"
-        style={styles.fab}
+        style={[styles.fab, barShown ? styles.fabOverBar : null]}
         color="#FFFFFF"
         customSize={56}
         onPress={() => displayRoutesBottomSheet((routeId) => explore.onSelectRoute(routeId))}
@@ -167,4 +168,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   top: { position: 'absolute', left: 18, right: 18, gap: 10 },
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
+  // A message bar (the connection problem one stays for a day) must not cover the routes button.
+  fabOverBar: { bottom: 88 },
 });
