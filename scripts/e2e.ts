@@ -11,7 +11,12 @@ import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from './chromium.ts';
 import { serveStatic } from './staticServer.ts';
 
-const ports = { http: 18000, admin: 18001, publicFeed: 18822, fleetFeed: 18823, web: 18080 };
+// E2E_PORT_BASE moves every test port, so two checkouts can run their browser tests side by side.
+const base = Number(process.env.E2E_PORT_BASE ?? 18000);
+if (!Number.isInteger(base) || base < 1024 || base > 65000) {
+  throw new Error(`E2E_PORT_BASE must be a whole number from 1024 to 65000, not "${process.env.E2E_PORT_BASE}"`);
+}
+const ports = { http: base, admin: base + 1, publicFeed: base + 822, fleetFeed: base + 823, web: base + 80 };
 const api = `http://127.0.0.1:${ports.http}`;
 const outDir = join('dist', 'e2e');
 
@@ -53,7 +58,9 @@ async function main(): Promise<void> {
   const web = await serveStatic(outDir, ports.web);
   let failed = false;
   try {
-    await run(process.execPath, ['--test', '--test-concurrency=1', 'e2e/*.test.ts'], {
+    // E2E_FILES (space-separated) runs only those browser-test files.
+    const files = process.env.E2E_FILES?.trim() ? process.env.E2E_FILES.trim().split(/\s+/) : ['e2e/*.test.ts'];
+    await run(process.execPath, ['--test', '--test-concurrency=1', ...files], {
       ...process.env,
       E2E_APP_URL: web.url,
       E2E_API_URL: sandbox.httpUrl,
