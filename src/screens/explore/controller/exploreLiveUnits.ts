@@ -120,7 +120,8 @@ export class ExploreLiveUnits {
       return;
     }
     if (state.status !== 'success') return;
-    await this.live.setUnits(state.units);
+    // Until the last page is in, feed lines for units of later pages are held, not dropped.
+    await this.live.setUnits(state.units, { complete: state.nextPage === null });
     if (this.disposed) return;
     if (state.nextPage !== null) void this.deps.units.loadUnits(this.slug);
   }
