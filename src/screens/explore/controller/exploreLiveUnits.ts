@@ -60,6 +60,7 @@ export class ExploreLiveUnits {
       onLines: (lines) => this.live.applyLines(lines),
       report: deps.report,
       afterFrame: deps.afterFrame,
+      connectTimeoutMs: deps.connectTimeoutMs,
     });
   }
 

@@ -38,6 +38,8 @@ export interface ExploreDeps {
   units: UnitsBloc;
   connect: ConnectFeed;
   feedServer: { host: string; port: number };
+  /** How long a feed connect attempt may take before it counts as failed (10 s unless told). */
+  connectTimeoutMs?: number;
   /** Draws a unit's marker (`createMarkerImageFromAsset`). */
   makeMarker: (unit: Unit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
   /** A unit's picture when it is already drawn (`cachedMarkerImage`), so a turn swaps it at once. */
