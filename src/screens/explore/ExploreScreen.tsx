@@ -56,8 +56,11 @@ function makeController(city: City, services: AppServices): ExploreController {
     cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
     snackBar: {
-      show: (message, color, options) => showSnackBar(message, SNACK_COLORS[color], options),
-      hide: () => hideSnackBar(),
+      show: (message, color, options) => {
+        showSnackBar(message, SNACK_COLORS[color], options);
+        return snackBarStore.current()?.id;
+      },
+      hide: (id) => hideSnackBar(id),
     },
     determinePosition: async () => {
       const { latitude, longitude } = await determinePosition();

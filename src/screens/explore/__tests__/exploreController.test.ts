@@ -90,6 +90,8 @@ async function setUp(options: Setup = {}) {
     });
   const snacks: { message: string; color: SnackColor; action?: { label: string; onPress: () => void }; duration?: number }[] = [];
   const reports: { reason: string }[] = [];
+  // The one bar the host shows: its index in `snacks`, or null once hidden.
+  const bar = { current: null as number | null };
   const routes = new RoutesListBloc(repository, async () => ({ message: 'fallo' }));
   const units = new UnitsBloc(repository, async () => new RequestError('Sin conexión'));
   const explore = new ExploreController({
@@ -105,12 +107,20 @@ async function setUp(options: Setup = {}) {
       onPress: onTap,
     }),
     report: (_error, _stack, reason) => reports.push({ reason }),
-    snackBar: { show: (message, color, extra) => snacks.push({ message, color, ...extra }), hide: () => undefined },
+    snackBar: {
+      show: (message, color, extra) => {
+        bar.current = snacks.push({ message, color, ...extra }) - 1;
+        return bar.current;
+      },
+      hide: (id) => {
+        if (id === undefined || id === bar.current) bar.current = null;
+      },
+    },
     determinePosition: options.position ?? (() => Promise.reject(new Error('Location services are disabled.'))),
     placeDetails: options.details ?? (async () => ({ formattedAddress: 'Catedral, Puebla', location: { latitude: 19.04, longitude: -98.19 } })),
   });
   const map = new FakeMap();
-  return { server, repository, snacks, reports, routes, units, explore, map };
+  return { server, repository, snacks, bar, reports, routes, units, explore, map };
 }
 
 type Env = Awaited<ReturnType<typeof setUp>>;
@@ -298,6 +308,21 @@ describe('ExploreController connection', () => {
     expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
     server.send([unitJson(1, -98.25, 19.05)]);
     await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.05);
+  });
+
+  it('leaving the map hides the problem bar, and its "Reconectar" then does nothing', async () => {
+    const { explore, server, snacks, bar, repository } = await started();
+    server.clients[0].end();
+    await until(() => bar.current !== null && snacks[bar.current].message === 'Hay un problema con la conexión');
+    const reconnect = snacks[bar.current!].action!.onPress;
+    explore.dispose();
+    expect(bar.current).toBeNull();
+    const requests = repository.calls.length;
+    reconnect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.clients).toHaveLength(1);
+    expect(repository.calls).toHaveLength(requests);
+    expect(bar.current).toBeNull();
   });
 
   it('a refused connection shows the problem bar and nothing is shown after dispose', async () => {
