@@ -123,6 +123,7 @@ export function ExploreScreen({ city }: { city: City }) {
         showsUserLocation
         padding={MAP_PADDING}
         onPress={() => explore.resetMap()}
+        onRiderMove={() => explore.onRiderMovedMap()}
         onMapReady={() => {
           if (mapRef.current) explore.onMapReady(mapRef.current);
         }}
@@ -151,6 +152,7 @@ export function ExploreScreen({ city }: { city: City }) {
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
+          live={view.selectedUnit}
           onClose={onUnitSheetClosed}
         />
       ) : null}

@@ -233,8 +233,8 @@ describe('ExploreController selection', () => {
     expect(explore.view().selectedRoute).toBe(17);
   });
 
-  it('a unit tap opens its sheet on its route with the camera on it; the feed reopens it; the map tap closes it', async () => {
-    const { explore, map, server } = await started();
+  it('a unit tap opens its sheet on its route with the camera on it; the map tap closes it', async () => {
+    const { explore, map } = await started();
     map.calls.length = 0;
     explore.view().markers.find((marker) => marker.id === '2')?.onPress?.('2');
     const view = explore.view();
@@ -243,17 +243,38 @@ describe('ExploreController selection', () => {
     expect(map.calls.map((call) => call.kind)).toEqual(['fit', 'animate']);
     expect(map.calls[1]).toEqual({ kind: 'animate', camera: { center: { latitude: 19.2, longitude: -98.3 }, zoom: 15 } });
 
-    const opening = view.unitSheet!.opening;
-    server.send([unitJson(2, -98.31, 19.21)]);
-    await until(() => explore.view().unitSheet!.opening > opening);
-    expect(explore.view().selectedUnit?.location?.point.coordinates).toEqual([-98.31, 19.21]);
-    expect(explore.view().selectedUnit?.route).toBe(17);
-
     explore.resetMap();
     expect(explore.view().unitSheet).toBeNull();
     expect(explore.view().selectedUnit).toBeNull();
     expect(map.calls[map.calls.length - 1]).toEqual({ kind: 'animate', camera: explore.initialCameraPosition });
     expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
+  });
+
+  it('updates of the open unit refresh it in place; the camera follows until the rider moves the map; a new route reloads', async () => {
+    const { explore, map, server } = await started();
+    explore.view().markers.find((marker) => marker.id === '2')?.onPress?.('2');
+    const opening = explore.view().unitSheet!.opening;
+    map.calls.length = 0;
+    const updated = (lat: number) => explore.view().selectedUnit?.location?.point.coordinates[1] === lat;
+
+    server.send([{ ...unitJson(2, -98.31, 19.21), status: 'FUEL' }]);
+    await until(() => updated(19.21));
+    expect(explore.view().selectedUnit).toMatchObject({ status: 'FUEL', route: 17 });
+    expect(explore.view().unitSheet?.opening).toBe(opening);
+    expect(map.calls).toEqual([{ kind: 'animate', camera: { center: { latitude: 19.21, longitude: -98.31 }, zoom: 15 } }]);
+
+    explore.onRiderMovedMap();
+    server.send([unitJson(2, -98.32, 19.22)]);
+    await until(() => updated(19.22));
+    expect(explore.view().unitSheet?.opening).toBe(opening);
+    expect(map.calls).toHaveLength(1);
+
+    server.send([unitJson(2, -98.33, 19.23, 7)]);
+    await until(() => updated(19.23));
+    expect(explore.view().unitSheet).toEqual({ unitId: 2, opening: opening + 1 });
+    expect(explore.view().selectedRoute).toBe(7);
+    expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
+    expect(map.calls).toHaveLength(1);
   });
 
   it('feed lines move markers in order, keep markers of other routes hidden, and drop unknown units', async () => {

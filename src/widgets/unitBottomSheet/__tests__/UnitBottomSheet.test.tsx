@@ -60,6 +60,20 @@ describe('UnitBottomSheet', () => {
     expect(screen.queryByText(/Unidad:/)).toBeNull();
   });
 
+  it('shows the live status of the unit over the loaded one without loading again', async () => {
+    const repository = repositoryWith('ROUTE', []);
+    const { view, services } = await show(repository);
+    const calls = repository.calls.length;
+    await view.rerender(
+      <WithServices services={services}>
+        <UnitBottomSheet unitId={8} opening={1} live={new Unit({ id: 8, name: 'U-8', route: 3, status: 'FOOD' })} onClose={() => undefined} />
+      </WithServices>,
+    );
+    expect(screen.getByText('En su hora de comida')).toBeTruthy();
+    expect(screen.queryByText('Cubriendo su ruta')).toBeNull();
+    expect(repository.calls).toHaveLength(calls);
+  });
+
   it('loads afresh on every opening, keeping the shown details while it does', async () => {
     const repository = repositoryWith('ROUTE', []);
     const { view, services } = await show(repository, 1);
