@@ -8,6 +8,7 @@ import type { Schedule } from '../../models/schedule';
 import type { Unit } from '../../models/unit';
 import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../InProgressIndicator';
+import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
 import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './bloc/unitState';
 
@@ -102,7 +103,7 @@ function useDragToClose(onClose: () => void) {
  * The sheet of one unit at the bottom of the map. Every opening (and a change of theme) makes a
  * new `UnitBloc` and loads afresh; while a follow-up opening for the same unit loads, the last
  * loaded details stay on screen instead of blinking to the progress indicator on every live
- * update. A failed load shows the progress indicator.
+ * update. A failed load shows its message with "Reintentar".
  */
 export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STATUS_TEXTS, onClose }: Props) {
   const { repository } = useServices();
@@ -137,6 +138,8 @@ export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STAT
           <ScrollView style={styles.scroll}>
             <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} />
           </ScrollView>
+        ) : state instanceof UnitStateError ? (
+          <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
         ) : (
           <InProgressIndicator />
         )}
