@@ -18,6 +18,7 @@ import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
+import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
 import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
@@ -70,6 +71,8 @@ function makeController(city: City, services: AppServices): ExploreController {
       const details = await placeSearch().details(placeId);
       return { formattedAddress: details.formatted_address, location: details.location };
     },
+    failureMessage: async (error) =>
+      (await httpErrorHandling(error, error instanceof Error ? error.stack : undefined, services.platform.crashReports)).message,
     afterFrame: nextFrame,
   });
 }
@@ -104,11 +107,8 @@ export function ExploreScreen({ city }: { city: City }) {
     return () => subscription.remove();
   }, [explore]);
 
-  const onSearch = () => {
-    explore.onSearchPressed().catch((error: unknown) => {
-      console.warn('Place search failed', error instanceof Error ? error.name : 'error');
-    });
-  };
+  // A failed search shows its own red bar; nothing is left to catch here.
+  const onSearch = () => void explore.onSearchPressed();
 
   return (
     <View style={styles.screen}>

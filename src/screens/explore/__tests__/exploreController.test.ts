@@ -1,6 +1,7 @@
 import { GeoField, Log, Route, RoutePoints, StopGeoJson, Stop, Unit, UnitsResponse } from '../../../models';
 import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../platform/map/types';
 import { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
+import { LoadedRoutesListState } from '../../routesList/bloc/routesListState';
 import { FakeRepository, city, httpFailure } from '../unitsBloc/__fixtures__/fakeRepository';
 import { UnitsBloc } from '../unitsBloc/unitsBloc';
 import { RequestError } from '../../../utils/httpErrorHandling';
@@ -71,13 +72,16 @@ interface Setup {
   beforePage?: (page: number) => Promise<void>;
   position?: () => Promise<LatLng>;
   details?: (placeId: string) => Promise<PlaceDetails>;
+  failureMessage?: (error: unknown) => Promise<string>;
+  /** The answer to a trip's routes request. */
+  tripRoutes?: () => Promise<Route[]>;
 }
 
 async function setUp(options: Setup = {}) {
   const server = await startFeedServer();
   const pages = options.pages ?? [[unitAt(1, 7, -98.2, 19.0), unitAt(2, 17, -98.3, 19.2)]];
   const repository = new FakeRepository()
-    .answer('loadRoutes', async (query) => ('origin_lat' in query ? [ROUTES[0]] : ROUTES))
+    .answer('loadRoutes', async (query) => ('origin_lat' in query ? (options.tripRoutes?.() ?? [ROUTES[0]]) : ROUTES))
     .answer('loadUnits', async (query) => {
       const page = Number(query.page);
       await options.beforePage?.(page);
@@ -118,6 +122,7 @@ async function setUp(options: Setup = {}) {
     },
     determinePosition: options.position ?? (() => Promise.reject(new Error('Location services are disabled.'))),
     placeDetails: options.details ?? (async () => ({ formattedAddress: 'Catedral, Puebla', location: { latitude: 19.04, longitude: -98.19 } })),
+    failureMessage: options.failureMessage,
   });
   const map = new FakeMap();
   return { server, repository, snacks, bar, reports, routes, units, explore, map };
@@ -416,14 +421,22 @@ describe('ExploreController place search', () => {
     expect(visibleIds(explore.view().polylines)).toEqual(['17_', '17_2', '7_', '7_2']);
   });
 
-  it('a failed details request ends the search with a plain error and keeps the text', async () => {
-    const { explore } = await started({ details: () => Promise.reject(new TypeError('sin detalles')) });
+  it.each([
+    ['the place details', { details: () => Promise.reject(new TypeError('sin detalles')) }, 'no se pudo'],
+    ['the trip routes', { tripRoutes: () => Promise.reject(httpFailure(503)) }, 'fallo'],
+  ])('a failed request for %s shows a red bar and leaves the search undone', async (_case, failing, message) => {
+    const { explore, snacks, routes, map } = await started({ ...failing, failureMessage: async () => 'no se pudo' });
+    map.calls.length = 0;
     const pressed = explore.onSearchPressed();
     await until(() => explore.view().placeOverlay !== null);
     explore.choosePlace({ placeId: 'p1', description: 'x' });
-    await expect(pressed).rejects.toThrow('sin detalles');
-    await expect(pressed).rejects.not.toBeInstanceOf(TypeError);
+    await pressed;
+    expect(snacks[snacks.length - 1]).toMatchObject({ message, color: 'red' });
     expect(explore.view().searchText).toBe('');
     expect(explore.view().markers.some((m) => m.id === 'D')).toBe(false);
+    expect(map.calls).toEqual([]);
+    await until(() => routes.state instanceof LoadedRoutesListState && routes.state.routes.length === 2);
+    expect(visibleIds(explore.view().polylines)).toEqual(['17_', '17_2', '7_', '7_2']);
   });
+
 });

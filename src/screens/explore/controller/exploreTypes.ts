@@ -57,6 +57,8 @@ export interface ExploreDeps {
   determinePosition: () => Promise<LatLng>;
   /** Place details by place id. */
   placeDetails: (placeId: string) => Promise<PlaceDetails>;
+  /** The rider's message for a failed request (`httpErrorHandling`); a generic one unless told. */
+  failureMessage?: (error: unknown) => Promise<string>;
   /** Waits for the next drawn frame before the feed connects. */
   afterFrame?: () => Promise<void>;
 }
