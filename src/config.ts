@@ -27,6 +27,8 @@ export interface AppConfig {
   fleetFeed: FeedServer;
   /** The web build's WebSocket-to-TCP bridge; its paths "/feeds/public" and "/feeds/fleet". */
   feedBridgeUrl: string;
+  /** How long a live-feed connect attempt may take before it counts as failed. */
+  feedConnectTimeoutMs: number;
   versionGateUrl: string;
   placesBaseUrl: string;
   placesKey: string;
@@ -76,6 +78,7 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     publicFeed: feed(env, 'EXPO_PUBLIC_PUBLIC_FEED', 16822),
     fleetFeed: feed(env, 'EXPO_PUBLIC_FLEET_FEED', 16823),
     feedBridgeUrl: wsUrl(env, 'EXPO_PUBLIC_FEED_BRIDGE_URL', 'ws://localhost:8000/feeds'),
+    feedConnectTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS', 10_000),
     versionGateUrl: url(env, 'EXPO_PUBLIC_VERSION_GATE_URL', `${SANDBOX}/graphql`),
     placesBaseUrl: url(env, 'EXPO_PUBLIC_PLACES_BASE_URL', `${SANDBOX}/maps/api/`),
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
@@ -167,6 +170,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_FLEET_FEED_HOST: process.env.EXPO_PUBLIC_FLEET_FEED_HOST,
   EXPO_PUBLIC_FLEET_FEED_PORT: process.env.EXPO_PUBLIC_FLEET_FEED_PORT,
   EXPO_PUBLIC_FEED_BRIDGE_URL: process.env.EXPO_PUBLIC_FEED_BRIDGE_URL,
+  EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: process.env.EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS,
   EXPO_PUBLIC_VERSION_GATE_URL: process.env.EXPO_PUBLIC_VERSION_GATE_URL,
   EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,

@@ -7,6 +7,7 @@ describe('parseConfig', () => {
     expect(config.publicFeed).toEqual({ host: 'localhost', port: 16822 });
     expect(config.fleetFeed).toEqual({ host: 'localhost', port: 16823 });
     expect(config.feedBridgeUrl).toBe('ws://localhost:8000/feeds');
+    expect(config.feedConnectTimeoutMs).toBe(10_000);
     expect(config.pushAppId).toHaveLength(36);
     expect(config.httpTimeoutMs).toBe(30_000);
   });
@@ -38,6 +39,8 @@ describe('parseConfig', () => {
     [{ EXPO_PUBLIC_PUSH_APP_ID: '1234' }, false, /UUID of 36 characters/],
     [{ EXPO_PUBLIC_HTTP_TIMEOUT_MS: '0' }, false, /EXPO_PUBLIC_HTTP_TIMEOUT_MS must be a whole number/],
     [{ EXPO_PUBLIC_HTTP_TIMEOUT_MS: '2.5' }, false, /EXPO_PUBLIC_HTTP_TIMEOUT_MS must be a whole number/],
+    [{ EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: '0' }, false, /EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS must be a whole number/],
+    [{ EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: '10s' }, false, /EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS must be a whole number/],
   ])('rejects %p (release %p)', (env, release, message) => {
     expect(() => parseConfig(env, release)).toThrow(ConfigError);
     expect(() => parseConfig(env, release)).toThrow(message);

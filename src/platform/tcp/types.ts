@@ -21,4 +21,13 @@ export interface FeedConnection {
   readonly closed: boolean;
 }
 
-export type Connect = (host: string, port: number) => Promise<FeedConnection>;
+/** How a connection attempt may be given up: aborting the signal ends a pending attempt. */
+export interface ConnectOptions {
+  signal?: AbortSignal;
+}
+
+/**
+ * Opens a connection. Rejects when it cannot be made, or when `signal` aborts first (the pending
+ * attempt is then torn down, never left open).
+ */
+export type Connect = (host: string, port: number, options?: ConnectOptions) => Promise<FeedConnection>;

@@ -18,6 +18,7 @@ import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
+import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
 import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
@@ -38,7 +39,7 @@ const SNACK_COLORS: Record<SnackColor, string> = {
 };
 
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
-const connect: Connect = async (host, port) => (await import('../../platform/tcp/tcp')).connect(host, port);
+const connect: Connect = async (host, port, options) => (await import('../../platform/tcp/tcp')).connect(host, port, options);
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -51,12 +52,16 @@ function makeController(city: City, services: AppServices): ExploreController {
     units: services.unitsBloc,
     connect: feedConnector(connect),
     feedServer: getConfig().publicFeed,
+    connectTimeoutMs: getConfig().feedConnectTimeoutMs,
     makeMarker: createMarkerImageFromAsset,
     cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
     snackBar: {
-      show: (message, color, options) => showSnackBar(message, SNACK_COLORS[color], options),
-      hide: () => hideSnackBar(),
+      show: (message, color, options) => {
+        showSnackBar(message, SNACK_COLORS[color], options);
+        return snackBarStore.current()?.id;
+      },
+      hide: (id) => hideSnackBar(id),
     },
     determinePosition: async () => {
       const { latitude, longitude } = await determinePosition();
@@ -66,6 +71,8 @@ function makeController(city: City, services: AppServices): ExploreController {
       const details = await placeSearch().details(placeId);
       return { formattedAddress: details.formatted_address, location: details.location };
     },
+    failureMessage: async (error) =>
+      (await httpErrorHandling(error, error instanceof Error ? error.stack : undefined, services.platform.crashReports)).message,
     afterFrame: nextFrame,
   });
 }
@@ -100,11 +107,8 @@ export function ExploreScreen({ city }: { city: City }) {
     return () => subscription.remove();
   }, [explore]);
 
-  const onSearch = () => {
-    explore.onSearchPressed().catch((error: unknown) => {
-      console.warn('Place search failed', error instanceof Error ? error.name : 'error');
-    });
-  };
+  // A failed search shows its own red bar; nothing is left to catch here.
+  const onSearch = () => void explore.onSearchPressed();
 
   return (
     <View style={styles.screen}>
@@ -119,6 +123,7 @@ export function ExploreScreen({ city }: { city: City }) {
         showsUserLocation
         padding={MAP_PADDING}
         onPress={() => explore.resetMap()}
+        onRiderMove={() => explore.onRiderMovedMap()}
         onMapReady={() => {
           if (mapRef.current) explore.onMapReady(mapRef.current);
         }}
@@ -147,6 +152,7 @@ export function ExploreScreen({ city }: { city: City }) {
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
+          live={view.selectedUnit}
           onClose={onUnitSheetClosed}
         />
       ) : null}
