@@ -1,12 +1,13 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
+import { colord } from 'colord';
 import maplibregl, { type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import darkStyle from '../../../assets/dark_map_style.maplibre.json';
 import lightStyle from '../../../assets/light_map_style.maplibre.json';
-import { DEFAULT_PIN_KEY, DEFAULT_PIN_SIZE, lineFeatures, markerFeatures, takesTaps } from './geojson';
+import { DEFAULT_PIN_KEY, DEFAULT_PIN_SIZE, lineFeatures, markerFeatures, markerImageKey, takesTaps } from './geojson';
 import type {
   AppMapViewHandle,
   AppMapViewProps,
@@ -49,8 +50,11 @@ function toCamera(map: maplibregl.Map): CameraPosition {
   };
 }
 
-/** A plain red pin for markers without a picture of their own, drawn once. */
-function drawDefaultPin(): ImageData | null {
+/** A plain pin (red unless told) for markers without a picture of their own, drawn once per colour. */
+function drawDefaultPin(fill = '#ea4335'): ImageData | null {
+  const parsed = colord(fill);
+  const body = parsed.isValid() ? parsed.toHex() : '#ea4335';
+  const edge = colord(body).darken(0.2).toHex();
   const ratio = 2;
   const canvas = document.createElement('canvas');
   canvas.width = DEFAULT_PIN_SIZE.width * ratio;
@@ -65,14 +69,14 @@ function drawDefaultPin(): ImageData | null {
   ctx.bezierCurveTo(w / 2 - 3, h - 14, 1.5, r * 1.45, 1.5, r + 1.5);
   ctx.arc(w / 2, r + 1.5, r, Math.PI, 0);
   ctx.bezierCurveTo(w - 1.5, r * 1.45, w / 2 + 3, h - 14, w / 2, h - 1);
-  ctx.fillStyle = '#ea4335';
-  ctx.strokeStyle = '#a52714';
+  ctx.fillStyle = body;
+  ctx.strokeStyle = edge;
   ctx.lineWidth = 1.5;
   ctx.fill();
   ctx.stroke();
   ctx.beginPath();
   ctx.arc(w / 2, r + 1.5, 4.5, 0, Math.PI * 2);
-  ctx.fillStyle = '#a52714';
+  ctx.fillStyle = edge;
   ctx.fill();
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
@@ -116,7 +120,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const used = new Set<string>();
     for (const m of markers) {
       const image = m.image;
-      if (!image) continue;
+      if (!image) {
+        if (m.pinColor) ensurePin(map, m, used);
+        continue;
+      }
       used.add(image.key);
       if (images.current.has(image.key) || loading.current.has(image.key)) continue;
       loading.current.add(image.key);
@@ -140,6 +147,17 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         images.current.delete(key);
       }
     }
+  }
+
+  /** Registers the default pin in the marker's colour, drawn once per colour. */
+  function ensurePin(map: maplibregl.Map, marker: MapMarker, used: Set<string>) {
+    const key = markerImageKey(marker);
+    used.add(key);
+    if (images.current.has(key)) return;
+    const pin = drawDefaultPin(marker.pinColor);
+    if (!pin) return;
+    if (!map.hasImage(key)) map.addImage(key, pin, { pixelRatio: 2 });
+    images.current.add(key);
   }
 
   function markerById(id: string): MapMarker | undefined {
@@ -313,7 +331,15 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       },
       marker(id) {
         const m = markerById(id);
-        return m ? { position: m.position, visible: m.visible !== false, imageKey: m.image?.key ?? null } : null;
+        return m
+          ? { position: m.position, visible: m.visible !== false, imageKey: m.image?.key ?? null, pinColor: m.pinColor ?? null }
+          : null;
+      },
+      polyline(id) {
+        const p = (propsRef.current.polylines ?? []).find((line) => line.id === id);
+        return p
+          ? { points: p.points.length, color: p.color, width: p.width, cap: p.cap ?? 'butt', join: p.join ?? 'miter', visible: p.visible !== false }
+          : null;
       },
       get camera() {
         return mapRef.current ? toCamera(mapRef.current) : null;
