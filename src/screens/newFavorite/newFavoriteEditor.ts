@@ -104,6 +104,7 @@ export class NewFavoriteEditor {
 
   /** Edit mode: looks the addresses up, places both pins, draws the route and starts its animation. */
   start(): void {
+    this.disposed = false;
     if (!this.favorite || !this.origin || !this.destination || this.animationTimer) return;
     void this.coordinatesToString();
     this.generateIcon(this.origin, ORIGIN_MARKER_ID);
@@ -116,7 +117,6 @@ export class NewFavoriteEditor {
     this.disposed = true;
     if (this.animationTimer) clearInterval(this.animationTimer);
     this.animationTimer = null;
-    this.listeners.clear();
   }
 
   subscribe(listener: () => void): () => void {
