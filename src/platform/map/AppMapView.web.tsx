@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import darkStyle from '../../../assets/dark_map_style.maplibre.json';
 import lightStyle from '../../../assets/light_map_style.maplibre.json';
-import { DEFAULT_PIN_KEY, DEFAULT_PIN_SIZE, lineFeatures, markerFeatures, markerImageKey, takesTaps } from './geojson';
+import { DEFAULT_PIN_KEY, DEFAULT_PIN_SIZE, lineFeatures, markerFeatures, takesTaps } from './geojson';
 import type {
   AppMapViewHandle,
   AppMapViewProps,
@@ -16,7 +16,9 @@ import type {
   MapDebugHook,
   MapMarker,
   MapStyleName,
+  MarkerImage,
 } from './types';
+import { pinImage, withPinImages } from './pins';
 
 declare global {
   interface Window {
@@ -50,12 +52,31 @@ function toCamera(map: maplibregl.Map): CameraPosition {
   };
 }
 
-/** A plain pin (red unless told) for markers without a picture of their own, drawn once per colour. */
-function drawDefaultPin(fill = '#ea4335'): ImageData | null {
+/** A plain red pin for markers without a picture of their own, drawn once. */
+function drawDefaultPin(): ImageData | null {
+  const canvas = drawPin('#ea4335');
+  return canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? null;
+}
+
+const colouredPins = new Map<string, MarkerImage | null>();
+
+/** The default pin in another colour, as a picture a marker can carry; drawn once per colour. */
+function colouredPin(color: string): MarkerImage | null {
+  if (!colouredPins.has(color)) {
+    const canvas = drawPin(color);
+    colouredPins.set(color, canvas ? pinImage(color, canvas.toDataURL('image/png'), PIN_RATIO) : null);
+  }
+  return colouredPins.get(color) ?? null;
+}
+
+const PIN_RATIO = 2;
+
+/** The pin's shape in `fill` with a darker edge and centre. */
+function drawPin(fill: string): HTMLCanvasElement | null {
   const parsed = colord(fill);
   const body = parsed.isValid() ? parsed.toHex() : '#ea4335';
   const edge = colord(body).darken(0.2).toHex();
-  const ratio = 2;
+  const ratio = PIN_RATIO;
   const canvas = document.createElement('canvas');
   canvas.width = DEFAULT_PIN_SIZE.width * ratio;
   canvas.height = DEFAULT_PIN_SIZE.height * ratio;
@@ -78,7 +99,7 @@ function drawDefaultPin(fill = '#ea4335'): ImageData | null {
   ctx.arc(w / 2, r + 1.5, 4.5, 0, Math.PI * 2);
   ctx.fillStyle = edge;
   ctx.fill();
-  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+  return canvas;
 }
 
 /**
@@ -90,7 +111,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const propsRef = useRef(props);
-  propsRef.current = props;
+  propsRef.current = withPinImages(props, colouredPin);
   const readyRef = useRef(false);
   const images = useRef(new Set<string>());
   const loading = useRef(new Set<string>());
@@ -120,10 +141,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const used = new Set<string>();
     for (const m of markers) {
       const image = m.image;
-      if (!image) {
-        if (m.pinColor) ensurePin(map, m, used);
-        continue;
-      }
+      if (!image) continue;
       used.add(image.key);
       if (images.current.has(image.key) || loading.current.has(image.key)) continue;
       loading.current.add(image.key);
@@ -147,17 +165,6 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         images.current.delete(key);
       }
     }
-  }
-
-  /** Registers the default pin in the marker's colour, drawn once per colour. */
-  function ensurePin(map: maplibregl.Map, marker: MapMarker, used: Set<string>) {
-    const key = markerImageKey(marker);
-    used.add(key);
-    if (images.current.has(key)) return;
-    const pin = drawDefaultPin(marker.pinColor);
-    if (!pin) return;
-    if (!map.hasImage(key)) map.addImage(key, pin, { pixelRatio: 2 });
-    images.current.add(key);
   }
 
   function markerById(id: string): MapMarker | undefined {
@@ -331,9 +338,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       },
       marker(id) {
         const m = markerById(id);
-        return m
-          ? { position: m.position, visible: m.visible !== false, imageKey: m.image?.key ?? null, pinColor: m.pinColor ?? null }
-          : null;
+        return m ? { position: m.position, visible: m.visible !== false, imageKey: m.image?.key ?? null } : null;
       },
       polyline(id) {
         const p = (propsRef.current.polylines ?? []).find((line) => line.id === id);

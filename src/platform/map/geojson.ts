@@ -4,12 +4,6 @@ import type { MapMarker, MapPolyline } from './types.ts';
 export const DEFAULT_PIN_KEY = 'ondavi-default-pin';
 export const DEFAULT_PIN_SIZE = { width: 27, height: 41 };
 
-/** The picture key of a marker: its own image, a default pin in its colour, or the default pin. */
-export function markerImageKey(marker: MapMarker): string {
-  if (marker.image) return marker.image.key;
-  return marker.pinColor ? `${DEFAULT_PIN_KEY}-${marker.pinColor}` : DEFAULT_PIN_KEY;
-}
-
 export interface PointFeature {
   type: 'Feature';
   id: number;
@@ -56,7 +50,7 @@ export function markerFeatures(
   const features: PointFeature[] = [];
   markers.forEach((m, index) => {
     if (m.visible === false) return;
-    const key = markerImageKey(m);
+    const key = m.image?.key ?? DEFAULT_PIN_KEY;
     if (!hasImage(key)) return;
     features.push({
       type: 'Feature',

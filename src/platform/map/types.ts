@@ -143,7 +143,7 @@ export interface MapDebugHook {
   readonly allMarkers: readonly string[];
   /** Every line id given to the view, visible or not, sorted. */
   readonly allPolylines: readonly string[];
-  marker(id: string): { position: LatLng; visible: boolean; imageKey: string | null; pinColor: string | null } | null;
+  marker(id: string): { position: LatLng; visible: boolean; imageKey: string | null } | null;
   /** The line as given to the view: how many points it has and how it is drawn. */
   polyline(id: string): { points: number; color: string; width: number; cap: LineCap; join: LineJoin; visible: boolean } | null;
   readonly camera: CameraPosition | null;

@@ -22,19 +22,6 @@ describe('markerFeatures', () => {
   });
 });
 
-describe('pin colours', () => {
-  it('gives a coloured default pin its own picture key, shared by every pin of that colour', () => {
-    const markers: MapMarker[] = [
-      { id: 'O', position: at(21, -98), pinColor: '#0000ff' },
-      { id: 'D', position: at(22, -97) },
-      { id: 'X', position: at(22, -97), pinColor: '#0000ff' },
-      { id: '1', position: at(22, -97), image: image('a'), pinColor: '#0000ff' },
-    ];
-    const icons = markerFeatures(markers, () => true).features.map((f) => f.properties.icon);
-    expect(icons).toEqual([`${DEFAULT_PIN_KEY}-#0000ff`, DEFAULT_PIN_KEY, `${DEFAULT_PIN_KEY}-#0000ff`, 'a']);
-  });
-});
-
 describe('iconAnchor', () => {
   it.each([
     [{ x: 0.5, y: 1 }, 'bottom'],
