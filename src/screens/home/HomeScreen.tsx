@@ -9,6 +9,7 @@ import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
+import { MyAccountScreen } from '../myAccount/MyAccountScreen';
 
 /** The selected tab's screen; every visit builds it anew. */
 function tabScreen(index: HomeTabIndex): ReactElement {
@@ -20,7 +21,7 @@ function tabScreen(index: HomeTabIndex): ReactElement {
     case 2:
       return <PlaceholderScreen title="VIP" page={false} />;
     case 3:
-      return <PlaceholderScreen title="Cuenta" page={false} />;
+      return <MyAccountScreen />;
   }
 }
 
