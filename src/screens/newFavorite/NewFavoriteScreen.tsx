@@ -278,18 +278,19 @@ export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRo
               onPress={onSelectRoute}
             />
             <Divider />
-            <List.Item
-              title="Notificaciones"
-              description="Minutos antes de las horas definidas"
-              right={() => (
-                <Switch
-                  value={view.enableNotifications}
-                  onValueChange={(value) => editor.setEnableNotifications(value)}
-                  accessibilityLabel="Notificaciones"
-                  accessibilityRole="switch"
-                />
-              )}
-            />
+            <View style={styles.switchRow}>
+              <View style={styles.switchText}>
+                <Text variant="bodyLarge">Notificaciones</Text>
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  Minutos antes de las horas definidas
+                </Text>
+              </View>
+              <Switch
+                value={view.enableNotifications}
+                onValueChange={(value) => editor.setEnableNotifications(value)}
+                accessibilityLabel="Notificaciones"
+              />
+            </View>
             <Divider />
             <FormRow
               title="Días habituales"
@@ -343,6 +344,8 @@ const styles = StyleSheet.create({
   map: { height: MAP_HEIGHT, flex: 0 },
   form: { flex: 1 },
   disabled: { opacity: 0.45 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 24, paddingVertical: 8 },
+  switchText: { flex: 1 },
   deleteRow: { margin: 12, alignItems: 'flex-start' },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 8, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
 });
