@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
 import { pop } from '../../app/navigation';
@@ -142,6 +142,17 @@ export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRo
       for (const close of [...modals]) close();
     };
   }, [editor, bloc]);
+
+  useEffect(() => {
+    if (!overlay) return undefined;
+    // The back button closes the place search first, as its own back arrow does.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOverlay(null);
+      overlay.resolve(null);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [overlay]);
 
   useHolderListener(bloc, (next) => {
     if (next instanceof NewFavoriteSubmitted) {
@@ -341,7 +352,8 @@ export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRo
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  map: { height: MAP_HEIGHT, flex: 0 },
+  // The map view fills its parent by default; here it keeps its fixed height.
+  map: { height: MAP_HEIGHT, flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   form: { flex: 1 },
   disabled: { opacity: 0.45 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 24, paddingVertical: 8 },
