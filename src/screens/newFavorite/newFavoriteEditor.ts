@@ -64,6 +64,10 @@ function pointOf(favorite: FavoriteRoute, key: 'origin' | 'destination'): LatLng
   return latLngFromCoordinates(favorite[key].coordinates);
 }
 
+/**
+ * The editor of one favorite (new when `favorite` is null). Every change notifies the
+ * subscribers; `view()` is the same object until the next change.
+ */
 export class NewFavoriteEditor {
   private readonly deps: NewFavoriteEditorDeps;
   private readonly favorite: FavoriteRoute | null;
