@@ -65,6 +65,23 @@ describe('favorite routes', () => {
     assert.equal((await api(base, `/v2/social/favorite-routes/${id}/`, { token: other })).status, 404);
   });
 
+  test('a favorite without times keeps none, through the list and a bell update, until one is set', async () => {
+    const { origin_time: _omit, ...withoutOrigin } = editorBody({ destination_time: null, days: null });
+    const created = await api(base, '/v2/social/favorite-routes/', { token: other, body: withoutOrigin });
+    assert.equal(created.status, 201);
+    assert.deepEqual([created.body.origin_time, created.body.destination_time], [null, null]);
+    const id = created.body.id;
+    const bell = await api(base, `/v2/social/favorite-routes/${id}/`, { method: 'PATCH', token: other, body: { enable_notifications: false } });
+    assert.deepEqual([bell.body.origin_time, bell.body.destination_time], [null, null]);
+    const listed = (await api(base, '/v2/social/favorite-routes/', { token: other })).body.results.find((f: { id: number }) => f.id === id);
+    assert.deepEqual([listed.origin_time, listed.destination_time], [null, null]);
+    const timed = await api(base, `/v2/social/favorite-routes/${id}/`, { method: 'PATCH', token: other, body: { origin_time: '6:40' } });
+    assert.deepEqual([timed.body.origin_time, timed.body.destination_time], ['06:40:00', null]);
+    const cleared = await api(base, `/v2/social/favorite-routes/${id}/`, { method: 'PATCH', token: other, body: { origin_time: null } });
+    assert.equal(cleared.body.origin_time, null);
+    await api(base, `/v2/social/favorite-routes/${id}/`, { method: 'DELETE', token: other });
+  });
+
   test('a rider cannot read, change or delete another rider\'s favorite', async () => {
     const mine = (await api(base, '/v2/social/favorite-routes/', { token: rider })).body.results[0];
     const theirList = (await api(base, '/v2/social/favorite-routes/', { token: other })).body.results;
@@ -86,7 +103,7 @@ describe('favorite routes', () => {
       [editorBody({ days: [7] }), 'days'],
       [editorBody({ days: [1, 1] }), 'days'],
       [editorBody({ origin_time: '25:00' }), 'origin_time'],
-      [editorBody({ destination_time: null }), 'destination_time'],
+      [editorBody({ destination_time: 830 }), 'destination_time'],
       [editorBody({ enable_notifications: 'yes' }), 'enable_notifications'],
     ];
     for (const [body, field] of cases) {

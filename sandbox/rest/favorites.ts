@@ -15,9 +15,17 @@ interface FavoriteInput {
   destination?: [number, number];
   enable_notifications?: boolean;
   days?: number[] | null;
-  origin_time?: string;
-  destination_time?: string;
+  origin_time?: string | null;
+  destination_time?: string | null;
 }
+
+/**
+ * The table's time columns cannot hold null (and data folders made before keep that schema), so
+ * "no time" is stored as the empty text and sent as null.
+ */
+const NO_TIME = '';
+const storedTime = (time: string | null): string => time ?? NO_TIME;
+const sentTime = (stored: string): string | null => (stored === NO_TIME ? null : stored);
 
 const REQUIRED = 'Este campo es requerido.';
 
@@ -90,11 +98,15 @@ function readFavorite(ctx: SandboxContext, body: Record<string, unknown>, partia
   } else if (!partial) {
     input.days = null;
   }
+  // A favorite may have no departure or return time: null (or, on create, no key) stores none.
   for (const key of ['origin_time', 'destination_time'] as const) {
-    if (!present(key)) continue;
+    if (!(key in body)) {
+      if (!partial) input[key] = null;
+      continue;
+    }
     const value = body[key];
     if (value === null) {
-      errors.add(key, 'Elige una hora.');
+      input[key] = null;
       continue;
     }
     const time = typeof value === 'string' ? normaliseTime(value) : undefined;
@@ -114,7 +126,11 @@ export function registerFavorites(app: FastifyInstance, ctx: SandboxContext): vo
     if (!row) throw notFound();
     return row;
   };
-  const json = (row: FavoriteRow) => favoriteJson(row, loadRoutes(db, { routeId: row.route_id })[0]);
+  const json = (row: FavoriteRow) => ({
+    ...favoriteJson(row, loadRoutes(db, { routeId: row.route_id })[0]),
+    origin_time: sentTime(row.origin_time),
+    destination_time: sentTime(row.destination_time),
+  });
 
   app.get('/v2/social/favorite-routes/', async (request) => {
     const user = await requireUser(ctx, request);
@@ -133,7 +149,8 @@ export function registerFavorites(app: FastifyInstance, ctx: SandboxContext): vo
       )
       .run(
         user.id, input.route_id!, input.origin![0], input.origin![1], input.destination![0], input.destination![1],
-        input.enable_notifications ? 1 : 0, input.days ? JSON.stringify(input.days) : null, input.origin_time!, input.destination_time!,
+        input.enable_notifications ? 1 : 0, input.days ? JSON.stringify(input.days) : null, storedTime(input.origin_time ?? null),
+        storedTime(input.destination_time ?? null),
       );
     const row = db.prepare('SELECT * FROM favorites WHERE id = ?').get(Number(result.lastInsertRowid)) as unknown as FavoriteRow;
     return reply.status(201).send(json(row));
@@ -154,8 +171,8 @@ export function registerFavorites(app: FastifyInstance, ctx: SandboxContext): vo
       destination_lat: input.destination?.[1] ?? row.destination_lat,
       enable_notifications: input.enable_notifications === undefined ? row.enable_notifications : input.enable_notifications ? 1 : 0,
       days: input.days === undefined ? row.days : input.days === null ? null : JSON.stringify(input.days),
-      origin_time: input.origin_time ?? row.origin_time,
-      destination_time: input.destination_time ?? row.destination_time,
+      origin_time: input.origin_time === undefined ? row.origin_time : storedTime(input.origin_time),
+      destination_time: input.destination_time === undefined ? row.destination_time : storedTime(input.destination_time),
     };
     db.prepare(
       `UPDATE favorites SET route_id = ?, origin_lng = ?, origin_lat = ?, destination_lng = ?, destination_lat = ?,

@@ -4,14 +4,13 @@ import { CitiesListScreen } from '../screens/citiesList/CitiesListScreen';
 import { EditAccountScreen } from '../screens/editAccount/EditAccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { NewFavoriteScreen } from '../screens/newFavorite/NewFavoriteScreen';
+import { NewFavoriteScreenArguments } from '../screens/newFavorite/newFavoriteScreenArguments';
 import { PhotoViewerPage } from '../screens/photoViewer/PhotoViewerPage';
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
 import { SignUpForm } from '../screens/signUp/SignUpScreen';
 
-/** The argument of "/new-favorite" when an existing favorite is edited. */
-export class NewFavoriteScreenArguments {
-  constructor(readonly favoriteRoute: unknown) {}
-}
+export { NewFavoriteScreenArguments };
 
 /**
  * The page for a route name, compared exactly (case and slashes count); any other name gives
@@ -36,7 +35,7 @@ export function routeTable(name: string, arg: unknown): ReactElement {
       if (arg !== undefined && arg !== null && !(arg instanceof NewFavoriteScreenArguments)) {
         throw new TypeError('"/new-favorite" takes NewFavoriteScreenArguments or nothing');
       }
-      return <PlaceholderScreen title={arg ? 'Editar favorito' : 'Nuevo favorito'} />;
+      return <NewFavoriteScreen favoriteRoute={arg ? arg.favoriteRoute : null} />;
     default:
       return <HomeScreen />;
   }

@@ -1,5 +1,5 @@
 import { GeoField } from './geoField.ts';
-import { asObject, readBool, readInt, readOptionalIntList, readRecord, readText, type JsonObject } from './json.ts';
+import { asObject, readBool, readInt, readOptionalIntList, readOptionalText, readRecord, type JsonObject } from './json.ts';
 import { JsonRecord } from './jsonRecord.ts';
 import { Route } from './route.ts';
 
@@ -10,8 +10,8 @@ export interface FavoriteRouteFields {
   destination: GeoField;
   enable_notifications: boolean;
   days?: readonly number[] | null;
-  origin_time: Date;
-  destination_time: Date;
+  origin_time?: Date | null;
+  destination_time?: Date | null;
 }
 
 /**
@@ -31,10 +31,10 @@ export class FavoriteRoute extends JsonRecord {
   readonly enable_notifications: boolean;
   /** Usual days of the week, 0 (Monday) to 6 (Sunday); no value when none were given. */
   readonly days: readonly number[] | null;
-  /** Departure time; only its hours and minutes are meaningful. */
-  readonly origin_time: Date;
-  /** Return time; only its hours and minutes are meaningful. */
-  readonly destination_time: Date;
+  /** Departure time (only its hours and minutes are meaningful); none when the rider set none. */
+  readonly origin_time: Date | null;
+  /** Return time (only its hours and minutes are meaningful); none when the rider set none. */
+  readonly destination_time: Date | null;
 
   constructor(fields: FavoriteRouteFields) {
     super();
@@ -44,8 +44,8 @@ export class FavoriteRoute extends JsonRecord {
     this.destination = fields.destination;
     this.enable_notifications = fields.enable_notifications;
     this.days = fields.days == null ? null : [...fields.days];
-    this.origin_time = new Date(fields.origin_time.getTime());
-    this.destination_time = new Date(fields.destination_time.getTime());
+    this.origin_time = copyTime(fields.origin_time);
+    this.destination_time = copyTime(fields.destination_time);
   }
 
   static fromJson(json: unknown): FavoriteRoute {
@@ -85,8 +85,8 @@ export class FavoriteRoute extends JsonRecord {
       destination: this.destination,
       enable_notifications: this.enable_notifications,
       days: this.days == null ? null : [...this.days],
-      origin_time: localIsoText(this.origin_time),
-      destination_time: localIsoText(this.destination_time),
+      origin_time: this.origin_time === null ? null : localIsoText(this.origin_time),
+      destination_time: this.destination_time === null ? null : localIsoText(this.destination_time),
     };
   }
 
@@ -104,8 +104,17 @@ export class FavoriteRoute extends JsonRecord {
   }
 }
 
-function readTime(json: JsonObject, key: string): Date {
-  const text = readText(json, key);
+function copyTime(time: Date | null | undefined): Date | null {
+  return time == null ? null : new Date(time.getTime());
+}
+
+/**
+ * A favorite saved without a departure or return time comes back with null (or without the key):
+ * it has no time then, rather than making the whole list unreadable.
+ */
+function readTime(json: JsonObject, key: string): Date | null {
+  const text = readOptionalText(json, key);
+  if (text === null) return null;
   try {
     return FavoriteRoute.timeJson(text);
   } catch (error) {

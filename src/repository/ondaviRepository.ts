@@ -78,8 +78,8 @@ export interface OndaviRepository {
   /** DELETE "/v1/auth/me/" with a JSON body holding "password". */
   deleteAccount(body: JsonBody): Promise<void>;
 
-  /** GET "/v2/social/favorite-routes/" (first page only). */
-  loadFavorites(): Promise<FavoriteRouteResponse>;
+  /** GET "/v2/social/favorite-routes/": the first page, or the one that the query's "page" names. */
+  loadFavorites(query?: QueryMap | null): Promise<FavoriteRouteResponse>;
   /** POST "/v2/social/favorite-routes/". */
   createFavorite(body: JsonBody): Promise<FavoriteRoute>;
   /** PATCH "/v2/social/favorite-routes/<id>/". */

@@ -175,8 +175,8 @@ export class OndaviRepositoryImpl implements OndaviRepository {
     await this.http.delete('/v1/auth/me/', { data: body });
   }
 
-  loadFavorites(): Promise<FavoriteRouteResponse> {
-    return this.get('/v2/social/favorite-routes/', FavoriteRouteResponse.fromJson);
+  loadFavorites(query?: QueryMap | null): Promise<FavoriteRouteResponse> {
+    return this.get('/v2/social/favorite-routes/', FavoriteRouteResponse.fromJson, query);
   }
 
   createFavorite(body: JsonBody): Promise<FavoriteRoute> {

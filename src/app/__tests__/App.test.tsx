@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { create } from 'axios';
 
+import { FavoriteRoute } from '../../models';
+import { favoriteJson } from '../../models/__fixtures__/records';
 import { MemoryAnalytics } from '../../platform/analytics/memoryAnalytics';
 import { MemoryCrashReports } from '../../platform/crashReports/memoryCrashReports';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences';
@@ -81,9 +83,10 @@ describe('App', () => {
     await expect(pushNamed('/photo-viewer')).rejects.toThrow(TypeError);
     await expect(pushNamed('/new-favorite', 'favorite')).rejects.toThrow(TypeError);
     await act(async () => {
-      void pushNamed('/new-favorite', new NewFavoriteScreenArguments(null));
+      void pushNamed('/new-favorite', new NewFavoriteScreenArguments(FavoriteRoute.fromJson(favoriteJson)));
     });
-    expect(screen.getAllByText('Editar favorito').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Nuevo favorito').length).toBeGreaterThan(0);
+    expect(screen.getByText('Eliminar favorito')).toBeTruthy();
   });
 
   it('checks the theme every two minutes and sets up push notifications', async () => {

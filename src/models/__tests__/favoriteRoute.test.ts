@@ -9,6 +9,17 @@ describe('FavoriteRoute', () => {
     expect(FavoriteRoute.fromJson(withoutDays).days).toBeNull();
   });
 
+  it('reads null or absent times as no time, writes them back as null, and still rejects a number', () => {
+    const { origin_time: _omit, ...withoutOrigin } = favoriteJson;
+    const favorite = FavoriteRoute.fromJson({ ...withoutOrigin, destination_time: null });
+    expect([favorite.origin_time, favorite.destination_time]).toEqual([null, null]);
+    const written = JSON.parse(JSON.stringify(favorite));
+    expect([written.origin_time, written.destination_time]).toEqual([null, null]);
+    expect(FavoriteRoute.fromJson(written).equals(favorite)).toBe(true);
+    expect(favorite.equals(FavoriteRoute.fromJson(favoriteJson))).toBe(false);
+    expect(() => FavoriteRoute.fromJson({ ...favoriteJson, origin_time: 830 })).toThrow(/"origin_time"/);
+  });
+
   it('equality ignores "id" but not the times or days', () => {
     const favorite = FavoriteRoute.fromJson(favoriteJson);
     expect(favorite.equals(FavoriteRoute.fromJson({ ...favoriteJson, id: 99 }))).toBe(true);

@@ -128,6 +128,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
             identifier={marker.id}
             coordinate={marker.position}
             image={marker.image ? { uri: marker.image.uri, scale: marker.image.scale } : undefined}
+            pinColor={marker.image ? undefined : marker.pinColor}
             anchor={marker.anchor ?? { x: 0.5, y: 1 }}
             zIndex={marker.zIndex ?? 0}
             tappable={takesTaps(marker)}

@@ -1,5 +1,6 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
+import { colord } from 'colord';
 import maplibregl, { type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -15,7 +16,9 @@ import type {
   MapDebugHook,
   MapMarker,
   MapStyleName,
+  MarkerImage,
 } from './types';
+import { pinImage, withPinImages } from './pins';
 
 declare global {
   interface Window {
@@ -51,7 +54,29 @@ function toCamera(map: maplibregl.Map): CameraPosition {
 
 /** A plain red pin for markers without a picture of their own, drawn once. */
 function drawDefaultPin(): ImageData | null {
-  const ratio = 2;
+  const canvas = drawPin('#ea4335');
+  return canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? null;
+}
+
+const colouredPins = new Map<string, MarkerImage | null>();
+
+/** The default pin in another colour, as a picture a marker can carry; drawn once per colour. */
+function colouredPin(color: string): MarkerImage | null {
+  if (!colouredPins.has(color)) {
+    const canvas = drawPin(color);
+    colouredPins.set(color, canvas ? pinImage(color, canvas.toDataURL('image/png'), PIN_RATIO) : null);
+  }
+  return colouredPins.get(color) ?? null;
+}
+
+const PIN_RATIO = 2;
+
+/** The pin's shape in `fill` with a darker edge and centre. */
+function drawPin(fill: string): HTMLCanvasElement | null {
+  const parsed = colord(fill);
+  const body = parsed.isValid() ? parsed.toHex() : '#ea4335';
+  const edge = colord(body).darken(0.2).toHex();
+  const ratio = PIN_RATIO;
   const canvas = document.createElement('canvas');
   canvas.width = DEFAULT_PIN_SIZE.width * ratio;
   canvas.height = DEFAULT_PIN_SIZE.height * ratio;
@@ -65,16 +90,16 @@ function drawDefaultPin(): ImageData | null {
   ctx.bezierCurveTo(w / 2 - 3, h - 14, 1.5, r * 1.45, 1.5, r + 1.5);
   ctx.arc(w / 2, r + 1.5, r, Math.PI, 0);
   ctx.bezierCurveTo(w - 1.5, r * 1.45, w / 2 + 3, h - 14, w / 2, h - 1);
-  ctx.fillStyle = '#ea4335';
-  ctx.strokeStyle = '#a52714';
+  ctx.fillStyle = body;
+  ctx.strokeStyle = edge;
   ctx.lineWidth = 1.5;
   ctx.fill();
   ctx.stroke();
   ctx.beginPath();
   ctx.arc(w / 2, r + 1.5, 4.5, 0, Math.PI * 2);
-  ctx.fillStyle = '#a52714';
+  ctx.fillStyle = edge;
   ctx.fill();
-  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+  return canvas;
 }
 
 /**
@@ -86,7 +111,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const propsRef = useRef(props);
-  propsRef.current = props;
+  propsRef.current = withPinImages(props, colouredPin);
   const readyRef = useRef(false);
   const images = useRef(new Set<string>());
   const loading = useRef(new Set<string>());
@@ -318,6 +343,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       marker(id) {
         const m = markerById(id);
         return m ? { position: m.position, visible: m.visible !== false, imageKey: m.image?.key ?? null } : null;
+      },
+      polyline(id) {
+        const p = (propsRef.current.polylines ?? []).find((line) => line.id === id);
+        return p
+          ? { points: p.points.length, color: p.color, width: p.width, cap: p.cap ?? 'butt', join: p.join ?? 'miter', visible: p.visible !== false }
+          : null;
       },
       get camera() {
         return mapRef.current ? toCamera(mapRef.current) : null;

@@ -43,6 +43,8 @@ export interface MapMarker {
   position: LatLng;
   /** The platform's default pin when absent. */
   image?: MarkerImage;
+  /** The colour of the default pin (any CSS colour text) when there is no `image`. */
+  pinColor?: string;
   /** Defaults to the bottom centre (0.5, 1); the web map rounds it to the nearest edge or corner. */
   anchor?: Anchor;
   /** Defaults to true. */
@@ -144,6 +146,8 @@ export interface MapDebugHook {
   /** Every line id given to the view, visible or not, sorted. */
   readonly allPolylines: readonly string[];
   marker(id: string): { position: LatLng; visible: boolean; imageKey: string | null } | null;
+  /** The line as given to the view: how many points it has and how it is drawn. */
+  polyline(id: string): { points: number; color: string; width: number; cap: LineCap; join: LineJoin; visible: boolean } | null;
   readonly camera: CameraPosition | null;
   readonly style: MapStyleName;
   readonly ready: boolean;

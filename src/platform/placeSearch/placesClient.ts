@@ -45,16 +45,19 @@ function readLocation(value: unknown): LatLng | null {
 export function createPlacesClient(baseUrl: string, key: string, http: AxiosInstance = create()): PlaceSearch {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   return {
-    async autocomplete(input: string, origin: LatLng): Promise<Prediction[]> {
-      const data = await get(http, `${base}place/autocomplete/json`, {
+    async autocomplete(input: string, origin: LatLng | null): Promise<Prediction[]> {
+      const params: Record<string, string> = {
         input,
         key,
         language: PLACE_SEARCH_SETTINGS.language,
         components: PLACE_SEARCH_SETTINGS.components,
-        location: `${origin.latitude},${origin.longitude}`,
-        radius: String(PLACE_SEARCH_SETTINGS.radiusMetres),
-        strictbounds: 'true',
-      });
+      };
+      if (origin) {
+        params.location = `${origin.latitude},${origin.longitude}`;
+        params.radius = String(PLACE_SEARCH_SETTINGS.radiusMetres);
+        params.strictbounds = 'true';
+      }
+      const data = await get(http, `${base}place/autocomplete/json`, params);
       if (!isRecord(data)) throw new PlaceSearchError('place search answer is not an object', 'INVALID_ANSWER');
       if (data.status === 'REQUEST_DENIED' || data.error_message !== undefined) throw refusal(data);
       if (data.status === 'ZERO_RESULTS') return [];

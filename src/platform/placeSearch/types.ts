@@ -14,8 +14,11 @@ export interface PlaceDetails {
 
 /** The place-search service: suggestions near an origin and the details of one place. */
 export interface PlaceSearch {
-  /** Suggestions for `input` biased to (and bounded by the radius around) `origin`. */
-  autocomplete(input: string, origin: LatLng): Promise<Prediction[]>;
+  /**
+   * Suggestions for `input` biased to (and bounded by the radius around) `origin`; with no
+   * origin, anywhere in the country.
+   */
+  autocomplete(input: string, origin: LatLng | null): Promise<Prediction[]>;
   details(placeId: string): Promise<PlaceDetails>;
 }
 

@@ -84,9 +84,11 @@ describe('every operation', () => {
   it('sends the query maps as query parameters', async () => {
     await repository.loadUnits({ route__company__slug: 'puebla', page: 2 });
     await repository.loadCities({ latitude: 19.04, longitude: -98.2 });
+    await repository.loadFavorites({ page: 3 });
     expect(server.requests.map((r) => r.query)).toEqual([
       { route__company__slug: 'puebla', page: '2', os: 'android' },
       { latitude: '19.04', longitude: '-98.2', os: 'android' },
+      { page: '3', os: 'android' },
     ]);
   });
 

@@ -5,6 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
+import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
@@ -16,7 +17,7 @@ function tabScreen(index: HomeTabIndex): ReactElement {
     case 0:
       return <MapTab />;
     case 1:
-      return <PlaceholderScreen title="Favoritos" page={false} />;
+      return <FavoritesListScreen />;
     case 2:
       return <PlaceholderScreen title="VIP" page={false} />;
     case 3:

@@ -56,6 +56,12 @@ describe('createPlacesClient', () => {
     });
   });
 
+  it('asks without a bias point, radius or strict bounds when there is no origin', async () => {
+    answer = () => ({ body: { status: 'ZERO_RESULTS', predictions: [] } });
+    await createPlacesClient(base, KEY).autocomplete('parque', null);
+    expect(Object.fromEntries(requests[0].searchParams)).toEqual({ input: 'parque', key: KEY, language: 'es', components: 'country:mx' });
+  });
+
   it.each([
     [{ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }, 'REQUEST_DENIED: The provided API key is invalid.'],
     [{ status: 'REQUEST_DENIED' }, 'REQUEST_DENIED'],

@@ -10,16 +10,16 @@ import { SuggestionSearch } from './suggestionSearch';
 
 export const SUGGESTIONS_FAILED_MESSAGE = 'No se pudieron cargar las sugerencias. Intenta de nuevo.';
 
-interface Props {
-  /** The bias point of the suggestions. */
-  origin: LatLng;
-  autocomplete: (input: string, origin: LatLng) => Promise<Prediction[]>;
+interface Props<O extends LatLng | null> {
+  /** The bias point of the suggestions; null searches without one. */
+  origin: O;
+  autocomplete: (input: string, origin: O) => Promise<Prediction[]>;
   /** The picked suggestion, or null when the rider closed the overlay without one. */
   onDone: (choice: Prediction | null) => void;
 }
 
 /** The place-search overlay over the whole screen: a text field and the service's suggestions. */
-export function PlaceSearchOverlay({ origin, autocomplete, onDone }: Props) {
+export function PlaceSearchOverlay<O extends LatLng | null>({ origin, autocomplete, onDone }: Props<O>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const search = useMemo(
