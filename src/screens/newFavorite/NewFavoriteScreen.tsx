@@ -115,7 +115,9 @@ export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRo
       new NewFavoriteEditor(
         {
           reverseGeocode: (point) => geocoder.reverseGeocode(point),
-          loadRoutes: (query) => routesListBloc.loadRoutes(query),
+          loadRoutes: async (query) => {
+            await routesListBloc.loadRoutes(query);
+          },
           pickPlace: () => new Promise<Prediction | null>((resolve) => setOverlay({ resolve })),
           placeDetails: (placeId) => placeSearch().details(placeId),
           createFavorite: (body) => bloc.createFavorite(body),
