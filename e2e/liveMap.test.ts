@@ -185,7 +185,7 @@ test('leaving the map hides its connection problem bar; the map comes back conne
   }
   const tab = (name: string) => page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first();
   await tab('Cuenta').click();
-  await page.getByRole('heading', { name: 'Cuenta' }).waitFor();
+  await page.getByRole('heading', { name: 'Mi Cuenta', exact: true }).waitFor();
   await page.getByText('Hay un problema con la conexión').waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('button', { name: 'Reconectar' }).count(), 0);
   await tab('Mapa').click();
