@@ -6,12 +6,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from './context.ts';
 import type { FeedServer } from './feeds/feedServer.ts';
-import { HttpError, installErrorHandling, objectBody } from './rest/http.ts';
+import type { RelayController } from './feeds/fleetFeed.ts';
+import type { FrameLog } from './feeds/frameLog.ts';
+import { FieldErrors, HttpError, installErrorHandling, notFound, objectBody } from './rest/http.ts';
 import { PROVIDERS } from './testIssuer.ts';
 
 export interface AdminHooks {
   feeds: { public: FeedServer; fleet: FeedServer };
   reset: () => Promise<void>;
+  relays: RelayController;
+  frames: FrameLog;
 }
 
 export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInstance {
@@ -42,6 +46,22 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
     ctx.log(`admin: ${feed} feed ${action === 'stop' ? 'stopped' : 'started'}`);
     return { feed, running: server.running, port: server.port };
   });
+
+  // A unit that ignores commands stands for a tracker that is offline: the app's pending state shows.
+  app.post('/admin/fleet/ignore-commands', async (request) => {
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    if (!Number.isSafeInteger(body.unit_id) || (body.unit_id as number) < 1) errors.add('unit_id', 'Se esperaba el id de una unidad.');
+    if (typeof body.ignore !== 'boolean') errors.add('ignore', 'Se esperaba true o false.');
+    errors.throwIfAny();
+    const unitId = body.unit_id as number;
+    if (!ctx.world.unit(unitId)) throw notFound();
+    hooks.relays.setIgnoring(unitId, body.ignore as boolean);
+    ctx.log(`admin: unit ${unitId} ${body.ignore ? 'ignores' : 'takes'} engine commands`);
+    return { unit_id: unitId, ignore: hooks.relays.ignores(unitId) };
+  });
+
+  app.get('/admin/fleet/frames', async () => ({ frames: hooks.frames.list() }));
 
   app.get('/admin/outbox', async () => ({
     messages: ctx.db.prepare('SELECT id, to_email AS "to", subject, body, link, created_at FROM outbox ORDER BY id').all(),

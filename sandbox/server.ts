@@ -17,6 +17,7 @@ import type { SandboxContext } from './context.ts';
 import { openDatabase, wipeDatabase } from './db.ts';
 import { seedDemoData } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
+import { FrameLog } from './feeds/frameLog.ts';
 import { World } from './feeds/movement.ts';
 import { createPublicFeed } from './feeds/publicFeed.ts';
 import { buildGazetteer, registerPlaces, type Place } from './places.ts';
@@ -67,6 +68,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   const issuer = await TestIssuer.load(dataDir);
   const world = new World(db, settings.feedIntervalMs);
   const relays = new RelayController(world, settings.relayDelayMs);
+  const frames = new FrameLog();
   const ctx: SandboxContext = {
     settings,
     db,
@@ -83,7 +85,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
 
   const feeds = {
     public: createPublicFeed(world, settings.bind, settings.publicFeedPort, settings.log),
-    fleet: createFleetFeed(world, db, relays, settings.bind, settings.fleetFeedPort, settings.log),
+    fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, settings.log),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -106,7 +108,8 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   registerPlaces(app, places, settings.placesKey);
 
   const reset = async () => {
-    relays.close();
+    relays.reset();
+    frames.clear();
     wipeDatabase(db);
     seedDemoData(db, settings.demoPassword);
     world.load();
@@ -114,7 +117,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     ctx.gate.reset();
     for (const file of readdirSync(mediaDir)) rmSync(join(mediaDir, file), { force: true });
   };
-  const admin = buildAdmin(ctx, { feeds, reset });
+  const admin = buildAdmin(ctx, { feeds, reset, relays, frames });
 
   const started: (() => Promise<void>)[] = [];
   const closeAll = async () => {
