@@ -130,7 +130,15 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     started.push(() => feeds.fleet.stop());
     await app.listen({ port: settings.httpPort, host: settings.bind });
     started.push(() => app.close());
-    const detachBridge = attachBridge(app.server, settings.bind, feeds);
+    const detachBridge = attachBridge(app.server, settings.bind, feeds, {
+      appOrigins: settings.appOrigins,
+      verifyAccessToken: async (token) => {
+        const id = await ctx.tokens.verifyAccess(token);
+        return db.prepare('SELECT id FROM users WHERE id = ?').get(id) === undefined ? undefined : id;
+      },
+      firstMessageMs: settings.feedFirstMessageMs,
+      log: settings.log,
+    });
     started.push(async () => detachBridge());
     await admin.listen({ port: settings.adminPort, host: '127.0.0.1' });
     started.push(() => admin.close());
