@@ -19,6 +19,7 @@ CREATE INDEX IF NOT EXISTS stops_route ON stops(route_id, direction, seq);
 CREATE TABLE IF NOT EXISTS units (
   id INTEGER PRIMARY KEY, city_id INTEGER NOT NULL REFERENCES cities(id), route_id INTEGER REFERENCES routes(id),
   name TEXT NOT NULL, status TEXT NOT NULL, running_status TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS units_city ON units(city_id, id);
 CREATE TABLE IF NOT EXISTS schedule_groups (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS group_units (
   group_id INTEGER NOT NULL REFERENCES schedule_groups(id), unit_id INTEGER NOT NULL REFERENCES units(id),

@@ -120,7 +120,6 @@ function seedCity(db: DatabaseSync, plan: CityPlan): { cityId: number; routeIds:
   const insertGroup = db.prepare('INSERT INTO schedule_groups (name) VALUES (?)');
   const insertSchedule = db.prepare('INSERT INTO schedules (group_id, start_time, end_time) VALUES (?, ?, ?)');
   const routeIds: number[] = [];
-  const groupIds: number[] = [];
   for (let r = 0; r < plan.routes; r += 1) {
     const stops = routeStops(plan, r);
     const origin = stops[0].name;
@@ -135,19 +134,47 @@ function seedCity(db: DatabaseSync, plan: CityPlan): { cityId: number; routeIds:
       insertStop.run(routeId, 'backward', seq, s.name, round6(p.lng), round6(p.lat));
     });
     const groupId = Number(insertGroup.run(`${plan.city_name} R${r + 1}`).lastInsertRowid);
-    groupIds.push(groupId);
     for (const [start, end] of timetable(r)) insertSchedule.run(groupId, start, end);
   }
+  addUnits(db, plan, cityId, 0, plan.units);
+  return { cityId, routeIds };
+}
+
+/** Adds the demo units numbered `from` to `to` - 1 of a city, each on its route's timetable. */
+function addUnits(db: DatabaseSync, plan: CityPlan, cityId: number, from: number, to: number): void {
+  const routeIds = (db.prepare('SELECT id FROM routes WHERE city_id = ? ORDER BY id').all(cityId) as { id: number }[]).map((r) => r.id);
+  // Each route's timetable group is named after it when the city is seeded.
+  const groupOf = db.prepare('SELECT id FROM schedule_groups WHERE name = ? ORDER BY id LIMIT 1');
+  const groupIds = routeIds.map((_, r) => (groupOf.get(`${plan.city_name} R${r + 1}`) as { id: number } | undefined)?.id);
   const insertUnit = db.prepare('INSERT INTO units (city_id, route_id, name, status, running_status) VALUES (?, ?, ?, ?, ?)');
   const insertMember = db.prepare('INSERT INTO group_units (group_id, unit_id) VALUES (?, ?)');
-  for (let u = 0; u < plan.units; u += 1) {
+  for (let u = from; u < to; u += 1) {
     const { status, onRoute } = unitStatus(u);
-    const r = u % plan.routes;
+    const r = u % routeIds.length;
     const name = `${wrap(plan.unitNames, u)} ${String(u + 1).padStart(2, '0')}`;
     const unit = insertUnit.run(cityId, onRoute ? routeIds[r] : null, name, status, status);
-    if (onRoute) insertMember.run(groupIds[r], Number(unit.lastInsertRowid));
+    const groupId = groupIds[r];
+    if (onRoute && groupId !== undefined) insertMember.run(groupId, Number(unit.lastInsertRowid));
   }
-  return { cityId, routeIds };
+}
+
+/**
+ * Gives every demo city exactly `perCity` units: the missing ones are added as the demo data
+ * would have made them, the extra ones (the newest) removed. Other data is left alone.
+ */
+export function setUnitsPerCity(db: DatabaseSync, perCity: number): void {
+  transaction(db, () => {
+    for (const plan of demoCities) {
+      const city = db.prepare('SELECT id FROM cities WHERE slug = ?').get(plan.slug) as { id: number } | undefined;
+      if (!city) continue;
+      const ids = (db.prepare('SELECT id FROM units WHERE city_id = ? ORDER BY id').all(city.id) as { id: number }[]).map((r) => r.id);
+      if (ids.length < perCity) addUnits(db, plan, city.id, ids.length, perCity);
+      for (const id of ids.slice(perCity)) {
+        db.prepare('DELETE FROM group_units WHERE unit_id = ?').run(id);
+        db.prepare('DELETE FROM units WHERE id = ?').run(id);
+      }
+    }
+  });
 }
 
 function insertUser(db: DatabaseSync, email: string, username: string, first: string, last: string, hash: string): number {

@@ -54,3 +54,40 @@ test('the admin reset brings the demo data back', async (t) => {
   const crossSite = await fetch(`${sandbox.adminUrl}/admin/reset`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' });
   assert.equal(crossSite.status, 415);
 });
+
+test('the units-per-city setting adds demo buses with timetables, pages them, and takes them away again', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-units-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const idsOf = async (base: string, query: string) => {
+    const ids: number[] = [];
+    let path: string | null = `/v1/units/?${query}&page_size=100`;
+    while (path) {
+      const reply = await api(base, path);
+      assert.equal(reply.status, 200);
+      ids.push(...reply.body.results.map((u: { id: number }) => u.id));
+      path = reply.body.next;
+    }
+    return ids;
+  };
+
+  const big = await startSandbox({ ...quiet, dataDir, unitsPerCity: 230 });
+  const huejutla = await idsOf(big.httpUrl, 'route__company__slug=huejutla');
+  const both = await idsOf(big.httpUrl, 'company__slug__in=huejutla,pachuca');
+  assert.equal(huejutla.length, 230);
+  assert.equal(both.length, 460);
+  assert.deepEqual(both, [...both].sort((a, b) => a - b));
+  assert.equal(new Set(both).size, 460);
+  assert.equal((await api(big.httpUrl, '/v1/units/?route__company__slug=huejutla&company__slug__in=pachuca')).body.count, 0);
+  assert.equal((await api(big.httpUrl, '/v1/units/?route__company__slug=huejutla&page_size=100&page=4')).status, 404);
+  const added = (await api(big.httpUrl, `/v1/units/${huejutla.at(-1)}/`)).body;
+  assert.match(added.name, / 230$/);
+  if (added.route !== null) assert.ok((await api(big.httpUrl, `/v1/unit-schedule/?group__units__id=${added.id}`)).body.count > 0);
+  assert.equal(big.context.world.unitsOf('pachuca').length, 230);
+  await big.close();
+
+  const small = await startSandbox({ ...quiet, dataDir, unitsPerCity: 5 });
+  t.after(() => small.close());
+  assert.deepEqual(await idsOf(small.httpUrl, 'route__company__slug=huejutla'), huejutla.slice(0, 5));
+  await api(small.adminUrl, '/admin/reset', { body: {} });
+  assert.equal((await api(small.httpUrl, '/v1/units/?company__slug__in=huejutla,pachuca')).body.count, 10);
+});

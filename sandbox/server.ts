@@ -15,7 +15,7 @@ import { buildAdmin } from './admin.ts';
 import { attachBridge } from './bridge.ts';
 import type { SandboxContext } from './context.ts';
 import { openDatabase, wipeDatabase } from './db.ts';
-import { seedDemoData } from './demoData.ts';
+import { seedDemoData, setUnitsPerCity } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
 import { FrameLog } from './feeds/frameLog.ts';
 import { World } from './feeds/movement.ts';
@@ -64,7 +64,11 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   const mediaDir = join(dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
   const db = openDatabase(dataDir);
-  seedDemoData(db, settings.demoPassword);
+  const seed = () => {
+    seedDemoData(db, settings.demoPassword);
+    if (settings.unitsPerCity !== undefined) setUnitsPerCity(db, settings.unitsPerCity);
+  };
+  seed();
   const issuer = await TestIssuer.load(dataDir);
   const world = new World(db, settings.feedIntervalMs);
   const relays = new RelayController(world, settings.relayDelayMs);
@@ -111,7 +115,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     relays.reset();
     frames.clear();
     wipeDatabase(db);
-    seedDemoData(db, settings.demoPassword);
+    seed();
     world.load();
     gazetteer = undefined;
     ctx.gate.reset();

@@ -193,3 +193,16 @@ describe('fleet admin', () => {
     await client.waitFor((l) => l.id === unitId && l.status === 'PENDING_RELAY');
   });
 });
+
+test('each tick hands a city\'s listeners one chunk with every unit line', async () => {
+  const chunks: Buffer[] = [];
+  const stop = sandbox.context.world.subscribe('huejutla', (chunk) => chunks.push(chunk));
+  await sleep(sandbox.settings.feedIntervalMs * 2.5);
+  stop();
+  assert.ok(chunks.length >= 2 && chunks.length <= 3, `${chunks.length} chunks`);
+  for (const chunk of chunks) {
+    const lines = chunk.toString('utf8').split('\n');
+    assert.equal(lines.pop(), '');
+    assert.deepEqual(lines.map((l) => JSON.parse(l).id), huejutlaIds);
+  }
+});

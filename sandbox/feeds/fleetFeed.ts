@@ -12,7 +12,7 @@ import { FeedServer, writeLines } from './feedServer.ts';
 import type { FrameLog } from './frameLog.ts';
 import { MessageFramer } from './framer.ts';
 import { parseServerCommand, type RelayCommand } from './gt06.ts';
-import { unitLine, type World } from './movement.ts';
+import type { World } from './movement.ts';
 
 /**
  * Moves units through the relay statuses; one pending change per unit, the latest command wins.
@@ -101,9 +101,9 @@ export function createFleetFeed(
       unsubscribeAll();
       companies = new Set(allowed);
       for (const slug of allowed) {
-        writeLines(socket, world.unitsOf(slug).map(unitLine));
-        unsubscribes.push(world.subscribe(slug, (lines) => {
-          if (!writeLines(socket, lines)) unsubscribeAll();
+        writeLines(socket, world.snapshot(slug));
+        unsubscribes.push(world.subscribe(slug, (chunk) => {
+          if (!writeLines(socket, chunk)) unsubscribeAll();
         }));
       }
     };
