@@ -3,6 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+// AUTOINCREMENT: an account id is never given again after a deletion, so a token or a link that
+// names a deleted account can never reach a newer one.
+const usersTable = (name: string) => `${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT UNIQUE COLLATE NOCASE, username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  first_name TEXT NOT NULL, last_name TEXT NOT NULL, password_hash TEXT, picture TEXT,
+  created_at INTEGER NOT NULL);`;
+const USER_COLUMNS = 'id, email, username, first_name, last_name, password_hash, picture, created_at';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cities (
@@ -27,10 +35,7 @@ CREATE TABLE IF NOT EXISTS group_units (
 CREATE TABLE IF NOT EXISTS schedules (
   id INTEGER PRIMARY KEY, group_id INTEGER NOT NULL REFERENCES schedule_groups(id),
   start_time TEXT NOT NULL, end_time TEXT);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY, email TEXT UNIQUE COLLATE NOCASE, username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  first_name TEXT NOT NULL, last_name TEXT NOT NULL, password_hash TEXT, picture TEXT,
-  created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS ${usersTable('users')}
 CREATE TABLE IF NOT EXISTS identities (
   provider TEXT NOT NULL, subject TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, PRIMARY KEY (provider, subject));
@@ -64,7 +69,25 @@ export function openDatabase(dataDir: string): DatabaseSync {
   const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'));
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
   db.exec(SCHEMA);
+  upgradeUsersTable(db);
   return db;
+}
+
+/** Stores made before ids were kept unique get the AUTOINCREMENT users table, rows and ids kept. */
+function upgradeUsersTable(db: DatabaseSync): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as { sql: string } | undefined;
+  if (!row || /AUTOINCREMENT/i.test(row.sql)) return;
+  db.exec('PRAGMA foreign_keys = OFF;');
+  try {
+    transaction(db, () => {
+      db.exec(`CREATE TABLE ${usersTable('users_next')}`);
+      db.exec(`INSERT INTO users_next (${USER_COLUMNS}) SELECT ${USER_COLUMNS} FROM users`);
+      db.exec('DROP TABLE users');
+      db.exec('ALTER TABLE users_next RENAME TO users');
+    });
+  } finally {
+    db.exec('PRAGMA foreign_keys = ON;');
+  }
 }
 
 /** Empties every table and recreates the schema; the caller seeds the demo data again. */
