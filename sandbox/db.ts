@@ -77,25 +77,30 @@ export function openDatabase(dataDir: string): DatabaseSync {
 function upgradeUsersTable(db: DatabaseSync): void {
   const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as { sql: string } | undefined;
   if (!row || /AUTOINCREMENT/i.test(row.sql)) return;
-  db.exec('PRAGMA foreign_keys = OFF;');
-  try {
+  withoutForeignKeys(db, () =>
     transaction(db, () => {
       db.exec(`CREATE TABLE ${usersTable('users_next')}`);
       db.exec(`INSERT INTO users_next (${USER_COLUMNS}) SELECT ${USER_COLUMNS} FROM users`);
       db.exec('DROP TABLE users');
       db.exec('ALTER TABLE users_next RENAME TO users');
-    });
-  } finally {
-    db.exec('PRAGMA foreign_keys = ON;');
-  }
+    }),
+  );
 }
 
-/** Empties every table and recreates the schema; the caller seeds the demo data again. */
-export function wipeDatabase(db: DatabaseSync): void {
+/**
+ * Drops every table and creates the schema again. Meant to run inside `withoutForeignKeys` and a
+ * transaction together with the new seed, so a crash midway leaves the old data, never half of it.
+ */
+export function recreateSchema(db: DatabaseSync): void {
+  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table};`);
+  db.exec(SCHEMA);
+}
+
+/** Runs `work` with foreign keys off (SQLite ignores that switch inside a transaction, so it is set around it). */
+export function withoutForeignKeys<T>(db: DatabaseSync, work: () => T): T {
   db.exec('PRAGMA foreign_keys = OFF;');
   try {
-    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table};`);
-    db.exec(SCHEMA);
+    return work();
   } finally {
     db.exec('PRAGMA foreign_keys = ON;');
   }

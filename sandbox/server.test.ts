@@ -51,6 +51,15 @@ test('the admin reset brings the demo data back', async (t) => {
   const again = await login(sandbox.httpUrl, 'rider@ondavi.mx');
   assert.equal((await api(sandbox.httpUrl, '/v2/social/favorite-routes/', { token: again.access })).body.count, favorites.length);
   assert.equal((await api(sandbox.adminUrl, '/admin/version-gate')).body.status, 'active');
+  // Accounts made before the reset are gone, and their ids are not given out again.
+  const signUp = async (name: string) => {
+    const pair = await api(sandbox.httpUrl, '/v2/auth/signup/', { body: { first_name: 'Eva', last_name: 'Ríos', username: name, email: `${name}@example.mx`, password: 'clave-de-eva' } });
+    return { access: pair.body.access as string, id: (await api(sandbox.httpUrl, '/v1/auth/me/', { token: pair.body.access })).body.id as number };
+  };
+  const before = await signUp('eva1');
+  await api(sandbox.adminUrl, '/admin/reset', { body: {} });
+  assert.equal((await api(sandbox.httpUrl, '/v1/auth/me/', { token: before.access })).status, 401);
+  assert.ok((await signUp('eva2')).id > before.id);
   const crossSite = await fetch(`${sandbox.adminUrl}/admin/reset`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' });
   assert.equal(crossSite.status, 415);
 });

@@ -14,8 +14,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildAdmin } from './admin.ts';
 import { attachBridge } from './bridge.ts';
 import type { SandboxContext } from './context.ts';
-import { openDatabase, wipeDatabase } from './db.ts';
-import { seedDemoData, setUnitsPerCity } from './demoData.ts';
+import { openDatabase } from './db.ts';
+import { ensureDemoData, resetDemoData } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
 import { FrameLog } from './feeds/frameLog.ts';
 import { World } from './feeds/movement.ts';
@@ -64,11 +64,8 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   const mediaDir = join(dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
   const db = openDatabase(dataDir);
-  const seed = () => {
-    seedDemoData(db, settings.demoPassword);
-    if (settings.unitsPerCity !== undefined) setUnitsPerCity(db, settings.unitsPerCity);
-  };
-  seed();
+  const seedOptions = { demoPassword: settings.demoPassword, unitsPerCity: settings.unitsPerCity };
+  if (ensureDemoData(db, seedOptions) === 'broken') settings.log('store: marked as seeded but without its demo data; seeded again');
   const issuer = await TestIssuer.load(dataDir);
   const world = new World(db, settings.feedIntervalMs);
   const relays = new RelayController(world, settings.relayDelayMs);
@@ -114,8 +111,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   const reset = async () => {
     relays.reset();
     frames.clear();
-    wipeDatabase(db);
-    seed();
+    resetDemoData(db, seedOptions);
     world.load();
     gazetteer = undefined;
     ctx.gate.reset();
