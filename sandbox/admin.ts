@@ -2,6 +2,8 @@
  * The sandbox-only admin server (always on 127.0.0.1): switch the version gate, stop and start
  * the feeds, read the recovery mails, mint test provider tokens and reset the demo data.
  */
+import type { AddressInfo } from 'node:net';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from './context.ts';
@@ -23,6 +25,15 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
   installErrorHandling(app, ctx.log);
   // Only JSON posts: a web page cannot send those cross-origin without a preflight, which this
   // server never grants, so a page the developer visits cannot reset or switch the sandbox.
+  // Only its own loopback names: a page on another name that resolves to 127.0.0.1 (DNS
+  // rebinding) would otherwise read the outbox's recovery links or switch the gate.
+  app.addHook('onRequest', async (request) => {
+    const port = (app.server.address() as AddressInfo | null)?.port;
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      throw new HttpError(403, { detail: 'Las rutas de administración solo responden en 127.0.0.1 y localhost.' });
+    }
+  });
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
       throw new HttpError(415, { detail: 'Las rutas de administración aceptan solo JSON.' });

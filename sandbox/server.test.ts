@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { test } from 'node:test';
 
 import { startSandbox } from './server.ts';
@@ -99,4 +100,31 @@ test('the units-per-city setting adds demo buses with timetables, pages them, an
   assert.deepEqual(await idsOf(small.httpUrl, 'route__company__slug=huejutla'), huejutla.slice(0, 5));
   await api(small.adminUrl, '/admin/reset', { body: {} });
   assert.equal((await api(small.httpUrl, '/v1/units/?company__slug__in=huejutla,pachuca')).body.count, 10);
+});
+
+test('admin routes answer only under their own loopback names, so a rebinding page cannot reach them', async (t) => {
+  const sandbox = await startTestSandbox();
+  t.after(() => sandbox.stop());
+  const port = new URL(sandbox.adminUrl).port;
+  const withHost = (host: string, path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  const cases: [string, number][] = [
+    [`127.0.0.1:${port}`, 200],
+    [`LOCALHOST:${port}`, 200],
+    [`rebind.example:${port}`, 403],
+    ['127.0.0.1', 403],
+    [`127.0.0.1:${Number(port) + 1}`, 403],
+    [`localhost.evil.example:${port}`, 403],
+  ];
+  for (const [host, status] of cases) {
+    assert.equal(await withHost(host, '/admin/outbox'), status, host);
+    assert.equal(await withHost(host, '/admin/version-gate'), status, host);
+  }
 });
