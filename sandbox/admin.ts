@@ -2,16 +2,29 @@
  * The sandbox-only admin server (always on 127.0.0.1): switch the version gate, stop and start
  * the feeds, read the recovery mails, mint test provider tokens and reset the demo data.
  */
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from './context.ts';
+import { transaction } from './db.ts';
 import type { FeedServer } from './feeds/feedServer.ts';
 import type { RelayController } from './feeds/fleetFeed.ts';
 import type { FrameLog } from './feeds/frameLog.ts';
 import { FieldErrors, HttpError, installErrorHandling, notFound, objectBody } from './rest/http.ts';
 import { PROVIDERS } from './testIssuer.ts';
+
+/** The token of a recovery link that is still shown in the clear, if any. */
+function recoveryToken(link: string): string | undefined {
+  let token: string | null = null;
+  try {
+    token = new URL(link).searchParams.get('token');
+  } catch {
+    return undefined;
+  }
+  return token !== null && token !== '' && !token.startsWith('sha256-') ? token : undefined;
+}
 
 export interface AdminHooks {
   feeds: { public: FeedServer; fleet: FeedServer };
@@ -74,9 +87,27 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
 
   app.get('/admin/fleet/frames', async () => ({ frames: hooks.frames.list() }));
 
-  app.get('/admin/outbox', async () => ({
-    messages: ctx.db.prepare('SELECT id, to_email AS "to", subject, body, link, created_at FROM outbox ORDER BY id').all(),
-  }));
+  // A recovery link is shown once: the answer carries it, and the store keeps only its hash from then on.
+  app.get('/admin/outbox', async () => {
+    const messages = ctx.db.prepare('SELECT id, to_email AS "to", subject, body, link, created_at FROM outbox ORDER BY id').all() as {
+      id: number; body: string; link: string | null;
+    }[];
+    const hide = ctx.db.prepare('UPDATE outbox SET body = ?, link = ? WHERE id = ?');
+    const hidden = transaction(ctx.db, () => {
+      let count = 0;
+      for (const message of messages) {
+        const token = message.link === null ? undefined : recoveryToken(message.link);
+        if (token === undefined) continue;
+        const hashed = `sha256-${createHash('sha256').update(token).digest('hex')}`;
+        hide.run(message.body.replaceAll(token, hashed), message.link!.replaceAll(token, hashed), message.id);
+        count += 1;
+      }
+      return count;
+    });
+    // The old page images would still hold the link in the write-ahead log until a checkpoint.
+    if (hidden > 0) ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE);');
+    return { messages };
+  });
 
   app.post('/admin/provider-token', async (request) => {
     const body = objectBody(request);

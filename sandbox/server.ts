@@ -2,7 +2,7 @@
  * Starts the whole sandbox: REST API, version gate, place search, media and WebSocket bridge on
  * one HTTP server, both TCP feeds, and the admin server on loopback. Every port may be 0.
  */
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -14,6 +14,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildAdmin } from './admin.ts';
 import { attachBridge } from './bridge.ts';
 import type { SandboxContext } from './context.ts';
+import { prepareDataDir } from './dataDir.ts';
 import { openDatabase } from './db.ts';
 import { ensureDemoData, resetDemoData } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
@@ -61,8 +62,7 @@ function addFormParser(app: FastifyInstance): void {
 export async function startSandbox(options: Partial<SandboxSettings> = {}): Promise<SandboxHandle> {
   const settings: SandboxSettings = { ...defaultSettings, ...options };
   const dataDir = resolve(settings.dataDir);
-  const mediaDir = join(dataDir, 'media');
-  mkdirSync(mediaDir, { recursive: true });
+  const mediaDir = prepareDataDir(dataDir);
   const db = openDatabase(dataDir);
   const seedOptions = { demoPassword: settings.demoPassword, unitsPerCity: settings.unitsPerCity };
   if (ensureDemoData(db, seedOptions) === 'broken') settings.log('store: marked as seeded but without its demo data; seeded again');
