@@ -24,7 +24,7 @@ describe('sign-up and login', () => {
     const reply = await api(base, '/v2/auth/signup/?os=android', { body: signUpBody('1') });
     assert.equal(reply.status, 201);
     const payload = JSON.parse(Buffer.from(reply.body.access.split('.')[1], 'base64url').toString());
-    assert.deepEqual(Object.keys(payload).sort(), ['exp', 'iat', 'jti', 'token_type', 'user_id']);
+    assert.deepEqual(Object.keys(payload).sort(), ['exp', 'iat', 'jti', 'sid', 'token_type', 'user_id']);
     assert.equal(payload.token_type, 'access');
     assert.equal(payload.exp - payload.iat, 300);
     assert.equal(typeof reply.body.refresh, 'string');
@@ -93,6 +93,15 @@ describe('sessions', () => {
     assert.equal(reused.body.code, 'token_not_valid');
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: pair.access } })).body.code, 'token_not_valid');
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: {} })).status, 400);
+  });
+
+  test('a rotated refresh token that comes back revokes the newer one too, and only that session', async () => {
+    const stolen = await login(base, 'rider@ondavi.mx');
+    const other = await login(base, 'rider@ondavi.mx');
+    const rotated = (await api(base, '/v2/auth/token/refresh/', { body: { refresh: stolen.refresh } })).body;
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: stolen.refresh } })).status, 401);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: rotated.refresh } })).status, 401);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: other.refresh } })).status, 200);
   });
 
   test('a token signed with another secret is refused', async () => {
@@ -191,6 +200,21 @@ describe('my account', () => {
     assert.equal(ok.status, 200);
     assert.ok(await login(base, 'ana7', 'otra-clave-1'));
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: pair.refresh } })).status, 200);
+  });
+
+  test('a password change signs out every other session of the account, and a refreshed session keeps its own', async () => {
+    await api(base, '/v2/auth/signup/', { body: signUpBody('11') });
+    const phone = await login(base, 'ana11', 'una-clave-larga');
+    const laptop = await login(base, 'ana11', 'una-clave-larga');
+    // The changing session has been refreshed once, so its access token names the newer refresh token.
+    const current = (await api(base, '/v2/auth/token/refresh/', { body: { refresh: laptop.refresh } })).body;
+    const change = await api(base, '/v1/auth/change-password/', {
+      token: current.access,
+      body: { old_password: 'una-clave-larga', new_password1: 'otra-clave-2', new_password2: 'otra-clave-2' },
+    });
+    assert.equal(change.status, 200);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: phone.refresh } })).body.code, 'token_not_valid');
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: current.refresh } })).status, 200);
   });
 
   test('recovery puts a one-time link in the outbox, not in the log; unknown addresses get the same answer', async () => {

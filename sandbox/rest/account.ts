@@ -14,7 +14,7 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
-import { requireUser, tokenNotValid, type UserRow } from './session.ts';
+import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
 import { EMAIL_PATTERN, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
 
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
@@ -229,6 +229,8 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     errors.throwIfAny();
     if (!(await verifyPassword(old!, user.password_hash))) throw fieldErrors({ old_password: 'Tu contraseña actual es incorrecta.' });
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next1!), user.id);
+    // Whoever else held a session (perhaps the reason for the change) is signed out; this one stays.
+    ctx.tokens.revokeAll(user.id, await ctx.tokens.sessionOf(bearerToken(request)!));
     return { detail: 'La contraseña se cambió.' };
   });
 
