@@ -39,6 +39,11 @@ describe('sign-up and login', () => {
       [{ ...signUpBody('4'), password: 'x' }, 'password'],
       [{ ...signUpBody('5'), email: 'no-at-sign' }, 'email'],
       [{ ...signUpBody('6'), first_name: '' }, 'first_name'],
+      [{ ...signUpBody('12'), username: 'flota@ondavi.mx' }, 'username'],
+      [{ ...signUpBody('13'), username: 'otra@correo.mx' }, 'username'],
+      [{ ...signUpBody('14'), username: 'ana 14' }, 'username'],
+      [{ ...signUpBody('15'), email: 'ana15\u0000@example.mx' }, 'email'],
+      [{ ...signUpBody('16'), email: 'ana16@exam\u0000ple.mx' }, 'email'],
     ];
     for (const [body, field] of cases) {
       const reply = await api(base, '/v2/auth/signup/', { body });
@@ -63,6 +68,20 @@ describe('sign-up and login', () => {
     const broken = await fetch(`${base}/v2/auth/token/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{bad' });
     assert.equal(broken.status, 400);
     assert.equal(typeof (await broken.json()).detail, 'string');
+  });
+
+  test('usernames take accented letters and "ñ"; an e-mail login matches only e-mail addresses', async () => {
+    const accented = await api(base, '/v2/auth/signup/', { body: { ...signUpBody('17'), username: 'Begoña_Álvarez.ü' } });
+    assert.equal(accented.status, 201);
+    assert.ok((await login(base, 'Begoña_Álvarez.ü', 'una-clave-larga')).access);
+    // An account from before the rule whose username is another account's address.
+    sandbox.context.db
+      .prepare("INSERT INTO users (email, username, first_name, last_name, password_hash, created_at) VALUES (NULL, 'flota@ondavi.mx', 'X', 'Y', NULL, 0)")
+      .run();
+    const fleet = await login(base, 'flota@ondavi.mx');
+    const me = (await api(base, '/v1/auth/me/', { token: fleet.access })).body;
+    assert.equal(me.email, 'flota@ondavi.mx');
+    assert.equal(me.username, 'flota');
   });
 });
 

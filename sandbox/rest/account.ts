@@ -15,7 +15,7 @@ import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
 import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
-import { EMAIL_PATTERN, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
+import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
 
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const RESET_SECONDS = 3600;
@@ -62,7 +62,9 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const username = textField(body, 'username', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     errors.throwIfAny();
-    const user = db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(username!, username!) as UserRow | undefined;
+    // An address logs in only through the e-mail column, never through a username that looks like it.
+    const column = looksLikeEmail(username!) ? 'email' : 'username';
+    const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(username!) as UserRow | undefined;
     const ok = await verifyPassword(password!, user?.password_hash ?? DUMMY_HASH);
     if (!user || !ok) throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
     return ctx.tokens.issuePair(user.id);
@@ -77,6 +79,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const email = textField(body, 'email', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     if (username !== undefined && !USERNAME_PATTERN.test(username)) errors.add('username', 'Usa solo letras, números y los caracteres @ . + - _');
+    if (username !== undefined && looksLikeEmail(username)) errors.add('username', 'El nombre de usuario no puede ser una dirección de correo electrónico.');
     if (email !== undefined && !EMAIL_PATTERN.test(email)) errors.add('email', 'Introduce una dirección de correo electrónico válida.');
     if (password !== undefined && password.length < MIN_PASSWORD) errors.add('password', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
     if (username !== undefined && !errors.has('username') && taken('username', username)) errors.add('username', 'Ya existe una cuenta con este nombre de usuario.');
@@ -187,7 +190,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const last = textField(body, 'last_name', errors, { required: 'last_name' in body, max: 150 });
     const username = textField(body, 'username', errors, { required: 'username' in body, max: 150 });
     const email = textField(body, 'email', errors, { required: 'email' in body, max: 254 });
-    if (username !== undefined && (!USERNAME_PATTERN.test(username) || taken('username', username, user.id))) {
+    if (username !== undefined && (!USERNAME_PATTERN.test(username) || looksLikeEmail(username) || taken('username', username, user.id))) {
       errors.add('username', 'Este nombre de usuario no está disponible.');
     }
     if (email !== undefined && (!EMAIL_PATTERN.test(email) || taken('email', email, user.id))) {
