@@ -27,6 +27,7 @@ import { registerCities } from './rest/cities.ts';
 import { registerFavorites } from './rest/favorites.ts';
 import { installErrorHandling } from './rest/http.ts';
 import { registerRoutes } from './rest/routes.ts';
+import { accountThrottles, clearThrottles } from './rest/throttle.ts';
 import { registerUnits } from './rest/units.ts';
 import { defaultSettings, type SandboxSettings } from './settings.ts';
 import { TestIssuer, type ProviderTokenClaims } from './testIssuer.ts';
@@ -79,6 +80,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     world,
     gate: new VersionGate(),
     mediaDir,
+    throttles: accountThrottles(),
     log: settings.log,
   };
   let gazetteer: Place[] | undefined;
@@ -115,6 +117,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     world.load();
     gazetteer = undefined;
     ctx.gate.reset();
+    clearThrottles(ctx.throttles);
     for (const file of readdirSync(mediaDir)) rmSync(join(mediaDir, file), { force: true });
   };
   const admin = buildAdmin(ctx, { feeds, reset, relays, frames });

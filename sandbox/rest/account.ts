@@ -15,6 +15,7 @@ import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
 import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
+import { throttled } from './throttle.ts';
 import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
 
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
@@ -56,17 +57,27 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
   const taken = (column: 'email' | 'username', value: string, exceptId = -1) =>
     db.prepare(`SELECT id FROM users WHERE ${column} = ? AND id <> ?`).get(value, exceptId) !== undefined;
 
-  app.post('/v2/auth/token/', async (request) => {
+  app.post('/v2/auth/token/', async (request, reply) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
     const username = textField(body, 'username', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     errors.throwIfAny();
+    // Checked before the password, so a throttled guess learns nothing, not even a right one.
+    const { loginPerAccount, loginPerClient } = ctx.throttles;
+    const accountKey = username!.toLowerCase();
+    const wait = Math.max(loginPerAccount.waitSeconds(accountKey), loginPerClient.waitSeconds(request.ip));
+    if (wait > 0) throw throttled(reply, wait);
     // An address logs in only through the e-mail column, never through a username that looks like it.
     const column = looksLikeEmail(username!) ? 'email' : 'username';
     const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(username!) as UserRow | undefined;
     const ok = await verifyPassword(password!, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !ok) throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
+    if (!user || !ok) {
+      loginPerAccount.record(accountKey);
+      loginPerClient.record(request.ip);
+      throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
+    }
+    loginPerAccount.forget(accountKey);
     return ctx.tokens.issuePair(user.id);
   });
 
@@ -237,12 +248,19 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     return { detail: 'La contraseña se cambió.' };
   });
 
-  app.post('/v1/auth/recover-password/', async (request) => {
+  app.post('/v1/auth/recover-password/', async (request, reply) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
     const email = textField(body, 'email', errors, { required: true, max: 254 });
     if (email !== undefined && !EMAIL_PATTERN.test(email)) errors.add('email', 'Introduce una dirección de correo electrónico válida.');
     errors.throwIfAny();
+    // Counted whether or not the address has an account, so the limit tells nothing about it.
+    const { recoveryPerEmail, recoveryPerClient } = ctx.throttles;
+    const emailKey = email!.toLowerCase();
+    const wait = Math.max(recoveryPerEmail.waitSeconds(emailKey), recoveryPerClient.waitSeconds(request.ip));
+    if (wait > 0) throw throttled(reply, wait);
+    recoveryPerEmail.record(emailKey);
+    recoveryPerClient.record(request.ip);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email!) as UserRow | undefined;
     // The same answer whether or not the address has an account, so it cannot be probed.
     if (user && user.email) {
