@@ -18,7 +18,9 @@ import { prepareDataDir } from './dataDir.ts';
 import { openDatabase } from './db.ts';
 import { ensureDemoData, resetDemoData } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
+import { OutgoingBudget, type FeedServer } from './feeds/feedServer.ts';
 import { FrameLog } from './feeds/frameLog.ts';
+import { LogLimiter } from './feeds/logLimiter.ts';
 import { World } from './feeds/movement.ts';
 import { createPublicFeed } from './feeds/publicFeed.ts';
 import { buildGazetteer, registerPlaces, type Place } from './places.ts';
@@ -42,6 +44,8 @@ export interface SandboxHandle {
   fleetFeedPort: number;
   settings: SandboxSettings;
   context: SandboxContext;
+  /** The two TCP feed servers, for tests that look at their connections and queues. */
+  feeds: { public: FeedServer; fleet: FeedServer };
   /** Mints a provider token that third-party login accepts (signed by the sandbox's test issuer). */
   mintProviderToken(provider: string, claims: ProviderTokenClaims): Promise<string>;
   close(): Promise<void>;
@@ -86,9 +90,19 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   let gazetteer: Place[] | undefined;
   const places = () => (gazetteer ??= buildGazetteer(db));
 
+  // One budget for everything queued to feed clients, the bridge's browsers included.
+  const budget = new OutgoingBudget(settings.feedBufferBudgetBytes, (count) =>
+    settings.log(`feeds: ${count} slowest client(s) dropped, the queued bytes were over the budget`),
+  );
+  const limitsFor = () => ({
+    maxConnections: settings.feedMaxConnections,
+    firstMessageMs: settings.feedFirstMessageMs,
+    budget,
+    badInput: new LogLimiter(settings.log, { limit: 200 }),
+  });
   const feeds = {
-    public: createPublicFeed(world, settings.bind, settings.publicFeedPort, settings.log),
-    fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, settings.log),
+    public: createPublicFeed(world, settings.bind, settings.publicFeedPort, limitsFor(), settings.log),
+    fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, limitsFor()),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -140,6 +154,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
         return db.prepare('SELECT id FROM users WHERE id = ?').get(id) === undefined ? undefined : id;
       },
       firstMessageMs: settings.feedFirstMessageMs,
+      budget,
       log: settings.log,
     });
     started.push(async () => detachBridge());
@@ -164,6 +179,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     fleetFeedPort: feeds.fleet.port,
     settings,
     context: ctx,
+    feeds,
     mintProviderToken: (provider, claims) => issuer.mint(provider, claims),
     close: () =>
       (closing ??= (async () => {
