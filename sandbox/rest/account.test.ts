@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { generateKeyPair, SignJWT } from 'jose';
@@ -196,6 +197,25 @@ describe('my account', () => {
     const refused = await api(base, '/v1/auth/me/', { method: 'PATCH', token: pair.access, body: notImage });
     assert.equal(refused.status, 400);
     assert.ok(Array.isArray(refused.body.picture));
+  });
+
+  test('a multipart request that is refused changes nothing, whatever part it fails on', async () => {
+    const pair = await login(base, 'flota@ondavi.mx');
+    const forms: [string, FormData][] = [];
+    const twoFiles = new FormData();
+    twoFiles.append('picture', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    twoFiles.append('picture', new Blob([PNG], { type: 'image/png' }), 'b.png');
+    forms.push(['two files', twoFiles]);
+    const tooMany = new FormData();
+    tooMany.append('picture', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    for (let i = 0; i < 12; i += 1) tooMany.append(`f${i}`, 'x');
+    forms.push(['too many parts', tooMany]);
+    for (const [name, form] of forms) {
+      const reply = await api(base, '/v1/auth/me/', { method: 'PATCH', token: pair.access, body: form });
+      assert.equal(reply.status, 400, name);
+      assert.equal((await api(base, '/v1/auth/me/', { token: pair.access })).body.picture, null, name);
+    }
+    assert.deepEqual(readdirSync(sandbox.context.mediaDir).filter((f) => !f.startsWith('.')).length, 1, 'only the rider\'s picture is stored');
   });
 
   test('change-password checks the old one and the confirmation; the rider stays signed in', async () => {

@@ -171,28 +171,28 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
   app.patch('/v1/auth/me/', async (request) => {
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
-      let saved = false;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'picture' || saved) {
-          if (part.type === 'file') part.file.resume();
-          continue;
+      // The whole request is read and checked before anything changes: a request refused halfway
+      // (a second file, a part too many) must leave the stored picture as it was.
+      let picture: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname === 'picture' && picture === undefined) picture = await part.toBuffer();
+          else part.file.resume();
         }
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch {
-          throw fieldErrors({ picture: 'La imagen es demasiado grande (máximo 5 MB).' });
-        }
-        const extension = imageExtension(bytes);
-        if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG, GIF o WebP).' });
-        // The stored name is ours; the client's file name is never used as a path.
-        const name = `${randomUUID()}.${extension}`;
-        await writeFile(join(ctx.mediaDir, name), bytes, { mode: 0o600 });
-        db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
-        if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
-        saved = true;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw fieldErrors({ picture: 'La imagen es demasiado grande (máximo 5 MB).' });
+        throw fieldErrors({ picture: 'Envía una sola imagen en el campo "picture".' });
       }
-      if (!saved) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
+      if (picture === undefined) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
+      const extension = imageExtension(picture);
+      if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG, GIF o WebP).' });
+      // The stored name is ours; the client's file name is never used as a path.
+      const name = `${randomUUID()}.${extension}`;
+      await writeFile(join(ctx.mediaDir, name), picture, { mode: 0o600 });
+      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
+      if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
       return accountJson(request, userById(user.id)!);
     }
     const body = objectBody(request);
