@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { DATA_DIR_EXIT_CODE } from './dataDir.ts';
 import { startSandbox } from './server.ts';
 import { api, DEMO_PASSWORD, login } from './testing/harness.ts';
 
@@ -64,4 +66,67 @@ test('a recovery link is shown once by the outbox; then the store keeps only its
     if (existsSync(path)) assert.ok(!readFileSync(path).includes(token), name);
   }
   assert.equal((await api(sandbox.httpUrl, '/v1/auth/reset-password/', { body: { token, new_password: 'clave-recuperada' } })).status, 200);
+});
+
+/** Every folder and file under `dir`, the folder last. */
+function tree(dir: string): string[] {
+  const paths: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    paths.push(...(entry.isDirectory() ? tree(path) : [path]));
+  }
+  return [...paths, dir];
+}
+
+/**
+ * Makes `dir` read-only for this user: by modes, or for root (whom modes do not stop) by the
+ * immutable attribute. Returns the undo, or undefined when this machine offers neither.
+ */
+function makeReadOnly(dir: string): (() => void) | undefined {
+  const paths = tree(dir);
+  if (process.getuid?.() !== 0) {
+    for (const path of paths) chmodSync(path, statSync(path).isDirectory() ? 0o555 : 0o444);
+    return () => paths.forEach((path) => chmodSync(path, 0o700));
+  }
+  const attribute = (flag: string) => spawnSync('chattr', [flag, ...paths]).status === 0;
+  if (!attribute('+i')) return undefined;
+  return () => void attribute('-i');
+}
+
+test('a read-only data folder that holds data stops the sandbox with its path, the cause and its own exit status', async (t) => {
+  const parent = mkdtempSync(join(tmpdir(), 'ondavi-readonly-'));
+  const dataDir = join(parent, 'data');
+  const first = await startSandbox({ ...quiet, dataDir });
+  await first.close();
+  const undo = makeReadOnly(dataDir);
+  t.after(() => {
+    undo?.();
+    rmSync(parent, { recursive: true, force: true });
+  });
+  if (!undo) return t.skip('this machine cannot make a folder read-only for root (no chattr)');
+
+  const child = spawn(process.execPath, [new URL('./main.ts', import.meta.url).pathname], {
+    env: {
+      ...process.env,
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_HTTP_PORT: '0',
+      SANDBOX_ADMIN_PORT: '0',
+      SANDBOX_PUBLIC_FEED_PORT: '0',
+      SANDBOX_FLEET_FEED_PORT: '0',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => {
+    const guard = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.once('exit', (exitCode) => {
+      clearTimeout(guard);
+      resolve(exitCode);
+    });
+  });
+  assert.equal(code, DATA_DIR_EXIT_CODE, stderr);
+  assert.ok(stderr.includes(dataDir), stderr);
+  assert.match(stderr, /read-only/);
+  assert.doesNotMatch(stderr, /^\s+at /m, 'no stack trace');
 });
