@@ -10,7 +10,7 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
 import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
@@ -21,7 +21,7 @@ import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTER
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const RESET_SECONDS = 3600;
 // Compared against when no user matches, so a login takes as long whether or not the account exists.
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==';
+const DUMMY_HASH = `argon2id$v=19$m=19456,t=2,p=1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
 
 export function accountJson(request: FastifyRequest, user: UserRow) {
   return {
@@ -78,6 +78,8 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
     }
     loginPerAccount.forget(accountKey);
+    // Hashes made with older, cheaper settings are replaced now that the password is at hand.
+    if (needsRehash(user.password_hash)) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password!), user.id);
     return ctx.tokens.issuePair(user.id);
   });
 
