@@ -5,12 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { PNG as PNG_CODEC } from 'pngjs';
+
 import { DATA_DIR_EXIT_CODE } from './dataDir.ts';
 import { startSandbox } from './server.ts';
 import { api, DEMO_PASSWORD, login } from './testing/harness.ts';
 
 const quiet = { httpPort: 0, adminPort: 0, publicFeedPort: 0, fleetFeedPort: 0, demoPassword: DEMO_PASSWORD, log: () => undefined };
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082', 'hex');
+// A whole 1 × 1 picture: uploads must decode.
+const PNG = Buffer.from(PNG_CODEC.sync.write(Object.assign(new PNG_CODEC({ width: 1, height: 1 }), { data: Buffer.from([255, 0, 0, 255]) })));
 
 /** Every folder and file under `dir` with its permission bits and the bits it should have. */
 function modes(dir: string): [string, number, number][] {
@@ -30,7 +33,7 @@ test('the data folder and every file in it are for the owner only, also when an 
   const sandbox = await startSandbox({ ...quiet, dataDir: fresh });
   const { access } = await login(sandbox.httpUrl, 'rider@ondavi.mx');
   const form = new FormData();
-  form.append('picture', new Blob([PNG], { type: 'image/png' }), 'me.png');
+  form.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
   assert.equal((await api(sandbox.httpUrl, '/v1/auth/me/', { method: 'PATCH', token: access, body: form })).status, 200);
   const found = modes(fresh);
   assert.ok(found.some(([path]) => path.endsWith('sandbox.sqlite-wal')));

@@ -118,6 +118,10 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
   installErrorHandling(app, settings.log);
+  // Every answer, pictures above all, is taken as the type it says, never sniffed into a page.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   addFormParser(app);
   await app.register(cors, {
     origin: true,
