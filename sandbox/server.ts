@@ -2,9 +2,10 @@
  * Starts the whole sandbox: REST API, version gate, place search, media and WebSocket bridge on
  * one HTTP server, both TCP feeds, and the admin server on loopback. Every port may be 0.
  */
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -14,9 +15,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildAdmin } from './admin.ts';
 import { attachBridge } from './bridge.ts';
 import type { SandboxContext } from './context.ts';
-import { openDatabase, wipeDatabase } from './db.ts';
-import { seedDemoData } from './demoData.ts';
+import { DataDirError, prepareDataDir } from './dataDir.ts';
+import { openDatabase } from './db.ts';
+import { ensureDemoData, resetDemoData } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
+import { OutgoingBudget, type FeedServer } from './feeds/feedServer.ts';
+import { FrameLog } from './feeds/frameLog.ts';
+import { LogLimiter } from './feeds/logLimiter.ts';
 import { World } from './feeds/movement.ts';
 import { createPublicFeed } from './feeds/publicFeed.ts';
 import { buildGazetteer, registerPlaces, type Place } from './places.ts';
@@ -26,6 +31,7 @@ import { registerFavorites } from './rest/favorites.ts';
 import { installErrorHandling } from './rest/http.ts';
 import { registerRoutes } from './rest/routes.ts';
 import { registerSignInStandIn } from './rest/signInStandIn.ts';
+import { accountThrottles, clearThrottles } from './rest/throttle.ts';
 import { registerUnits } from './rest/units.ts';
 import { defaultSettings, type SandboxSettings } from './settings.ts';
 import { TestIssuer, type ProviderTokenClaims } from './testIssuer.ts';
@@ -40,6 +46,8 @@ export interface SandboxHandle {
   fleetFeedPort: number;
   settings: SandboxSettings;
   context: SandboxContext;
+  /** The two TCP feed servers, for tests that look at their connections and queues. */
+  feeds: { public: FeedServer; fleet: FeedServer };
   /** Mints a provider token that third-party login accepts (signed by the sandbox's test issuer). */
   mintProviderToken(provider: string, claims: ProviderTokenClaims): Promise<string>;
   close(): Promise<void>;
@@ -61,34 +69,60 @@ function addFormParser(app: FastifyInstance): void {
 export async function startSandbox(options: Partial<SandboxSettings> = {}): Promise<SandboxHandle> {
   const settings: SandboxSettings = { ...defaultSettings, ...options };
   const dataDir = resolve(settings.dataDir);
-  const mediaDir = join(dataDir, 'media');
-  mkdirSync(mediaDir, { recursive: true });
-  const db = openDatabase(dataDir);
-  seedDemoData(db, settings.demoPassword);
-  const issuer = await TestIssuer.load(dataDir);
+  const seedOptions = { demoPassword: settings.demoPassword, unitsPerCity: settings.unitsPerCity };
+  let mediaDir: string;
+  let db: DatabaseSync | undefined;
+  let issuer: TestIssuer;
+  let jwtKey: Uint8Array;
+  try {
+    mediaDir = prepareDataDir(dataDir);
+    db = openDatabase(dataDir);
+    if (ensureDemoData(db, seedOptions) === 'broken') settings.log('store: marked as seeded but without its demo data; seeded again');
+    issuer = await TestIssuer.load(dataDir);
+    jwtKey = loadJwtSecret(dataDir, settings.jwtSecret);
+  } catch (error) {
+    db?.close();
+    throw new DataDirError(dataDir, error);
+  }
   const world = new World(db, settings.feedIntervalMs);
   const relays = new RelayController(world, settings.relayDelayMs);
+  const frames = new FrameLog();
   const ctx: SandboxContext = {
     settings,
     db,
-    tokens: new TokenService(db, loadJwtSecret(dataDir, settings.jwtSecret), settings.accessTokenSeconds, settings.refreshTokenSeconds),
+    tokens: new TokenService(db, jwtKey, settings.accessTokenSeconds, settings.refreshTokenSeconds),
     providers: issuer.providerKeys(),
     issuer,
     world,
     gate: new VersionGate(),
     mediaDir,
+    throttles: accountThrottles(),
     log: settings.log,
   };
   let gazetteer: Place[] | undefined;
   const places = () => (gazetteer ??= buildGazetteer(db));
 
+  // One budget for everything queued to feed clients, the bridge's browsers included.
+  const budget = new OutgoingBudget(settings.feedBufferBudgetBytes, (count) =>
+    settings.log(`feeds: ${count} slowest client(s) dropped, the queued bytes were over the budget`),
+  );
+  const limitsFor = () => ({
+    maxConnections: settings.feedMaxConnections,
+    firstMessageMs: settings.feedFirstMessageMs,
+    budget,
+    badInput: new LogLimiter(settings.log, { limit: 200 }),
+  });
   const feeds = {
-    public: createPublicFeed(world, settings.bind, settings.publicFeedPort, settings.log),
-    fleet: createFleetFeed(world, db, relays, settings.bind, settings.fleetFeedPort, settings.log),
+    public: createPublicFeed(world, settings.bind, settings.publicFeedPort, limitsFor(), settings.log),
+    fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, limitsFor()),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
   installErrorHandling(app, settings.log);
+  // Every answer, pictures above all, is taken as the type it says, never sniffed into a page.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   addFormParser(app);
   await app.register(cors, {
     origin: true,
@@ -108,15 +142,16 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   registerPlaces(app, places, settings.placesKey);
 
   const reset = async () => {
-    relays.close();
-    wipeDatabase(db);
-    seedDemoData(db, settings.demoPassword);
+    relays.reset();
+    frames.clear();
+    resetDemoData(db, seedOptions);
     world.load();
     gazetteer = undefined;
     ctx.gate.reset();
+    clearThrottles(ctx.throttles);
     for (const file of readdirSync(mediaDir)) rmSync(join(mediaDir, file), { force: true });
   };
-  const admin = buildAdmin(ctx, { feeds, reset });
+  const admin = buildAdmin(ctx, { feeds, reset, relays, frames });
 
   const started: (() => Promise<void>)[] = [];
   const closeAll = async () => {
@@ -129,7 +164,16 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     started.push(() => feeds.fleet.stop());
     await app.listen({ port: settings.httpPort, host: settings.bind });
     started.push(() => app.close());
-    const detachBridge = attachBridge(app.server, settings.bind, feeds);
+    const detachBridge = attachBridge(app.server, settings.bind, feeds, {
+      appOrigins: settings.appOrigins,
+      verifyAccessToken: async (token) => {
+        const id = await ctx.tokens.verifyAccess(token);
+        return db.prepare('SELECT id FROM users WHERE id = ?').get(id) === undefined ? undefined : id;
+      },
+      firstMessageMs: settings.feedFirstMessageMs,
+      budget,
+      log: settings.log,
+    });
     started.push(async () => detachBridge());
     await admin.listen({ port: settings.adminPort, host: '127.0.0.1' });
     started.push(() => admin.close());
@@ -152,6 +196,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     fleetFeedPort: feeds.fleet.port,
     settings,
     context: ctx,
+    feeds,
     mintProviderToken: (provider, claims) => issuer.mint(provider, claims),
     close: () =>
       (closing ??= (async () => {

@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 
+import { DataDirError } from '../sandbox/dataDir.ts';
 import { FLEET_EMAIL, RIDER_EMAIL } from '../sandbox/demoData.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { settingsFromEnvOrExit } from '../sandbox/settings.ts';
@@ -22,7 +23,9 @@ function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnvOrExit(process.env, 'start');
-  const sandbox = await startSandbox(settings);
+  // The feed bridge must let the Expo web app's pages in, whatever else the settings name.
+  const webOrigins = [`http://localhost:${WEB_PORT}`, `http://127.0.0.1:${WEB_PORT}`];
+  const sandbox = await startSandbox({ ...settings, appOrigins: [...new Set([...settings.appOrigins, ...webOrigins])] });
   const port = new URL(sandbox.httpUrl).port;
   const api = `http://localhost:${port}`;
   // The app's own defaults point at the default ports; these follow the sandbox when they differ.
@@ -73,5 +76,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(`start: ${(error as Error).message}`);
-  process.exit(1);
+  process.exit(error instanceof DataDirError ? error.exitCode : 1);
 });

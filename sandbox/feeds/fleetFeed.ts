@@ -8,25 +8,40 @@
 import type { Socket } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
 
-import { FeedServer, writeLines } from './feedServer.ts';
+import { FeedServer, type FeedLimits } from './feedServer.ts';
+import type { FrameLog } from './frameLog.ts';
 import { MessageFramer } from './framer.ts';
+import { LogLimiter } from './logLimiter.ts';
 import { parseServerCommand, type RelayCommand } from './gt06.ts';
-import { unitLine, type World } from './movement.ts';
+import type { World } from './movement.ts';
 
-/** Moves units through the relay statuses; one pending change per unit, the latest command wins. */
+/**
+ * Moves units through the relay statuses; one pending change per unit, the latest command wins.
+ * A unit set to ignore commands stands for a tracker that never answers: its status stays.
+ */
 export class RelayController {
   private readonly world: World;
   private readonly delayMs: number;
   private readonly timers = new Map<number, NodeJS.Timeout>();
+  private readonly ignoring = new Set<number>();
 
   constructor(world: World, delayMs: number) {
     this.world = world;
     this.delayMs = delayMs;
   }
 
+  setIgnoring(unitId: number, ignore: boolean): void {
+    if (ignore) this.ignoring.add(unitId);
+    else this.ignoring.delete(unitId);
+  }
+
+  ignores(unitId: number): boolean {
+    return this.ignoring.has(unitId);
+  }
+
   command(unitId: number, command: RelayCommand): void {
     const unit = this.world.unit(unitId);
-    if (!unit) return;
+    if (!unit || this.ignoring.has(unitId)) return;
     const running = unit.status === 'RELAY_1' || unit.status === 'PENDING_RELAY' ? unit.runningStatus : unit.status;
     clearTimeout(this.timers.get(unitId));
     this.world.setStatus(unitId, 'PENDING_RELAY', running);
@@ -43,6 +58,12 @@ export class RelayController {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
+
+  /** Back to the start: no pending change, every unit answering. */
+  reset(): void {
+    this.close();
+    this.ignoring.clear();
+  }
 }
 
 function watchedSlugs(db: DatabaseSync, accountId: number): Set<string> {
@@ -57,13 +78,17 @@ export function createFleetFeed(
   world: World,
   db: DatabaseSync,
   relays: RelayController,
+  frames: FrameLog,
   host: string,
   port: number,
-  log: (line: string) => void,
+  limits: FeedLimits,
 ): FeedServer {
-  return new FeedServer('fleet', host, port, (socket: Socket) => {
+  const feed: FeedServer = new FeedServer('fleet', host, port, limits, (socket: Socket) => {
     socket.setNoDelay(true);
+    const limited = new LogLimiter((line) => limits.badInput.line(line));
+    const bad = (line: string) => limited.line(line);
     const peer = `${socket.remoteAddress}:${socket.remotePort}`;
+    const arrived = feed.expectFirstMessage(socket, peer);
     let companies = new Set<string>();
     let unsubscribes: (() => void)[] = [];
     const unsubscribeAll = () => {
@@ -71,34 +96,48 @@ export function createFleetFeed(
       unsubscribes = [];
     };
 
+    // The chunks of every watched company in one tick leave in one write.
+    let pending: Buffer[] = [];
+    const flush = () => {
+      const chunks = pending;
+      pending = [];
+      if (!feed.write(socket, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))) unsubscribeAll();
+    };
+    const send = (chunk: Buffer) => {
+      if (pending.length === 0) queueMicrotask(flush);
+      pending.push(chunk);
+    };
+
     const add = (accountId: number, slugsText: string) => {
       const requested = [...new Set(slugsText.split(',').map((s) => s.trim()).filter((s) => s !== ''))];
       const watched = watchedSlugs(db, accountId);
       const allowed = requested.filter((s) => watched.has(s) && world.hasCity(s));
       const refused = requested.length - allowed.length;
-      log(`fleet feed: ${peer} account ${accountId} watches ${allowed.join(',') || 'nothing'}${refused ? ` (${refused} refused)` : ''}`);
+      bad(`fleet feed: ${peer} account ${accountId} watches ${allowed.join(',') || 'nothing'}${refused ? ` (${refused} refused)` : ''}`);
       unsubscribeAll();
       companies = new Set(allowed);
       for (const slug of allowed) {
-        writeLines(socket, world.unitsOf(slug).map(unitLine));
-        unsubscribes.push(world.subscribe(slug, (lines) => {
-          if (!writeLines(socket, lines)) unsubscribeAll();
-        }));
+        send(world.snapshot(slug));
+        unsubscribes.push(world.subscribe(slug, send));
       }
     };
 
     const command = (hex: string, unitId: number) => {
       const parsed = parseServerCommand(hex);
       if (!parsed.ok) {
-        log(`fleet feed: ${peer} command for unit ${unitId} ignored: ${parsed.reason}`);
+        bad(`fleet feed: ${peer} command for unit ${unitId} ignored: ${parsed.reason}`);
         return;
       }
       const unit = world.unit(unitId);
       if (!unit || !companies.has(unit.citySlug)) {
-        log(`fleet feed: ${peer} command for unit ${unitId} ignored: not a watched unit`);
+        bad(`fleet feed: ${peer} command for unit ${unitId} ignored: not a watched unit`);
         return;
       }
-      log(`fleet feed: ${peer} ${parsed.command} for unit ${unitId}`);
+      if (relays.ignores(unitId)) {
+        bad(`fleet feed: ${peer} ${parsed.command} for unit ${unitId} ignored: the unit is set to ignore commands`);
+        return;
+      }
+      bad(`fleet feed: ${peer} ${parsed.command} for unit ${unitId}`);
       relays.command(unitId, parsed.command);
     };
 
@@ -107,15 +146,19 @@ export function createFleetFeed(
       maxBytes: 4096,
       starts: ['add:', 'command:'],
       onOverflow: () => {
-        log(`fleet feed: ${peer} sent an over-long message; closed`);
+        bad(`fleet feed: ${peer} sent an over-long message; closed`);
         socket.destroy();
       },
       onMessage: (message) => {
+        arrived();
         const addMatch = /^add:(\d{1,15}):([A-Za-z0-9_,-]*)$/.exec(message);
         if (addMatch) return add(Number(addMatch[1]), addMatch[2]);
         const commandMatch = /^command:([0-9A-Fa-f]*):(\d{1,15})$/.exec(message);
-        if (commandMatch) return command(commandMatch[1], Number(commandMatch[2]));
-        log(`fleet feed: ${peer} sent a message that is neither add nor command; ignored`);
+        if (commandMatch) {
+          frames.add(Number(commandMatch[2]), message, commandMatch[1]);
+          return command(commandMatch[1], Number(commandMatch[2]));
+        }
+        bad(`fleet feed: ${peer} sent a message that is neither add nor command; ignored`);
       },
     });
     socket.on('data', (chunk: Buffer) => framer.push(chunk));
@@ -124,4 +167,5 @@ export function createFleetFeed(
       unsubscribeAll();
     });
   });
+  return feed;
 }

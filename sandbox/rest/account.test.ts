@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+
+import { PNG as PNG_CODEC } from 'pngjs';
 
 import { generateKeyPair, SignJWT } from 'jose';
 
@@ -15,7 +18,8 @@ before(async () => {
 });
 after(() => sandbox.stop());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082', 'hex');
+// A whole 1 × 1 picture: uploads must decode.
+const PNG = Buffer.from(PNG_CODEC.sync.write(Object.assign(new PNG_CODEC({ width: 1, height: 1 }), { data: Buffer.from([255, 0, 0, 255]) })));
 
 const signUpBody = (n: string) => ({ first_name: 'Ana', last_name: 'Núñez', username: `ana${n}`, email: `ana${n}@example.mx`, password: 'una-clave-larga' });
 
@@ -24,7 +28,7 @@ describe('sign-up and login', () => {
     const reply = await api(base, '/v2/auth/signup/?os=android', { body: signUpBody('1') });
     assert.equal(reply.status, 201);
     const payload = JSON.parse(Buffer.from(reply.body.access.split('.')[1], 'base64url').toString());
-    assert.deepEqual(Object.keys(payload).sort(), ['exp', 'iat', 'jti', 'token_type', 'user_id']);
+    assert.deepEqual(Object.keys(payload).sort(), ['exp', 'iat', 'jti', 'sid', 'token_type', 'user_id']);
     assert.equal(payload.token_type, 'access');
     assert.equal(payload.exp - payload.iat, 300);
     assert.equal(typeof reply.body.refresh, 'string');
@@ -39,6 +43,11 @@ describe('sign-up and login', () => {
       [{ ...signUpBody('4'), password: 'x' }, 'password'],
       [{ ...signUpBody('5'), email: 'no-at-sign' }, 'email'],
       [{ ...signUpBody('6'), first_name: '' }, 'first_name'],
+      [{ ...signUpBody('12'), username: 'flota@ondavi.mx' }, 'username'],
+      [{ ...signUpBody('13'), username: 'otra@correo.mx' }, 'username'],
+      [{ ...signUpBody('14'), username: 'ana 14' }, 'username'],
+      [{ ...signUpBody('15'), email: 'ana15\u0000@example.mx' }, 'email'],
+      [{ ...signUpBody('16'), email: 'ana16@exam\u0000ple.mx' }, 'email'],
     ];
     for (const [body, field] of cases) {
       const reply = await api(base, '/v2/auth/signup/', { body });
@@ -63,6 +72,20 @@ describe('sign-up and login', () => {
     const broken = await fetch(`${base}/v2/auth/token/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{bad' });
     assert.equal(broken.status, 400);
     assert.equal(typeof (await broken.json()).detail, 'string');
+  });
+
+  test('usernames take accented letters and "ñ"; an e-mail login matches only e-mail addresses', async () => {
+    const accented = await api(base, '/v2/auth/signup/', { body: { ...signUpBody('17'), username: 'Begoña_Álvarez.ü' } });
+    assert.equal(accented.status, 201);
+    assert.ok((await login(base, 'Begoña_Álvarez.ü', 'una-clave-larga')).access);
+    // An account from before the rule whose username is another account's address.
+    sandbox.context.db
+      .prepare("INSERT INTO users (email, username, first_name, last_name, password_hash, created_at) VALUES (NULL, 'flota@ondavi.mx', 'X', 'Y', NULL, 0)")
+      .run();
+    const fleet = await login(base, 'flota@ondavi.mx');
+    const me = (await api(base, '/v1/auth/me/', { token: fleet.access })).body;
+    assert.equal(me.email, 'flota@ondavi.mx');
+    assert.equal(me.username, 'flota');
   });
 });
 
@@ -93,6 +116,15 @@ describe('sessions', () => {
     assert.equal(reused.body.code, 'token_not_valid');
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: pair.access } })).body.code, 'token_not_valid');
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: {} })).status, 400);
+  });
+
+  test('a rotated refresh token that comes back revokes the newer one too, and only that session', async () => {
+    const stolen = await login(base, 'rider@ondavi.mx');
+    const other = await login(base, 'rider@ondavi.mx');
+    const rotated = (await api(base, '/v2/auth/token/refresh/', { body: { refresh: stolen.refresh } })).body;
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: stolen.refresh } })).status, 401);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: rotated.refresh } })).status, 401);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: other.refresh } })).status, 200);
   });
 
   test('a token signed with another secret is refused', async () => {
@@ -155,7 +187,7 @@ describe('my account', () => {
   test('a multipart "picture" is stored under a server-made name and served by address', async () => {
     const pair = await login(base, 'rider@ondavi.mx');
     const form = new FormData();
-    form.append('picture', new Blob([PNG], { type: 'image/png' }), '../../etc/passwd.png');
+    form.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), '../../etc/passwd.png');
     const reply = await api(base, '/v1/auth/me/', { method: 'PATCH', token: pair.access, body: form });
     assert.equal(reply.status, 200);
     const url = new URL(reply.body.picture);
@@ -168,6 +200,25 @@ describe('my account', () => {
     const refused = await api(base, '/v1/auth/me/', { method: 'PATCH', token: pair.access, body: notImage });
     assert.equal(refused.status, 400);
     assert.ok(Array.isArray(refused.body.picture));
+  });
+
+  test('a multipart request that is refused changes nothing, whatever part it fails on', async () => {
+    const pair = await login(base, 'flota@ondavi.mx');
+    const forms: [string, FormData][] = [];
+    const twoFiles = new FormData();
+    twoFiles.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+    twoFiles.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png');
+    forms.push(['two files', twoFiles]);
+    const tooMany = new FormData();
+    tooMany.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+    for (let i = 0; i < 12; i += 1) tooMany.append(`f${i}`, 'x');
+    forms.push(['too many parts', tooMany]);
+    for (const [name, form] of forms) {
+      const reply = await api(base, '/v1/auth/me/', { method: 'PATCH', token: pair.access, body: form });
+      assert.equal(reply.status, 400, name);
+      assert.equal((await api(base, '/v1/auth/me/', { token: pair.access })).body.picture, null, name);
+    }
+    assert.deepEqual(readdirSync(sandbox.context.mediaDir).filter((f) => !f.startsWith('.')).length, 1, 'only the rider\'s picture is stored');
   });
 
   test('change-password checks the old one and the confirmation; the rider stays signed in', async () => {
@@ -191,6 +242,21 @@ describe('my account', () => {
     assert.equal(ok.status, 200);
     assert.ok(await login(base, 'ana7', 'otra-clave-1'));
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: pair.refresh } })).status, 200);
+  });
+
+  test('a password change signs out every other session of the account, and a refreshed session keeps its own', async () => {
+    await api(base, '/v2/auth/signup/', { body: signUpBody('11') });
+    const phone = await login(base, 'ana11', 'una-clave-larga');
+    const laptop = await login(base, 'ana11', 'una-clave-larga');
+    // The changing session has been refreshed once, so its access token names the newer refresh token.
+    const current = (await api(base, '/v2/auth/token/refresh/', { body: { refresh: laptop.refresh } })).body;
+    const change = await api(base, '/v1/auth/change-password/', {
+      token: current.access,
+      body: { old_password: 'una-clave-larga', new_password1: 'otra-clave-2', new_password2: 'otra-clave-2' },
+    });
+    assert.equal(change.status, 200);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: phone.refresh } })).body.code, 'token_not_valid');
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: current.refresh } })).status, 200);
   });
 
   test('recovery puts a one-time link in the outbox, not in the log; unknown addresses get the same answer', async () => {
@@ -225,6 +291,20 @@ describe('my account', () => {
     assert.equal((await api(base, '/v1/auth/me/', { token: pair.access })).status, 401);
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: pair.refresh } })).body.code, 'token_not_valid');
     assert.equal((await api(base, '/v2/auth/token/', { body: { username: 'ana8', password: 'una-clave-larga' } })).status, 401);
+  });
+
+  test('a deleted account\'s id is never given again, so its unexpired token stays refused', async () => {
+    const first = await api(base, '/v2/auth/signup/', { body: signUpBody('9') });
+    const firstId = (await api(base, '/v1/auth/me/', { token: first.body.access })).body.id;
+    await api(base, '/v1/auth/me/', { method: 'DELETE', token: first.body.access, body: { password: 'una-clave-larga' } });
+    const next = await api(base, '/v2/auth/signup/', { body: signUpBody('10') });
+    const nextId = (await api(base, '/v1/auth/me/', { token: next.body.access })).body.id;
+    assert.ok(nextId > firstId, `${nextId} after ${firstId}`);
+    for (const method of ['GET', 'PATCH']) {
+      const reply = await api(base, '/v1/auth/me/', { method, token: first.body.access, body: method === 'PATCH' ? { first_name: 'Intrusa' } : undefined });
+      assert.equal(reply.status, 401, method);
+    }
+    assert.equal((await api(base, '/v1/auth/me/', { token: next.body.access })).body.first_name, 'Ana');
   });
 
   test('no password or token reaches the log', () => {

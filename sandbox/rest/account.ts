@@ -10,17 +10,19 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
 import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
-import { requireUser, tokenNotValid, type UserRow } from './session.ts';
-import { EMAIL_PATTERN, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
+import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
+import { pictureType } from './pictures.ts';
+import { throttled } from './throttle.ts';
+import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
 
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const RESET_SECONDS = 3600;
 // Compared against when no user matches, so a login takes as long whether or not the account exists.
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==';
+const DUMMY_HASH = `argon2id$v=19$m=19456,t=2,p=1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
 
 export function accountJson(request: FastifyRequest, user: UserRow) {
   return {
@@ -31,14 +33,6 @@ export function accountJson(request: FastifyRequest, user: UserRow) {
     last_name: user.last_name,
     picture: user.picture === null ? null : `${baseUrl(request)}/media/${user.picture}`,
   };
-}
-
-function imageExtension(bytes: Buffer): string | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return undefined;
 }
 
 function maskEmail(email: string): string {
@@ -56,15 +50,29 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
   const taken = (column: 'email' | 'username', value: string, exceptId = -1) =>
     db.prepare(`SELECT id FROM users WHERE ${column} = ? AND id <> ?`).get(value, exceptId) !== undefined;
 
-  app.post('/v2/auth/token/', async (request) => {
+  app.post('/v2/auth/token/', async (request, reply) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
     const username = textField(body, 'username', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     errors.throwIfAny();
-    const user = db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(username!, username!) as UserRow | undefined;
+    // Checked before the password, so a throttled guess learns nothing, not even a right one.
+    const { loginPerAccount, loginPerClient } = ctx.throttles;
+    const accountKey = username!.toLowerCase();
+    const wait = Math.max(loginPerAccount.waitSeconds(accountKey), loginPerClient.waitSeconds(request.ip));
+    if (wait > 0) throw throttled(reply, wait);
+    // An address logs in only through the e-mail column, never through a username that looks like it.
+    const column = looksLikeEmail(username!) ? 'email' : 'username';
+    const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(username!) as UserRow | undefined;
     const ok = await verifyPassword(password!, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !ok) throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
+    if (!user || !ok) {
+      loginPerAccount.record(accountKey);
+      loginPerClient.record(request.ip);
+      throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
+    }
+    loginPerAccount.forget(accountKey);
+    // Hashes made with older, cheaper settings are replaced now that the password is at hand.
+    if (needsRehash(user.password_hash)) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password!), user.id);
     return ctx.tokens.issuePair(user.id);
   });
 
@@ -77,6 +85,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const email = textField(body, 'email', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     if (username !== undefined && !USERNAME_PATTERN.test(username)) errors.add('username', 'Usa solo letras, números y los caracteres @ . + - _');
+    if (username !== undefined && looksLikeEmail(username)) errors.add('username', 'El nombre de usuario no puede ser una dirección de correo electrónico.');
     if (email !== undefined && !EMAIL_PATTERN.test(email)) errors.add('email', 'Introduce una dirección de correo electrónico válida.');
     if (password !== undefined && password.length < MIN_PASSWORD) errors.add('password', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
     if (username !== undefined && !errors.has('username') && taken('username', username)) errors.add('username', 'Ya existe una cuenta con este nombre de usuario.');
@@ -157,28 +166,28 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
   app.patch('/v1/auth/me/', async (request) => {
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
-      let saved = false;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'picture' || saved) {
-          if (part.type === 'file') part.file.resume();
-          continue;
+      // The whole request is read and checked before anything changes: a request refused halfway
+      // (a second file, a part too many) must leave the stored picture as it was.
+      let picture: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname === 'picture' && picture === undefined) picture = await part.toBuffer();
+          else part.file.resume();
         }
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch {
-          throw fieldErrors({ picture: 'La imagen es demasiado grande (máximo 5 MB).' });
-        }
-        const extension = imageExtension(bytes);
-        if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG, GIF o WebP).' });
-        // The stored name is ours; the client's file name is never used as a path.
-        const name = `${randomUUID()}.${extension}`;
-        await writeFile(join(ctx.mediaDir, name), bytes);
-        db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
-        if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
-        saved = true;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw fieldErrors({ picture: 'La imagen es demasiado grande (máximo 5 MB).' });
+        throw fieldErrors({ picture: 'Envía una sola imagen en el campo "picture".' });
       }
-      if (!saved) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
+      if (picture === undefined) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
+      const extension = pictureType(picture);
+      if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG o GIF).' });
+      // The stored name is ours; the client's file name is never used as a path.
+      const name = `${randomUUID()}.${extension}`;
+      await writeFile(join(ctx.mediaDir, name), picture, { mode: 0o600 });
+      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
+      if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
       return accountJson(request, userById(user.id)!);
     }
     const body = objectBody(request);
@@ -187,7 +196,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const last = textField(body, 'last_name', errors, { required: 'last_name' in body, max: 150 });
     const username = textField(body, 'username', errors, { required: 'username' in body, max: 150 });
     const email = textField(body, 'email', errors, { required: 'email' in body, max: 254 });
-    if (username !== undefined && (!USERNAME_PATTERN.test(username) || taken('username', username, user.id))) {
+    if (username !== undefined && (!USERNAME_PATTERN.test(username) || looksLikeEmail(username) || taken('username', username, user.id))) {
       errors.add('username', 'Este nombre de usuario no está disponible.');
     }
     if (email !== undefined && (!EMAIL_PATTERN.test(email) || taken('email', email, user.id))) {
@@ -229,15 +238,24 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     errors.throwIfAny();
     if (!(await verifyPassword(old!, user.password_hash))) throw fieldErrors({ old_password: 'Tu contraseña actual es incorrecta.' });
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next1!), user.id);
+    // Whoever else held a session (perhaps the reason for the change) is signed out; this one stays.
+    ctx.tokens.revokeAll(user.id, await ctx.tokens.sessionOf(bearerToken(request)!));
     return { detail: 'La contraseña se cambió.' };
   });
 
-  app.post('/v1/auth/recover-password/', async (request) => {
+  app.post('/v1/auth/recover-password/', async (request, reply) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
     const email = textField(body, 'email', errors, { required: true, max: 254 });
     if (email !== undefined && !EMAIL_PATTERN.test(email)) errors.add('email', 'Introduce una dirección de correo electrónico válida.');
     errors.throwIfAny();
+    // Counted whether or not the address has an account, so the limit tells nothing about it.
+    const { recoveryPerEmail, recoveryPerClient } = ctx.throttles;
+    const emailKey = email!.toLowerCase();
+    const wait = Math.max(recoveryPerEmail.waitSeconds(emailKey), recoveryPerClient.waitSeconds(request.ip));
+    if (wait > 0) throw throttled(reply, wait);
+    recoveryPerEmail.record(emailKey);
+    recoveryPerClient.record(request.ip);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email!) as UserRow | undefined;
     // The same answer whether or not the address has an account, so it cannot be probed.
     if (user && user.email) {
