@@ -1,7 +1,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import { EventQueue } from './eventQueue';
-import type { FeedConnection } from './types';
+import type { ConnectOptions, FeedConnection } from './types';
 
 const encoder = new TextEncoder();
 
@@ -9,8 +9,11 @@ function toBytes(data: string | Uint8Array): Uint8Array {
   return typeof data === 'string' ? encoder.encode(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
-/** Opens a plain TCP connection (react-native-tcp-socket); settles once connected or failed. */
-export function connect(host: string, port: number): Promise<FeedConnection> {
+/**
+ * Opens a plain TCP connection (react-native-tcp-socket); settles once connected or failed. The
+ * feeds' TCP protocol carries no token, so `ConnectOptions` are not used here.
+ */
+export function connect(host: string, port: number, _options?: ConnectOptions): Promise<FeedConnection> {
   return new Promise((resolve, reject) => {
     const events = new EventQueue();
     let open = false;

@@ -21,4 +21,12 @@ export interface FeedConnection {
   readonly closed: boolean;
 }
 
-export type Connect = (host: string, port: number) => Promise<FeedConnection>;
+export interface ConnectOptions {
+  /**
+   * The rider's access token, for the web build's fleet path, which lets only a signed-in rider
+   * through. Plain TCP feeds do not use it.
+   */
+  accessToken?: string | null;
+}
+
+export type Connect = (host: string, port: number, options?: ConnectOptions) => Promise<FeedConnection>;
