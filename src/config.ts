@@ -27,6 +27,8 @@ export interface AppConfig {
   fleetFeed: FeedServer;
   /** The web build's WebSocket-to-TCP bridge; its paths "/feeds/public" and "/feeds/fleet". */
   feedBridgeUrl: string;
+  /** How long a live-feed connect attempt may take before it counts as failed. */
+  feedConnectTimeoutMs: number;
   versionGateUrl: string;
   placesBaseUrl: string;
   placesKey: string;
@@ -71,6 +73,7 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     publicFeed: feed(env, 'EXPO_PUBLIC_PUBLIC_FEED', 16822),
     fleetFeed: feed(env, 'EXPO_PUBLIC_FLEET_FEED', 16823),
     feedBridgeUrl: wsUrl(env, 'EXPO_PUBLIC_FEED_BRIDGE_URL', 'ws://localhost:8000/feeds'),
+    feedConnectTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS', 10_000),
     versionGateUrl: url(env, 'EXPO_PUBLIC_VERSION_GATE_URL', `${SANDBOX}/graphql`),
     placesBaseUrl: url(env, 'EXPO_PUBLIC_PLACES_BASE_URL', `${SANDBOX}/maps/api/`),
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
@@ -134,6 +137,15 @@ function feed(env: Env, prefix: string, defaultPort: number): FeedServer {
   return { host, port };
 }
 
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const ms = Number(raw);
+  if (!/^\d+$/.test(raw) || ms < 1 || ms > 600_000) {
+    throw new ConfigError(`${name} must be a number of milliseconds between 1 and 600000: "${raw}"`);
+  }
+  return ms;
+}
+
 function uuid(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(raw)) {
@@ -150,6 +162,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_FLEET_FEED_HOST: process.env.EXPO_PUBLIC_FLEET_FEED_HOST,
   EXPO_PUBLIC_FLEET_FEED_PORT: process.env.EXPO_PUBLIC_FLEET_FEED_PORT,
   EXPO_PUBLIC_FEED_BRIDGE_URL: process.env.EXPO_PUBLIC_FEED_BRIDGE_URL,
+  EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: process.env.EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS,
   EXPO_PUBLIC_VERSION_GATE_URL: process.env.EXPO_PUBLIC_VERSION_GATE_URL,
   EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,

@@ -10,18 +10,32 @@ function toBytes(data: string | Uint8Array): Uint8Array {
 }
 
 /**
- * Opens a plain TCP connection (react-native-tcp-socket); settles once connected or failed. The
- * feeds' TCP protocol carries no token, so `ConnectOptions` are not used here.
+/**
+ * Opens a plain TCP connection (react-native-tcp-socket); settles once connected or failed. An
+ * abort before the connection is made destroys the socket and rejects. The feeds' TCP protocol
+ * carries no token, so `accessToken` is not used here.
  */
-export function connect(host: string, port: number, _options?: ConnectOptions): Promise<FeedConnection> {
+export function connect(host: string, port: number, options: ConnectOptions = {}): Promise<FeedConnection> {
+  const { signal } = options;
+  if (signal?.aborted) return Promise.reject(abortError(signal));
   return new Promise((resolve, reject) => {
     const events = new EventQueue();
     let open = false;
     let closed = false;
+    const onAbort = () => {
+      if (open || closed) return;
+      closed = true;
+      events.silence();
+      socket.destroy();
+      reject(abortError(signal));
+    };
     const socket = TcpSocket.createConnection({ host, port }, () => {
+      signal?.removeEventListener('abort', onAbort);
+      if (closed) return;
       open = true;
       resolve(connection);
     });
+    signal?.addEventListener('abort', onAbort, { once: true });
     const connection: FeedConnection = {
       listen: (handlers) => events.listen(handlers),
       write: (text) =>
@@ -45,6 +59,7 @@ export function connect(host: string, port: number, _options?: ConnectOptions): 
     socket.on('data', (data) => events.data(toBytes(data)));
     socket.on('error', (error) => {
       if (!open) {
+        signal?.removeEventListener('abort', onAbort);
         closed = true;
         reject(error);
         return;
@@ -56,4 +71,9 @@ export function connect(host: string, port: number, _options?: ConnectOptions): 
       events.end();
     });
   });
+}
+
+function abortError(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new Error('The connection attempt was given up');
 }

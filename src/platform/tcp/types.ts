@@ -21,7 +21,10 @@ export interface FeedConnection {
   readonly closed: boolean;
 }
 
+/** How a connection attempt may be given up, and what it carries beyond host and port. */
 export interface ConnectOptions {
+  /** Aborting the signal ends a pending attempt. */
+  signal?: AbortSignal;
   /**
    * The rider's access token, for the web build's fleet path, which lets only a signed-in rider
    * through. Plain TCP feeds do not use it.
@@ -29,4 +32,8 @@ export interface ConnectOptions {
   accessToken?: string | null;
 }
 
+/**
+ * Opens a connection. Rejects when it cannot be made, or when `signal` aborts first (the pending
+ * attempt is then torn down, never left open).
+ */
 export type Connect = (host: string, port: number, options?: ConnectOptions) => Promise<FeedConnection>;

@@ -1,6 +1,6 @@
 import type { FeedServer } from '../../config';
 import { EventQueue } from './eventQueue';
-import type { Connect, FeedConnection } from './types';
+import type { Connect, ConnectOptions, FeedConnection } from './types';
 
 /** The parts of the browser's WebSocket this module uses (the `ws` package has them too). */
 export interface WebSocketLike {
@@ -36,6 +36,11 @@ export interface BridgeSettings {
 }
 
 const OPEN = 1;
+/**
+ * Closes that end the stream as the server's end of a TCP feed would: 1000 (normal) and 1005 (a
+ * close frame without a code, which is how the bridge passes on the feed's end).
+ */
+const NORMAL_CLOSE_CODES = new Set([1000, 1005]);
 const encoder = new TextEncoder();
 
 function chunkOf(data: unknown): Uint8Array | null {
@@ -51,7 +56,7 @@ function chunkOf(data: unknown): Uint8Array | null {
  * fleet path needs the rider's access token; without one it fails before opening anything.
  */
 export function bridgedConnect(settings: BridgeSettings, open: WebSocketFactory): Connect {
-  return (host, port, options) => {
+  return (host, port, { signal, accessToken }: ConnectOptions = {}) => {
     const same = (feed: FeedServer) => feed.host === host && feed.port === port;
     const path = same(settings.publicFeed) ? 'public' : same(settings.fleetFeed) ? 'fleet' : null;
     if (!path) {
@@ -59,10 +64,11 @@ export function bridgedConnect(settings: BridgeSettings, open: WebSocketFactory)
         new Error(`No feed bridge for ${host}:${port}; the web app reaches only the configured public and fleet feeds`),
       );
     }
-    const token = options?.accessToken;
+    const token = accessToken;
     if (path === 'fleet' && !token) {
       return Promise.reject(new Error('The fleet feed bridge needs a signed-in rider'));
     }
+    if (signal?.aborted) return Promise.reject(abortError(signal));
     return new Promise<FeedConnection>((resolve, reject) => {
       const events = new EventQueue();
       let opened = false;
@@ -86,7 +92,18 @@ export function bridgedConnect(settings: BridgeSettings, open: WebSocketFactory)
           return closed;
         },
       };
+      // Given up before it opened: the socket is closed, not left to open later.
+      const onAbort = () => {
+        if (opened || closed) return;
+        closed = true;
+        events.silence();
+        socket.close();
+        reject(abortError(signal));
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
       socket.onopen = () => {
+        signal?.removeEventListener('abort', onAbort);
+        if (closed) return;
         opened = true;
         resolve(connection);
       };
@@ -98,11 +115,12 @@ export function bridgedConnect(settings: BridgeSettings, open: WebSocketFactory)
         failed = true;
       };
       socket.onclose = (event) => {
+        signal?.removeEventListener('abort', onAbort);
         const wasOpen = opened;
         closed = true;
         if (!wasOpen) {
           reject(new Error(`The feed bridge refused the connection (code ${event.code})`));
-        } else if (failed || event.code !== 1000) {
+        } else if (failed || !NORMAL_CLOSE_CODES.has(event.code)) {
           events.error(new Error(`The feed connection failed (code ${event.code}${event.reason ? `: ${event.reason}` : ''})`));
         } else {
           events.end();
@@ -110,4 +128,9 @@ export function bridgedConnect(settings: BridgeSettings, open: WebSocketFactory)
       };
     });
   };
+}
+
+function abortError(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new Error('The connection attempt was given up');
 }

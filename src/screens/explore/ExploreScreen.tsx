@@ -38,7 +38,7 @@ const SNACK_COLORS: Record<SnackColor, string> = {
 };
 
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
-const connect: Connect = async (host, port) => (await import('../../platform/tcp/tcp')).connect(host, port);
+const connect: Connect = async (host, port, options) => (await import('../../platform/tcp/tcp')).connect(host, port, options);
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -51,6 +51,7 @@ function makeController(city: City, services: AppServices): ExploreController {
     units: services.unitsBloc,
     connect: feedConnector(connect),
     feedServer: getConfig().publicFeed,
+    connectTimeoutMs: getConfig().feedConnectTimeoutMs,
     makeMarker: createMarkerImageFromAsset,
     cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),

@@ -48,5 +48,5 @@ export function feedSocket(connection: FeedConnection): FeedSocket {
 
 /** The platform's `connect` as the live feed's `ConnectFeed`. */
 export function feedConnector(connect: Connect): ConnectFeed {
-  return async (host, port) => feedSocket(await connect(host, port));
+  return async (host, port, signal) => feedSocket(await connect(host, port, { signal }));
 }

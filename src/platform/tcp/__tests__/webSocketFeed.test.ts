@@ -106,11 +106,14 @@ describe('bridgedConnect', () => {
     expect(opened).toBe(0);
   });
 
-  it('delivers chunks that arrived before listening, then the end once', async () => {
+  it.each([
+    ['a normal close (1000)', 1000],
+    ['a close frame without a code (1005)', undefined],
+  ])('delivers chunks that arrived before listening, then the end once, at %s', async (_case, code) => {
     onClient = (socket) => {
       socket.send(Buffer.from('{"id":1}\n{"id"'));
       socket.send(Buffer.from(':2}\n'));
-      setTimeout(() => socket.close(1000), 30);
+      setTimeout(() => socket.close(code), 30);
     };
     const connection = await connect()('feeds.local', 16822);
     await new Promise((r) => setTimeout(r, 15));

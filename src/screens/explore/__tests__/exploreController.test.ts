@@ -67,6 +67,8 @@ class FakeMap implements AppMapViewHandle {
 
 interface Setup {
   pages?: Unit[][];
+  /** Waited for before a page is answered. */
+  beforePage?: (page: number) => Promise<void>;
   position?: () => Promise<LatLng>;
   details?: (placeId: string) => Promise<PlaceDetails>;
 }
@@ -78,6 +80,7 @@ async function setUp(options: Setup = {}) {
     .answer('loadRoutes', async (query) => ('origin_lat' in query ? [ROUTES[0]] : ROUTES))
     .answer('loadUnits', async (query) => {
       const page = Number(query.page);
+      await options.beforePage?.(page);
       return new UnitsResponse({
         count: pages.flat().length,
         next: page < pages.length ? `http://api/v1/units/?page=${page + 1}` : null,
@@ -170,6 +173,35 @@ describe('ExploreController start', () => {
     fail = false;
     env.explore.reconnect();
     await until(() => env!.explore.view().markers.length === 2);
+  });
+});
+
+describe('ExploreController units and feed', () => {
+  it('lines for units of a page still to come wait for it; only ids never listed are reported, once', async () => {
+    let releasePage2 = () => undefined as void;
+    const page2 = new Promise<void>((resolve) => {
+      releasePage2 = resolve;
+    });
+    env = await setUp({
+      pages: [[unitAt(1, 7, -98.2, 19.0)], [unitAt(2, 17, -98.3, 19.2), unitAt(3, 7, -98.1, 19.1)]],
+      beforePage: (page) => (page === 2 ? page2 : Promise.resolve()),
+    });
+    const { explore, server, reports } = env;
+    explore.start();
+    await until(() => explore.view().isConnected && explore.view().markers.length === 1);
+    server.send([unitJson(2, -98.0, 19.5), unitJson(3, -98.4, 19.4), unitJson(99, 0, 0), unitJson(99, 1, 1)]);
+    await until(() => server.clients[0].bytesWritten > 0);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(reports).toEqual([]);
+    releasePage2();
+    await until(() => explore.view().markers.length === 3);
+    expect(explore.view().markers.find((m) => m.id === '2')?.position).toEqual({ latitude: 19.5, longitude: -98.0 });
+    expect(explore.view().markers.find((m) => m.id === '3')?.position).toEqual({ latitude: 19.4, longitude: -98.4 });
+    expect(reports).toEqual([{ reason: 'Explore: Error al parsear una unidad' }]);
+    server.send([unitJson(99, 2, 2)]);
+    server.send([unitJson(3, -98.41, 19.41)]);
+    await until(() => explore.view().markers.find((m) => m.id === '3')?.position.latitude === 19.41);
+    expect(reports).toHaveLength(1);
   });
 });
 

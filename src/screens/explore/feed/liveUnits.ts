@@ -2,7 +2,7 @@
  * The units and markers the explore map holds, fed by the units list and the live feed.
  *
  *   const live = new LiveUnits({ makeMarker, report, onMerged });
- *   await live.setUnits(state.units);     // each units-list success (all pages so far)
+ *   await live.setUnits(state.units, { complete: state.nextPage === null }); // all pages so far
  *   await live.applyLines(lines);         // each chunk's lines from the feed
  *   live.units; live.markers; live.version; live.subscribe(() => rerender());
  *   live.unitForMarker('42')              // the held unit behind a tapped marker
@@ -12,6 +12,10 @@
  * its marker without asking for a picture.
  * Updates apply in arrival order; a marker drawn for an older update never replaces one drawn
  * for a newer update of the same unit, however long each drawing took.
+ *
+ * The feed may run ahead of the list: while the list is incomplete, the latest update of each id
+ * not yet listed is held (at most `maxPendingIds` ids) and applied when its unit arrives. Only an
+ * id still unknown once the list is complete is dropped, and reported once.
  */
 import type { Unit } from '../../../models/unit.ts';
 import { mergeUnit, parseUnitLine } from './unitMerge.ts';
@@ -21,11 +25,18 @@ export const FEED_LINE_REASON = 'Explore: Error al parsear una unidad';
 
 export type ReportError = (error: unknown, stack: string | undefined, reason: string) => unknown;
 
+/** Ids held for a list still paging, and ids remembered as reported unknown: at most this many. */
+export const DEFAULT_MAX_PENDING_IDS = 10_000;
+
 export interface LiveUnitsOptions<M> {
   /** Draws a unit's marker (may reject; the unit then keeps its old marker). */
   makeMarker: (unit: Unit) => Promise<M>;
   /** Reports a dropped feed line. */
   report: ReportError;
+  /** The reason given with a dropped line; `FEED_LINE_REASON` unless told. */
+  lineReason?: string;
+  /** See `DEFAULT_MAX_PENDING_IDS`. */
+  maxPendingIds?: number;
   /** Each merged update, before its marker is drawn: the open unit sheet follows it. */
   onMerged?: (unit: Unit) => void;
   /**
@@ -55,6 +66,14 @@ interface Shown<M> {
   key: string | undefined;
 }
 
+/** A marker drawn for one update of a unit. */
+interface Drawn<M> {
+  unit: Unit;
+  seq: number;
+  key: string | undefined;
+  marker: M;
+}
+
 /** Holds the units in list order, indexed by id, and one marker per unit under its id in decimal. */
 export class LiveUnits<M> {
   private readonly options: LiveUnitsOptions<M>;
@@ -68,6 +87,12 @@ export class LiveUnits<M> {
   private seq = 0;
   /** Grows with every `setUnits`: an older run stops, the newer one draws every unit. */
   private listRuns = 0;
+  /** False once a complete list is in; until then unknown ids are held, not dropped. */
+  private listing = true;
+  /** The latest update of each id not listed yet, in arrival order. */
+  private readonly pending = new Map<number, Unit>();
+  /** Unknown ids already reported: each is reported once. */
+  private readonly reportedUnknown = new Set<number>();
   private changes = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -104,12 +129,13 @@ export class LiveUnits<M> {
   }
 
   /**
-   * Takes the whole units list and draws every marker, one after another, then notifies once.
-   * A unit the feed already updated keeps its held copy: the list's copy of it is older. A run
-   * still drawing an older list stops at its next unit, so it never draws a copy the feed has
-   * since replaced in the newer list.
+   * Takes the whole units list so far (`complete` false while pages are still to come), applies
+   * the held updates of newly listed ids, draws the markers of the units not on the map yet all
+   * at once and adds them in one batch, then notifies once. A unit the feed already updated keeps
+   * its held copy: the list's copy of it is older. A run still drawing when a newer list arrives
+   * adds nothing: the newer run draws every unit.
    */
-  async setUnits(units: readonly Unit[]): Promise<void> {
+  async setUnits(units: readonly Unit[], { complete = true }: { complete?: boolean } = {}): Promise<void> {
     const run = ++this.listRuns;
     const previous = new Map(this.held.map((unit) => [unit.id, unit]));
     this.held = units.map((unit) => (this.fedIds.has(unit.id) ? (previous.get(unit.id) ?? unit) : unit));
@@ -117,16 +143,50 @@ export class LiveUnits<M> {
     this.held.forEach((unit, index) => {
       if (!this.indexById.has(unit.id)) this.indexById.set(unit.id, index);
     });
+    this.applyPending(complete);
+    const drawings: Promise<Drawn<M> | null>[] = [];
     for (const unit of this.held) {
-      if (run !== this.listRuns) break;
       try {
         const seq = ++this.seq;
-        if (!this.move(unit, seq)) await this.draw(unit, seq);
+        if (this.move(unit, seq)) continue;
+        const key = this.options.pictureKey?.(unit);
+        drawings.push(
+          this.options.makeMarker(unit).then(
+            (marker) => ({ unit, seq, key, marker }),
+            // One unit that cannot be drawn must not keep the others off the map.
+            () => null,
+          ),
+        );
       } catch {
-        // One unit that cannot be drawn must not keep the others off the map.
+        // As above.
       }
     }
+    const drawn = await Promise.all(drawings);
+    if (run === this.listRuns) {
+      for (const item of drawn) if (item) this.place(item);
+    }
     this.notify();
+  }
+
+  /**
+   * Merges the held updates of ids the list now has; once the list is complete, the ids still
+   * unknown are dropped and reported.
+   */
+  private applyPending(complete: boolean): void {
+    for (const [id, update] of this.pending) {
+      const index = this.indexById.get(id);
+      if (index === undefined) continue;
+      this.pending.delete(id);
+      const merged = mergeUnit(this.held[index], update);
+      this.options.onMerged?.(merged);
+      this.held[index] = merged;
+      this.fedIds.add(id);
+    }
+    this.listing = !complete;
+    if (complete) {
+      for (const id of this.pending.keys()) this.reportUnknown(id);
+      this.pending.clear();
+    }
   }
 
   /**
@@ -162,7 +222,10 @@ export class LiveUnits<M> {
     try {
       const update = parseUnitLine(line);
       const index = this.indexById.get(update.id);
-      if (index === undefined) throw new RangeError(`unit ${update.id} is not on the map`);
+      if (index === undefined) {
+        this.unknown(update);
+        return null;
+      }
       merged = mergeUnit(this.held[index], update);
       this.options.onMerged?.(merged);
       this.held[index] = merged;
@@ -218,6 +281,11 @@ export class LiveUnits<M> {
   private async draw(unit: Unit, seq: number): Promise<boolean> {
     const key = this.options.pictureKey?.(unit);
     const marker = await this.options.makeMarker(unit);
+    return this.place({ unit, seq, key, marker });
+  }
+
+  /** Shows a drawn marker unless a newer drawing for the same id is already shown. */
+  private place({ unit, seq, key, marker }: Drawn<M>): boolean {
     const shown = this.shown.get(unit.id);
     if (shown === undefined) {
       const id = String(unit.id);
@@ -233,10 +301,28 @@ export class LiveUnits<M> {
     return true;
   }
 
+  /** An update for an id not held: kept while the list pages (room permitting), else dropped. */
+  private unknown(update: Unit): void {
+    const max = this.options.maxPendingIds ?? DEFAULT_MAX_PENDING_IDS;
+    if (this.listing && (this.pending.has(update.id) || this.pending.size < max)) {
+      // Re-inserted so that the map keeps arrival order; the latest update wins.
+      this.pending.delete(update.id);
+      this.pending.set(update.id, update);
+      return;
+    }
+    this.reportUnknown(update.id);
+  }
+
+  private reportUnknown(id: number): void {
+    if (this.reportedUnknown.has(id)) return;
+    if (this.reportedUnknown.size < (this.options.maxPendingIds ?? DEFAULT_MAX_PENDING_IDS)) this.reportedUnknown.add(id);
+    this.report(new RangeError(`unit ${id} is not on the map`));
+  }
+
   private report(error: unknown): void {
     try {
       void Promise.resolve(
-        this.options.report(error, error instanceof Error ? error.stack : undefined, FEED_LINE_REASON),
+        this.options.report(error, error instanceof Error ? error.stack : undefined, this.options.lineReason ?? FEED_LINE_REASON),
       ).catch(() => undefined);
     } catch {
       // A failing crash reporter must not stop the feed.

@@ -11,6 +11,8 @@
  * After connecting it writes the city's slug once; every chunk goes through a `LineDecoder` and
  * the whole lines go to `onLines`. An error is reported with the socket reason and ends the
  * connection; the server ending the stream is not reported. There is no automatic reconnection.
+ * A connect attempt that takes longer than `connectTimeoutMs` fails; a new attempt or `dispose`
+ * gives up the pending one (its socket is torn down, never left connecting).
  */
 import { StateHolder } from '../../../state';
 import { LineDecoder, MAX_LINE_BYTES } from './lineDecoder.ts';
@@ -27,8 +29,19 @@ export interface FeedSocket {
   close(): void;
 }
 
-/** Opens a connection; rejects when it cannot be made. */
-export type ConnectFeed = (host: string, port: number) => Promise<FeedSocket>;
+/**
+ * Opens a connection; rejects when it cannot be made. An abort of `signal` gives the attempt up:
+ * the platform tears it down rather than leaving it open.
+ */
+export type ConnectFeed = (host: string, port: number, signal?: AbortSignal) => Promise<FeedSocket>;
+
+/** How long a connect attempt may take before it counts as failed, unless told. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+
+/** A connect attempt that took longer than its time-out. */
+export class FeedConnectTimeoutError extends Error {
+  override name = 'FeedConnectTimeoutError';
+}
 
 export interface LiveUnitsFeedOptions {
   connect: ConnectFeed;
@@ -46,6 +59,8 @@ export interface LiveUnitsFeedOptions {
   report: ReportError;
   /** Waits for the next drawn frame before connecting; none by default. */
   afterFrame?: () => Promise<void>;
+  /** See `DEFAULT_CONNECT_TIMEOUT_MS`. */
+  connectTimeoutMs?: number;
 }
 
 /** "Explore: Error en Socket de " followed by the city's slug. */
@@ -58,6 +73,8 @@ export class LiveUnitsFeed extends StateHolder<FeedStatus> {
   private readonly options: LiveUnitsFeedOptions;
   private readonly decoder: LineDecoder;
   private socket: FeedSocket | null = null;
+  /** Gives up the attempt still connecting, if any. */
+  private pending: AbortController | null = null;
   /** Grows with every attempt, error, end and dispose: only the current attempt's events count. */
   private attempt = 0;
   private disposed = false;
@@ -86,7 +103,7 @@ export class LiveUnitsFeed extends StateHolder<FeedStatus> {
     try {
       await this.options.afterFrame?.();
       if (attempt !== this.attempt) return;
-      const socket = await this.options.connect(this.options.host, this.options.port);
+      const socket = await this.connectWithin(this.options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS);
       if (attempt !== this.attempt) {
         socket.close();
         return;
@@ -133,6 +150,39 @@ export class LiveUnitsFeed extends StateHolder<FeedStatus> {
     this.close();
   }
 
+  /** Connects, giving up (and failing) after `timeoutMs`; the attempt is abortable by `pending`. */
+  private connectWithin(timeoutMs: number): Promise<FeedSocket> {
+    const controller = new AbortController();
+    this.pending = controller;
+    const { host, port } = this.options;
+    return new Promise<FeedSocket>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const error = new FeedConnectTimeoutError(`No connection to the feed within ${timeoutMs} ms`);
+        controller.abort(error);
+        reject(error);
+      }, timeoutMs);
+      const settle = () => {
+        clearTimeout(timer);
+        if (this.pending === controller) this.pending = null;
+      };
+      controller.signal.addEventListener('abort', () => {
+        settle();
+        reject(controller.signal.reason);
+      });
+      this.options.connect(host, port, controller.signal).then(
+        (socket) => {
+          settle();
+          if (controller.signal.aborted) socket.close();
+          else resolve(socket);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    });
+  }
+
   private dataHandler(chunk: Uint8Array | string): void {
     const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
     const lines = this.decoder.push(bytes);
@@ -159,6 +209,9 @@ export class LiveUnitsFeed extends StateHolder<FeedStatus> {
   }
 
   private closeSocket(): void {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.abort(new Error('The connection attempt was given up'));
     const socket = this.socket;
     this.socket = null;
     try {

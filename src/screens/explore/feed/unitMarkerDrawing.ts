@@ -12,6 +12,7 @@
 import type { Unit } from '../../../models/unit.ts';
 import type { MapMarker, MarkerImage } from '../../../platform/map/types.ts';
 import { latLngFromCoordinates } from '../../../utils/map/latLng.ts';
+import { markerName } from '../../../utils/map/markerName.ts';
 import { getMarkerPath } from '../../../utils/map/markerPath.ts';
 
 /**
@@ -24,7 +25,7 @@ export function unitMarkerDrawing(
 ) {
   return {
     makeMarker,
-    pictureKey: (unit: Unit) => `${getMarkerPath(unit)}|${unit.name}`,
+    pictureKey: (unit: Unit) => `${getMarkerPath(unit)}|${markerName(unit.name)}`,
     moveMarker: (marker: MapMarker, unit: Unit): MapMarker => ({
       ...marker,
       position: latLngFromCoordinates(unit.location?.point.coordinates),

@@ -7,16 +7,42 @@
  *   state.nextPage                // ask again while it is not null
  *   state.error?.message          // the rider-facing text of a failed page
  */
+import type { Unit } from '../../../models/unit.ts';
 import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
 import { StateHolder } from '../../../state';
 import { httpErrorHandling, type RequestError } from '../../../utils/httpErrorHandling.ts';
 import { UnitsListState, UnitsListStatus } from './unitsListState';
 
+/**
+ * The page to ask for after `current`: none when "next" is absent, has no readable page number,
+ * or does not move forward (a server naming the same or an earlier page would be asked forever).
+ */
+export function followingPage(current: number, next: number | null): number | null {
+  return next !== null && next > current ? next : null;
+}
+
+/**
+ * The held units with a page's units added in order, once per id: a unit already held (or
+ * repeated within the page) is replaced where it stands by the later copy.
+ */
+export function withPage(held: readonly Unit[], page: readonly Unit[]): Unit[] {
+  const units = [...held];
+  const indexById = new Map<number, number>();
+  units.forEach((unit, index) => indexById.set(unit.id, index));
+  for (const unit of page) {
+    const index = indexById.get(unit.id);
+    if (index === undefined) indexById.set(unit.id, units.push(unit) - 1);
+    else units[index] = unit;
+  }
+  return units;
+}
+
 /** Turns a failure into the rider-facing message (and reports it). */
 export type ErrorHandling = (error: unknown, stack: string | undefined) => Promise<RequestError>;
 
 /**
- * Loads a city's units one page per call. A failed page is asked for again by the next call.
+ * Loads a city's units one page per call, keeping each unit once. A failed page is asked for
+ * again by the next call.
  * A load still running when `reset` is called is dropped: its units belong to the old screen.
  */
 export class UnitsBloc extends StateHolder<UnitsListState> {
@@ -41,9 +67,10 @@ export class UnitsBloc extends StateHolder<UnitsListState> {
     try {
       const response = await this.repository.loadUnits({ route__company__slug: slug, page });
       if (generation !== this.generation) return;
-      // A "next" without a readable page number ends the paging rather than asking forever.
-      this.page = response.next === null ? null : response.nextPage;
-      this.emit(this.state.copyWith({ status: UnitsListStatus.success, units: response.results, nextPage: this.page }));
+      this.page = followingPage(page, response.next === null ? null : response.nextPage);
+      this.emit(
+        new UnitsListState(UnitsListStatus.success, withPage(this.state.units, response.results), null, this.page),
+      );
     } catch (error) {
       const failure = await this.errorHandling(error, error instanceof Error ? error.stack : undefined);
       if (generation !== this.generation) return;

@@ -3,7 +3,8 @@ import pngjs from 'pngjs';
 import { Unit } from '../../../models';
 import { NodeMarkerRenderer } from '../../../platform/markerRenderer/nodeMarkerRenderer';
 import type { DecodedImage } from '../../../platform/markerRenderer/types';
-import { MarkerFactory } from '../markerFactory';
+import { DEFAULT_MAX_IMAGES, MarkerFactory } from '../markerFactory';
+import { MARKER_NAME_MAX_CHARS } from '../markerName';
 import type { MarkerUnit } from '../markerPath';
 
 const unit = (id: number, name: string, course: number, lng = -98.2, lat = 21.3): MarkerUnit => ({
@@ -132,5 +133,54 @@ describe('MarkerFactory', () => {
     for (const name of ['A', 'B', 'A', 'C', 'A', 'B']) await factory.createMarker(unit(1, name, 0), true, jest.fn());
     // A stays warm; B is dropped when C arrives and drawn again at the end.
     expect(renderer.names).toEqual(['A', 'B', 'C', 'B']);
+  });
+
+  it('draws and keys a name cut to what the marker shows, so huge names share one small picture', async () => {
+    const renderer = new NodeMarkerRenderer();
+    const factory = new MarkerFactory(renderer);
+    const head = 'Ruta Centro Norte Express';
+    const a = await factory.createMarker(unit(1, `${head}${'x'.repeat(1024 * 1024 - 40)}`, 0), true, jest.fn());
+    const b = await factory.createMarker(unit(2, `${head}${'y'.repeat(1024 * 1024 - 40)}`, 0), true, jest.fn());
+    expect(b.image).toBe(a.image);
+    expect(renderer.names).toEqual([head.slice(0, MARKER_NAME_MAX_CHARS)]);
+    expect(a.image!.key.length).toBeLessThan(100);
+  });
+
+  it('keeps the pictures within maxBytes, dropping the least recently used', async () => {
+    const renderer = new NodeMarkerRenderer();
+    const probe = await new MarkerFactory(renderer).createMarker(unit(1, 'A', 0), true, jest.fn());
+    const size = probe.image!.uri.length + probe.image!.key.length;
+    const factory = new MarkerFactory(renderer, 100, size * 2 + 10);
+    for (const name of ['A', 'B', 'A', 'C']) await factory.createMarker(unit(1, name, 0), true, jest.fn());
+    expect(factory.heldImages).toBe(2);
+    expect(factory.heldBytes).toBeLessThanOrEqual(size * 2 + 10);
+    renderer.names.length = 0;
+    for (const name of ['A', 'C', 'B']) await factory.createMarker(unit(1, name, 0), true, jest.fn());
+    expect(renderer.names).toEqual(['B']);
+  });
+
+  it('by default holds 2,000 buses in all four headings at about 10 KB a picture', async () => {
+    // Pictures of a phone at ratio 3 are 8-10 KB; only the sizes matter here, not the drawing.
+    let draws = 0;
+    const renderer = {
+      pixelRatio: () => 3,
+      loadIcon: async () => ({ width: 1, height: 1 }),
+      decode: async () => ({ width: 1, height: 1 }),
+      drawMarker: async () => {
+        draws++;
+        return 'A'.repeat(10_000);
+      },
+    };
+    const factory = new MarkerFactory(renderer);
+    const courses = [0, 90, 180, 270];
+    const drawAll = () =>
+      Promise.all(
+        Array.from({ length: 2000 }, (_, id) => courses.map((c) => factory.createMarker(unit(id, `U-${id}`, c), true, () => undefined))).flat(),
+      );
+    await drawAll();
+    expect(draws).toBe(8000);
+    await drawAll();
+    expect(draws).toBe(8000);
+    expect(factory.heldImages).toBeLessThanOrEqual(DEFAULT_MAX_IMAGES);
   });
 });

@@ -87,6 +87,45 @@ describe('LiveUnits', () => {
     expect(live.units[1].location?.point.coordinates).toEqual([7, 7]);
   });
 
+  it('while the list pages, the latest line of an unlisted id waits for its unit; ids unknown at the end are reported once', async () => {
+    const { live, reports } = build();
+    await live.setUnits([unit(1)], { complete: false });
+    await live.applyLines([
+      line({ id: 2, location: point(1, 1) }),
+      line({ id: 2, location: point(2, 2), status: 'FUEL' }),
+      line({ id: 9, location: point(9, 9) }),
+    ]);
+    expect(reports).toEqual([]);
+    await live.setUnits([unit(1), unit(2)], { complete: true });
+    expect(live.units[1]).toMatchObject({ status: 'FUEL', location: at(2, 2) });
+    expect(live.markers.get('2')).toBe('2@2,2');
+    expect(reports.map((r) => [r.reason, (r.error as Error).message])).toEqual([[FEED_LINE_REASON, 'unit 9 is not on the map']]);
+    await live.applyLines([line({ id: 9, location: point(8, 8) }), line({ id: 10, location: point(8, 8) })]);
+    expect(reports.map((r) => (r.error as Error).message)).toEqual(['unit 9 is not on the map', 'unit 10 is not on the map']);
+    expect(live.units.map((u) => u.id)).toEqual([1, 2]);
+  });
+
+  it('holds at most the configured number of unlisted ids; a line beyond that is dropped at once', async () => {
+    const reports: unknown[] = [];
+    const live = new LiveUnits<string>({ makeMarker: async (u) => String(u.id), report: (e) => reports.push(e), maxPendingIds: 2 });
+    await live.applyLines([3, 4, 5, 3].map((id) => line({ id, location: point(id, id) })));
+    expect(reports).toHaveLength(1);
+    await live.setUnits([unit(3), unit(4), unit(5)]);
+    expect(live.units.map((u) => u.location?.point.coordinates)).toEqual([[3, 3], [4, 4], [-98, 19]]);
+    expect(reports).toHaveLength(1);
+  });
+
+  it('adds a page of markers in one batch once all are drawn', async () => {
+    const { live } = build({ 1: [20], 2: [5], 3: [0] });
+    const seen: number[] = [];
+    live.subscribe(() => seen.push(live.markers.size));
+    const taking = live.setUnits([unit(1), unit(2), unit(3)]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(live.markers.size).toBe(0);
+    await taking;
+    expect(seen).toEqual([3]);
+  });
+
   it('a unit that cannot be drawn keeps the others on the map', async () => {
     const live = new LiveUnits<string>({
       makeMarker: async (u) => {

@@ -1,3 +1,6 @@
+/** @jest-environment node */
+import { makeRepository } from '../../../../repository/__fixtures__/harness';
+import { startTestServer, type TestServer } from '../../../../repository/__fixtures__/testServer';
 import { MemoryCrashReports } from '../../../../platform/crashReports/memoryCrashReports';
 import { holderTest } from '../../../../state/holderTest';
 import { RequestError, httpErrorHandling } from '../../../../utils/httpErrorHandling';
@@ -111,5 +114,31 @@ describe('UnitsBloc.reset', () => {
     release(unitsPage([1, 2], null));
     await oldLoad;
     expect(bloc.state).toEqual(state('success', [7], null));
+  });
+});
+
+describe('UnitsBloc against a units server whose "next" does not move forward', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  const unitJson = (id: number, name: string) => ({ id, name, route: 1, is_favorited: null, location: null, status: 'ROUTE' });
+
+  it.each([
+    ['names the same page', 2],
+    ['names an earlier page', 1],
+  ])('stops paging when page 2 %s, keeping each unit once with its later copy', async (_case, nextOfPage2) => {
+    server = await startTestServer((request) => {
+      const page = Number(request.query.page);
+      const next = (n: number) => `${server.baseURL}/v1/units/?route__company__slug=puebla&page=${n}`;
+      return page === 1
+        ? { body: { count: 3, next: next(2), previous: null, results: [unitJson(1, 'A'), unitJson(2, 'B')] } }
+        : { body: { count: 3, next: next(nextOfPage2), previous: null, results: [unitJson(2, 'B2'), unitJson(3, 'C'), unitJson(3, 'C2')] } };
+    });
+    const bloc = new UnitsBloc(makeRepository(server).repository, errorHandling);
+    // Pull pages as the map screen does: again while the state names a next page.
+    for (let i = 0; i < 20 && bloc.state.nextPage !== null; i++) await bloc.loadUnits('puebla');
+    expect(server.requests.map((request) => request.query.page)).toEqual(['1', '2']);
+    expect(bloc.state.nextPage).toBeNull();
+    expect(bloc.state.units.map((u) => [u.id, u.name])).toEqual([[1, 'A'], [2, 'B2'], [3, 'C2']]);
   });
 });

@@ -1,0 +1,153 @@
+/**
+ * The explore map's live units: the units list pulled page by page from `UnitsBloc`, the public
+ * feed connection, and the message bars that tell the rider how both are doing.
+ *
+ *   const live = new ExploreLiveUnits(deps, { changed, onMerged, onTapMarker });
+ *   live.start();                  // units from page 1, then the feed
+ *   live.markers; live.unitForMarker('42'); live.isConnected;
+ *   live.reconnect();              // "Reconectar": the feed again, then any page still missing
+ *   live.dispose();
+ */
+import type { Unit } from '../../../models/unit.ts';
+import type { MapMarker } from '../../../platform/map/types.ts';
+import { LiveUnits } from '../feed/liveUnits.ts';
+import { LiveUnitsFeed, type FeedStatus } from '../feed/liveUnitsFeed.ts';
+import { unitMarkerDrawing } from '../feed/unitMarkerDrawing.ts';
+import type { UnitsListState, UnitsListStatus } from '../unitsBloc/unitsListState';
+import {
+  CONNECTED_MESSAGE,
+  CONNECTING_MESSAGE,
+  CONNECTION_PROBLEM_DURATION_MS,
+  CONNECTION_PROBLEM_MESSAGE,
+  RECONNECT_LABEL,
+  UNITS_LOAD_FAILED_MESSAGE,
+} from './exploreMessages.ts';
+import type { ExploreDeps } from './exploreTypes.ts';
+
+export interface ExploreLiveUnitsHooks {
+  /** Something the screen draws changed. */
+  changed: () => void;
+  /** Each merged feed update, before its marker is drawn. */
+  onMerged: (unit: Unit) => void;
+  /** A unit marker was tapped (the marker id is the unit id in decimal). */
+  onTapMarker: (markerId: string) => void;
+}
+
+export class ExploreLiveUnits {
+  private readonly deps: ExploreDeps;
+  private readonly hooks: ExploreLiveUnitsHooks;
+  private readonly slug: string;
+  private readonly live: LiveUnits<MapMarker>;
+  private readonly feed: LiveUnitsFeed;
+  private readonly stops: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(deps: ExploreDeps, hooks: ExploreLiveUnitsHooks) {
+    this.deps = deps;
+    this.hooks = hooks;
+    this.slug = deps.city.slug;
+    this.live = new LiveUnits<MapMarker>({
+      // A position-only update moves its marker; nothing is drawn or awaited for it.
+      ...unitMarkerDrawing((unit) => deps.makeMarker(unit, true, hooks.onTapMarker), deps.cachedMarkerImage),
+      report: deps.report,
+      onMerged: hooks.onMerged,
+    });
+    this.feed = new LiveUnitsFeed({
+      connect: deps.connect,
+      host: deps.feedServer.host,
+      port: deps.feedServer.port,
+      slug: this.slug,
+      onLines: (lines) => this.live.applyLines(lines),
+      report: deps.report,
+      afterFrame: deps.afterFrame,
+      connectTimeoutMs: deps.connectTimeoutMs,
+    });
+  }
+
+  /** The units' markers by marker id (visibility is derived when drawing). */
+  get markers(): ReadonlyMap<string, MapMarker> {
+    return this.live.markers;
+  }
+
+  get isConnected(): boolean {
+    return this.feed.isConnected;
+  }
+
+  get feedStatus(): FeedStatus {
+    return this.feed.state;
+  }
+
+  get unitsStatus(): UnitsListStatus {
+    return this.deps.units.state.status;
+  }
+
+  /** The held unit (its newest copy) behind a marker id. */
+  unitForMarker(markerId: string): Unit | undefined {
+    return this.live.unitForMarker(markerId);
+  }
+
+  /** Resets the units holder, loads page 1 (and the pages after it), then opens the feed. */
+  start(): void {
+    const { units } = this.deps;
+    this.stops.push(
+      units.subscribe((state) => void this.onUnitsState(state)),
+      this.live.subscribe(() => this.hooks.changed()),
+      this.feed.subscribe((status) => this.onFeedStatus(status)),
+    );
+    units.reset();
+    void units.loadUnits(this.slug);
+    void this.feed.connectSocket();
+  }
+
+  /** "Reconectar": the feed again, then any units page still missing. */
+  reconnect(): void {
+    void this.feed.connectSocket();
+    void this.deps.units.loadUnits(this.slug);
+  }
+
+  /** Closes the feed and stops listening. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    this.feed.dispose();
+  }
+
+  private async onUnitsState(state: UnitsListState): Promise<void> {
+    if (this.disposed) return;
+    this.hooks.changed();
+    if (state.status === 'failure') {
+      this.deps.snackBar.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red');
+      return;
+    }
+    if (state.status !== 'success') return;
+    // Until the last page is in, feed lines for units of later pages are held, not dropped.
+    await this.live.setUnits(state.units, { complete: state.nextPage === null });
+    if (this.disposed) return;
+    if (state.nextPage !== null) void this.deps.units.loadUnits(this.slug);
+  }
+
+  private onFeedStatus(status: FeedStatus): void {
+    if (this.disposed) return;
+    this.hooks.changed();
+    const { snackBar } = this.deps;
+    switch (status) {
+      case 'connecting':
+        snackBar.show(CONNECTING_MESSAGE, 'black');
+        break;
+      case 'connected':
+        snackBar.show(CONNECTED_MESSAGE, 'green');
+        break;
+      case 'failed':
+      case 'ended':
+        snackBar.hide();
+        snackBar.show(CONNECTION_PROBLEM_MESSAGE, 'red', {
+          duration: CONNECTION_PROBLEM_DURATION_MS,
+          action: { label: RECONNECT_LABEL, onPress: () => this.reconnect() },
+        });
+        break;
+      default:
+        break;
+    }
+  }
+}

@@ -1,0 +1,114 @@
+/**
+ * What the explore map shows selected: the whole city, one route alone, or one unit with its
+ * sheet open; and the route lines with the ones hidden by a selection.
+ *
+ *   selection.setRoutes(routes);            // the routes holder's new list
+ *   selection.onTapPolyline('12_2', true);  // a line tap; onSelectRoute(12) from a list
+ *   selection.onTapMarker(unit);            // its route alone, camera on it, sheet (re)opened
+ *   selection.resetMap();                   // back to the whole city
+ */
+import type { Route } from '../../../models/route.ts';
+import type { Unit } from '../../../models/unit.ts';
+import type { LatLng, MapPolyline } from '../../../platform/map/types.ts';
+import { decideLineTap } from '../mapLogic/routeKeys.ts';
+import { routeLines } from '../routeLines.ts';
+import type { ExploreCamera } from './exploreCamera.ts';
+import type { UnitSheetView } from './exploreTypes.ts';
+
+export class ExploreSelection {
+  private readonly camera: ExploreCamera;
+  private readonly changed: () => void;
+  private lines: MapPolyline[] = [];
+  private readonly hiddenLines = new Set<string>();
+  private _selectedRoute: number | null = null;
+  private _selectedUnit: Unit | null = null;
+  private _unitSheet: UnitSheetView | null = null;
+  private sheetOpenings = 0;
+
+  constructor(camera: ExploreCamera, changed: () => void) {
+    this.camera = camera;
+    this.changed = changed;
+  }
+
+  get selectedRoute(): number | null {
+    return this._selectedRoute;
+  }
+
+  get selectedUnit(): Unit | null {
+    return this._selectedUnit;
+  }
+
+  get unitSheet(): UnitSheetView | null {
+    return this._unitSheet;
+  }
+
+  /** The route lines with their visibility under the current selection. */
+  polylines(): MapPolyline[] {
+    return this.lines.map((line) => ({ ...line, visible: !this.hiddenLines.has(line.id) }));
+  }
+
+  /** A new list of routes: its lines replace the drawn ones, all shown. */
+  setRoutes(routes: readonly Route[]): void {
+    this.lines = routeLines(routes, (id) => this.onTapPolyline(id, true));
+    this.hiddenLines.clear();
+    this.changed();
+  }
+
+  /**
+   * Shows one route alone: `tapped` for a tap on a line (a tap on another route's line while one
+   * is shown goes back to the whole city), false for a route chosen from a list.
+   */
+  onTapPolyline(lineId: string, tapped: boolean): void {
+    const decision = decideLineTap(this._selectedRoute, lineId, tapped);
+    if (decision.kind === 'ignore') return;
+    if (decision.kind === 'reset') {
+      this.resetMap();
+      return;
+    }
+    const routeId = decision.routeId;
+    this._selectedRoute = routeId;
+    const points: LatLng[] = [];
+    this.hiddenLines.clear();
+    for (const line of this.lines) {
+      if (line.id.startsWith(`${routeId}_`)) points.push(...line.points);
+      else this.hiddenLines.add(line.id);
+    }
+    this.changed();
+    this.camera.fitPoints(points);
+  }
+
+  /** A route chosen in the routes sheet: shown alone, camera fitted to it. */
+  onSelectRoute(routeId: number): void {
+    this.onTapPolyline(String(routeId), false);
+  }
+
+  /** Selects a unit: its route alone, the camera on it at zoom 15, and its sheet (re)opened. */
+  onTapMarker(unit: Unit): void {
+    this._selectedUnit = unit;
+    if (unit.route === null) {
+      this.changed();
+      return;
+    }
+    this.onSelectRoute(unit.route);
+    this.camera.showUnit(unit);
+    this._unitSheet = { unitId: unit.id, opening: ++this.sheetOpenings };
+    this.changed();
+  }
+
+  /** Back to the whole city: every line and marker shown, the unit sheet closed, the city view. */
+  resetMap(): void {
+    this._selectedRoute = null;
+    if (this._selectedUnit) {
+      this._unitSheet = null;
+      this._selectedUnit = null;
+    }
+    this.camera.showCity();
+    this.hiddenLines.clear();
+    this.changed();
+  }
+
+  /** The rider closed the unit sheet (dragged down or its close button): back to the whole city. */
+  onUnitSheetClosed(): void {
+    if (this._unitSheet) this.resetMap();
+  }
+}

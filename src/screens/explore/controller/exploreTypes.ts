@@ -1,0 +1,81 @@
+/**
+ * The shapes the explore map's parts share: what the screen hands the controller (`ExploreDeps`)
+ * and what it draws (`ExploreView`).
+ */
+import type { City } from '../../../models/city.ts';
+import type { Unit } from '../../../models/unit.ts';
+import type { LatLng, MapMarker, MapPolyline, MarkerImage } from '../../../platform/map/types.ts';
+import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
+import type { ReportError } from '../feed/liveUnits.ts';
+import type { ConnectFeed, FeedStatus } from '../feed/liveUnitsFeed.ts';
+import type { UnitsBloc } from '../unitsBloc/unitsBloc';
+import type { UnitsListStatus } from '../unitsBloc/unitsListState';
+
+/** A suggestion the rider picked in the place overlay. */
+export interface PlaceChoice {
+  placeId: string;
+  description: string;
+}
+
+/** A place's details: its one-line address and its position. */
+export interface PlaceDetails {
+  formattedAddress: string;
+  location: LatLng;
+}
+
+export type SnackColor = 'red' | 'green' | 'black';
+
+export interface SnackBarPort {
+  show(message: string, color: SnackColor, options?: { action?: { label: string; onPress: () => void }; duration?: number }): void;
+  hide(): void;
+}
+
+export interface ExploreDeps {
+  city: City;
+  /** The app-wide routes holder. */
+  routes: RoutesListBloc;
+  /** The app-wide units holder. */
+  units: UnitsBloc;
+  connect: ConnectFeed;
+  feedServer: { host: string; port: number };
+  /** How long a feed connect attempt may take before it counts as failed (10 s unless told). */
+  connectTimeoutMs?: number;
+  /** Draws a unit's marker (`createMarkerImageFromAsset`). */
+  makeMarker: (unit: Unit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
+  /** A unit's picture when it is already drawn (`cachedMarkerImage`), so a turn swaps it at once. */
+  cachedMarkerImage?: (unit: Unit) => MarkerImage | undefined;
+  /** `recordSocketError`. */
+  report: ReportError;
+  snackBar: SnackBarPort;
+  /** The rider's position, or a rejection when location is off or refused. */
+  determinePosition: () => Promise<LatLng>;
+  /** Place details by place id. */
+  placeDetails: (placeId: string) => Promise<PlaceDetails>;
+  /** Waits for the next drawn frame before the feed connects. */
+  afterFrame?: () => Promise<void>;
+}
+
+/** The unit sheet shown at the bottom; `opening` grows with every (re)opening. */
+export interface UnitSheetView {
+  unitId: number;
+  opening: number;
+}
+
+/** The place overlay while it is open: suggestions are biased to `origin`. */
+export interface PlaceOverlayView {
+  origin: LatLng;
+}
+
+/** Everything the screen draws. */
+export interface ExploreView {
+  markers: readonly MapMarker[];
+  polylines: readonly MapPolyline[];
+  isConnected: boolean;
+  feedStatus: FeedStatus;
+  unitsStatus: UnitsListStatus;
+  searchText: string;
+  selectedRoute: number | null;
+  selectedUnit: Unit | null;
+  unitSheet: UnitSheetView | null;
+  placeOverlay: PlaceOverlayView | null;
+}

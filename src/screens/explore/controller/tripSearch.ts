@@ -1,0 +1,147 @@
+/**
+ * The place search of the explore map: the search text, the place overlay, the destination pin
+ * "D" and the routes of the trip.
+ *
+ *   await search.onSearchPressed();  // overlay from the rider's position (or the city centre)
+ *   search.choosePlace(choice);      // the overlay's outcome (null: closed without a choice)
+ *   search.clearSearch();            // empty text, no pin, the city's routes, the whole city
+ */
+import type { LatLng, MapMarker } from '../../../platform/map/types.ts';
+import { cityCentre, type ExploreCamera } from './exploreCamera.ts';
+import type { ExploreDeps, PlaceChoice, PlaceDetails, PlaceOverlayView } from './exploreTypes.ts';
+
+export const DESTINATION_MARKER_ID = 'D';
+
+export interface TripSearchHooks {
+  changed: () => void;
+  /** Back to the whole city (clearing the search ends with it). */
+  resetMap: () => void;
+  /** True once the screen went away. */
+  disposed: () => boolean;
+}
+
+export class TripSearch {
+  private readonly deps: ExploreDeps;
+  private readonly camera: ExploreCamera;
+  private readonly hooks: TripSearchHooks;
+  private _searchText = '';
+  private _destination: MapMarker | null = null;
+  private _placeOverlay: PlaceOverlayView | null = null;
+  private settlePlace: ((choice: PlaceChoice | null) => void) | null = null;
+  private searching = false;
+
+  constructor(deps: ExploreDeps, camera: ExploreCamera, hooks: TripSearchHooks) {
+    this.deps = deps;
+    this.camera = camera;
+    this.hooks = hooks;
+  }
+
+  get searchText(): string {
+    return this._searchText;
+  }
+
+  /** The destination pin "D", when a search is done. */
+  get destination(): MapMarker | null {
+    return this._destination;
+  }
+
+  get placeOverlay(): PlaceOverlayView | null {
+    return this._placeOverlay;
+  }
+
+  /**
+   * The rider tapped the search field: runs the search from the rider's position (or the city
+   * centre) and puts the chosen place's address into the field. Rejects when the details or the
+   * search fail; a second tap while one search runs is ignored.
+   */
+  async onSearchPressed(): Promise<void> {
+    if (this.searching || this.hooks.disposed()) return;
+    this.searching = true;
+    try {
+      const address = await this.initPrediction();
+      if (address !== null && !this.hooks.disposed()) {
+        this._searchText = address;
+        this.hooks.changed();
+      }
+    } finally {
+      this.searching = false;
+    }
+  }
+
+  /** The origin is the rider's position, or the city centre when there is none. */
+  async initPrediction(): Promise<string | null> {
+    let origin: LatLng;
+    try {
+      origin = await this.deps.determinePosition();
+    } catch {
+      origin = cityCentre(this.deps.city);
+    }
+    return this.getPrediction(origin);
+  }
+
+  /**
+   * Opens the place overlay biased to `origin`; for a chosen place drops the pin "D", fits the
+   * camera to origin and destination and loads the routes of the trip. Gives the place's address,
+   * or null when the rider closed the overlay without a choice.
+   */
+  async getPrediction(origin: LatLng): Promise<string | null> {
+    const choice = await new Promise<PlaceChoice | null>((resolve) => {
+      this.settlePlace = resolve;
+      this._placeOverlay = { origin };
+      this.hooks.changed();
+    });
+    if (!choice || this.hooks.disposed()) return null;
+    let details: PlaceDetails;
+    try {
+      details = await this.deps.placeDetails(choice.placeId);
+    } catch (error) {
+      throw new Error(error instanceof Error ? error.message : String(error));
+    }
+    if (this.hooks.disposed()) return null;
+    const destination = details.location;
+    this.camera.fitTrip(destination, origin);
+    this.generateIcon(destination);
+    void this.deps.routes.loadRoutes({
+      origin_lat: origin.latitude,
+      origin_lng: origin.longitude,
+      destination_lat: destination.latitude,
+      destination_lng: destination.longitude,
+    });
+    return details.formattedAddress;
+  }
+
+  /** The overlay's outcome: the picked suggestion, or null when it was closed without one. */
+  choosePlace(choice: PlaceChoice | null): void {
+    const settle = this.settlePlace;
+    this.settlePlace = null;
+    this._placeOverlay = null;
+    this.hooks.changed();
+    settle?.(choice);
+  }
+
+  /** Puts the destination pin "D" at `position`, or moves it there. */
+  generateIcon(position: LatLng): void {
+    this._destination = {
+      id: DESTINATION_MARKER_ID,
+      position,
+      anchor: { x: 0.5, y: 1 },
+      visible: true,
+      tappable: false,
+      zIndex: 0,
+    };
+    this.hooks.changed();
+  }
+
+  /** Undoes the search: empty text, no pin, the city's routes again, and the whole city. */
+  clearSearch(): void {
+    this._searchText = '';
+    this._destination = null;
+    void this.deps.routes.loadRoutes({ company__slug: this.deps.city.slug });
+    this.hooks.resetMap();
+  }
+
+  /** The screen goes away: an open overlay settles without a choice. */
+  dispose(): void {
+    this.settlePlace?.(null);
+  }
+}
