@@ -33,6 +33,8 @@ export interface AppConfig {
   placesBaseUrl: string;
   placesKey: string;
   pushAppId: string;
+  /** How long a backend request may wait for its answer, in milliseconds. */
+  httpTimeoutMs: number;
   firebase: { android: FirebaseOptions; ios: FirebaseOptions };
 }
 
@@ -78,6 +80,7 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     placesBaseUrl: url(env, 'EXPO_PUBLIC_PLACES_BASE_URL', `${SANDBOX}/maps/api/`),
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
     pushAppId: uuid(env, 'EXPO_PUBLIC_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
+    httpTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_HTTP_TIMEOUT_MS', 30_000),
     firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
   };
 }
@@ -141,7 +144,7 @@ function milliseconds(env: Env, name: string, fallback: number): number {
   const raw = text(env, name, String(fallback));
   const ms = Number(raw);
   if (!/^\d+$/.test(raw) || ms < 1 || ms > 600_000) {
-    throw new ConfigError(`${name} must be a number of milliseconds between 1 and 600000: "${raw}"`);
+    throw new ConfigError(`${name} must be a whole number of milliseconds from 1 to 600000: "${raw}"`);
   }
   return ms;
 }
@@ -167,6 +170,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,
   EXPO_PUBLIC_PUSH_APP_ID: process.env.EXPO_PUBLIC_PUSH_APP_ID,
+  EXPO_PUBLIC_HTTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,

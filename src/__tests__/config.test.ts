@@ -9,6 +9,7 @@ describe('parseConfig', () => {
     expect(config.feedBridgeUrl).toBe('ws://localhost:8000/feeds');
     expect(config.feedConnectTimeoutMs).toBe(10_000);
     expect(config.pushAppId).toHaveLength(36);
+    expect(config.httpTimeoutMs).toBe(30_000);
   });
 
   it('reads the settings given', () => {
@@ -17,11 +18,13 @@ describe('parseConfig', () => {
         EXPO_PUBLIC_API_BASE_URL: 'https://api.example.mx',
         EXPO_PUBLIC_PUBLIC_FEED_HOST: 'feeds.example.mx',
         EXPO_PUBLIC_PUBLIC_FEED_PORT: '4000',
+        EXPO_PUBLIC_HTTP_TIMEOUT_MS: '5000',
       },
       true,
     );
     expect(config.apiBaseUrl).toBe('https://api.example.mx');
     expect(config.publicFeed).toEqual({ host: 'feeds.example.mx', port: 4000 });
+    expect(config.httpTimeoutMs).toBe(5000);
   });
 
   it.each([
@@ -34,8 +37,10 @@ describe('parseConfig', () => {
     [{ EXPO_PUBLIC_PUBLIC_FEED_HOST: 'evil host/path' }, false, /is not a host name/],
     [{ EXPO_PUBLIC_FEED_BRIDGE_URL: 'http://localhost:8000' }, false, /must start with ws/],
     [{ EXPO_PUBLIC_PUSH_APP_ID: '1234' }, false, /UUID of 36 characters/],
-    [{ EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: '0' }, false, /EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS must be a number of milliseconds/],
-    [{ EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: '10s' }, false, /EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS must be a number of milliseconds/],
+    [{ EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: '0' }, false, /EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS must be a whole number/],
+    [{ EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: '10s' }, false, /EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS must be a whole number/],
+    [{ EXPO_PUBLIC_HTTP_TIMEOUT_MS: '0' }, false, /EXPO_PUBLIC_HTTP_TIMEOUT_MS must be a whole number/],
+    [{ EXPO_PUBLIC_HTTP_TIMEOUT_MS: '2.5' }, false, /EXPO_PUBLIC_HTTP_TIMEOUT_MS must be a whole number/],
   ])('rejects %p (release %p)', (env, release, message) => {
     expect(() => parseConfig(env, release)).toThrow(ConfigError);
     expect(() => parseConfig(env, release)).toThrow(message);

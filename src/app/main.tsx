@@ -29,7 +29,7 @@ export async function startUp(deps: PlatformDeps = platform, os: string = osName
   await initializeCloud(currentPlatformOptions(os));
   void preloadGameAssets();
   installUiErrorHandler(deps.crashReports);
-  const http = createHttpClient(config.apiBaseUrl);
+  const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs });
   const repository = new OndaviRepositoryImpl(http, deps);
   installInterceptors(http, repository);
   const services = new AppServices(http, repository, deps);

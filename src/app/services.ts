@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
+import { AuthenticationBloc } from '../blocs/authentication/authenticationBloc';
 import { SelectCityBloc } from '../blocs/selectCity/selectCityBloc';
 import { ThemeBloc } from '../blocs/theme/themeBloc';
 import type { Analytics } from '../platform/analytics/types';
@@ -8,7 +9,9 @@ import type { Preferences } from '../platform/preferences/types';
 import type { Push } from '../platform/push/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { OndaviRepository } from '../repository/ondaviRepository';
+import { EditAccountBloc } from '../screens/editAccount/bloc/editAccountBloc';
 import { UnitsBloc } from '../screens/explore/unitsBloc/unitsBloc';
+import { MyAccountCubit } from '../screens/myAccount/bloc/myAccountCubit';
 import { RoutesListBloc } from '../screens/routesList/bloc/routesListBloc';
 import { determinePosition } from '../utils/mapHelpers';
 
@@ -31,12 +34,22 @@ export class AppServices {
   private _selectCityBloc?: SelectCityBloc;
   private _routesListBloc?: RoutesListBloc;
   private _unitsBloc?: UnitsBloc;
+  /** Made at once: the stored session is checked as the app starts. */
+  readonly authenticationBloc: AuthenticationBloc;
+  /** Made before the first screen; `myAccountCubit` follows its successes. */
+  readonly editAccountBloc: EditAccountBloc;
+  /** Made before the first screen; follows the edit form and the session. */
+  readonly myAccountCubit: MyAccountCubit;
 
   constructor(
     readonly http: AxiosInstance,
     readonly repository: OndaviRepository,
     readonly platform: PlatformDeps,
-  ) {}
+  ) {
+    this.authenticationBloc = new AuthenticationBloc(repository, platform);
+    this.editAccountBloc = new EditAccountBloc(repository);
+    this.myAccountCubit = new MyAccountCubit(this.editAccountBloc, repository, this.authenticationBloc);
+  }
 
   /** Created with the light look; the stored choice is read at once. */
   get themeBloc(): ThemeBloc {

@@ -6,16 +6,24 @@ export interface HttpClientOptions {
    * environment, where axios loads its Node build and picks Node's http transport by itself.
    */
   adapter?: AxiosRequestConfig['adapter'];
+  /**
+   * How long a request may wait for its answer, in milliseconds (the app passes its setting). A
+   * backend that never answers would otherwise hold the request, and every request waiting for a
+   * session refresh, for good.
+   */
+  timeoutMs?: number;
 }
 
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
 /**
- * The one HTTP client of the app: the backend base URL, JSON bodies and replies, no time-outs, and
+ * The one HTTP client of the app: the backend base URL, JSON bodies and replies, a time-out, and
  * only 2xx replies count as success. The interceptors are installed separately.
  */
 export function createHttpClient(baseURL: string, options: HttpClientOptions = {}): AxiosInstance {
   return create({
     baseURL,
-    timeout: 0,
+    timeout: options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS,
     responseType: 'json',
     ...(options.adapter ? { adapter: options.adapter } : {}),
   });

@@ -46,33 +46,47 @@ function withOs(params: unknown, os: string): unknown {
  * Installs the session interceptors on the one HTTP client: every request carries the stored
  * access token ("authorization: Bearer ...") and the "os" query parameter; a "token_not_valid"
  * 401 refreshes the session and repeats the request once. Concurrent token errors share one
- * refresh; when it fails each caller gets its own 401 and the session stays cleared.
+ * refresh, and requests started while it runs wait for it and go with the new token. The stored
+ * tokens stay until the refresh ends: only a failed refresh clears the session.
  */
 export function installInterceptors(http: AxiosInstance, repository: OndaviRepository, os: () => string = osName): void {
   let refreshing: Promise<void> | null = null;
 
   http.interceptors.request.use(async (config) => {
-    const token = await repository.getTokenV2();
+    const isRefresh = config.url === REFRESH_PATH;
+    // The refresh itself must not wait for itself; everything else waits for the new token.
+    if (refreshing && !isRefresh) await refreshing.catch(() => undefined);
+    const token = isRefresh ? null : await repository.getTokenV2();
     const check = token ? sessionCheck(token) : 'logOut';
     if (token && check === 'attach') {
       config.headers.set('authorization', `Bearer ${token}`);
     } else {
       if (token) await repository.logOut();
-      // A repeated request carries the old header; a request without a session goes without one.
+      // The refresh request goes without a session header (the old token is still stored), as does
+      // a repeated request whose session ended.
       config.headers.delete('authorization');
     }
     config.params = withOs(config.params, os());
     return config;
   });
 
-  /** One refresh for everyone: read the refresh token, clear the session, refresh, store. */
+  /**
+   * One refresh for everyone: send the stored refresh token, store the new access token (and the
+   * new refresh token when the reply carries one; a backend that does not rotate them keeps the
+   * old one usable). A refresh leaves the push and crash-report identities alone: the rider is
+   * the same. When it fails the session ends, as a log-out does.
+   */
   function refreshSession(): Promise<void> {
     refreshing ??= (async () => {
-      const refresh = await repository.getRefreshToken();
-      await repository.logOut();
-      if (!refresh) throw new Error('no refresh token stored');
-      const auth = await repository.refreshToken(refresh);
-      await repository.persistAuthTokens(auth.access, auth.refresh);
+      try {
+        const refresh = await repository.getRefreshToken();
+        if (!refresh) throw new Error('no refresh token stored');
+        const auth = await repository.refreshToken(refresh);
+        await repository.persistAuthTokens(auth.access, auth.refresh);
+      } catch (error) {
+        await repository.logOut().catch(() => undefined);
+        throw error;
+      }
     })().finally(() => {
       refreshing = null;
     });

@@ -56,6 +56,9 @@ export class OndaviRepositoryImpl implements OndaviRepository {
   private readonly push: Push;
   private readonly crashReports: CrashReports;
   private readonly buildPictureForm: (picture: PictureFile) => Promise<FormData>;
+  /** Refreshes on their way, by refresh token, and the last one that succeeded (see `refreshToken`). */
+  private readonly refreshesInFlight = new Map<string, Promise<Auth>>();
+  private lastRefresh: { refresh: string; auth: Auth } | null = null;
 
   constructor(http: AxiosInstance, deps: RepositoryDeps) {
     this.http = http;
@@ -128,8 +131,25 @@ export class OndaviRepositoryImpl implements OndaviRepository {
     return this.post(`/v2/login-third-party/${nameSegment(provider)}/`, body, Auth.fromJson);
   }
 
+  /**
+   * The session check and the error interceptor may both refresh with the same stored token at
+   * once (at start-up, say). The backend rotates refresh tokens, so a second exchange of the same
+   * one is refused and would end a good session: calls with the same token share one request, and
+   * a token already exchanged yields that exchange's answer.
+   */
   refreshToken(refresh: string): Promise<Auth> {
-    return this.post(REFRESH_PATH, { refresh }, Auth.fromJson);
+    if (this.lastRefresh?.refresh === refresh) return Promise.resolve(this.lastRefresh.auth);
+    let pending = this.refreshesInFlight.get(refresh);
+    if (!pending) {
+      pending = this.post(REFRESH_PATH, { refresh }, Auth.fromJson)
+        .then((auth) => {
+          this.lastRefresh = { refresh, auth };
+          return auth;
+        })
+        .finally(() => this.refreshesInFlight.delete(refresh));
+      this.refreshesInFlight.set(refresh, pending);
+    }
+    return pending;
   }
 
   async recoverPassword(body: JsonBody): Promise<void> {
@@ -186,6 +206,7 @@ export class OndaviRepositoryImpl implements OndaviRepository {
   }
 
   async logOut(): Promise<void> {
+    this.lastRefresh = null;
     await this.secureStorage.deleteItem(ACCESS_TOKEN_KEY);
     await this.secureStorage.deleteItem(REFRESH_TOKEN_KEY);
     // Unlinking the rider from push and crash reports is best effort and not waited for.

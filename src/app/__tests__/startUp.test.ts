@@ -1,3 +1,6 @@
+import { AuthenticationNotLoggedIn } from '../../blocs/authentication/authenticationState';
+import { EditAccountInitial } from '../../screens/editAccount/bloc/editAccountState';
+import { MyAccountFailed } from '../../screens/myAccount/bloc/myAccountState';
 import { MemoryAnalytics } from '../../platform/analytics/memoryAnalytics';
 import { MemoryCrashReports } from '../../platform/crashReports/memoryCrashReports';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences';
@@ -25,6 +28,17 @@ describe('startUp', () => {
     const installed = (manager: unknown) => (manager as { handlers: unknown[] }).handlers.filter(Boolean).length;
     expect(installed(services.http.interceptors.request)).toBe(1);
     expect(installed(services.http.interceptors.response)).toBe(1);
+  });
+
+  it('creates the account holders before the first screen and checks the stored session at once', async () => {
+    const platform = deps();
+    const services = await startUp(platform, 'android');
+    expect(services.http.defaults.timeout).toBe(30_000);
+    await new Promise((resolve) => setImmediate(resolve));
+    // Empty storage: the check has already ended signed out, without a request.
+    expect(services.authenticationBloc.state).toBeInstanceOf(AuthenticationNotLoggedIn);
+    expect(services.editAccountBloc.state).toBeInstanceOf(EditAccountInitial);
+    expect(services.myAccountCubit.state).toBeInstanceOf(MyAccountFailed);
   });
 
   it('stops on an operating system it has no options for', async () => {

@@ -26,12 +26,12 @@ export async function nodePictureFormData(picture: PictureFile): Promise<FormDat
 }
 
 /** A repository wired as start-up wires it, over in-memory stores and the given test server. */
-export function makeRepository(server: TestServer, overrides: Partial<RepositoryDeps> = {}) {
+export function makeRepository(server: TestServer, overrides: Partial<RepositoryDeps> = {}, timeoutMs?: number) {
   const secureStorage = new MemorySecureStorage();
   const preferences = new MemoryPreferences();
   const push = new MemoryPush();
   const crashReports = new MemoryCrashReports();
-  const http = createHttpClient(server.baseURL);
+  const http = createHttpClient(server.baseURL, { timeoutMs });
   const repository = new OndaviRepositoryImpl(http, {
     secureStorage,
     preferences,

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { httpErrorHandling, TIMEOUT_MESSAGE } from '../../utils/httpErrorHandling';
 import { makeRepository } from '../__fixtures__/harness';
 import { makeJwt, startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../__fixtures__/testServer';
 
@@ -117,12 +118,58 @@ describe('error interceptor', () => {
     expect(Object.fromEntries(secureStorage.values)).toEqual({ access_token: NEW, refresh_token: 'r2' });
   });
 
-  it('keeps no refresh token when the refresh reply carries none', async () => {
+  it('keeps the stored refresh token when the refresh reply carries none', async () => {
     backend.refreshes.set('r1', { access: NEW });
     const { http, repository, secureStorage } = makeRepository(server);
     await repository.persistAuthTokens(OLD, 'r1');
     await expect(http.get('/v1/auth/me/')).resolves.toMatchObject({ status: 200 });
-    expect(Object.fromEntries(secureStorage.values)).toEqual({ access_token: NEW });
+    expect(Object.fromEntries(secureStorage.values)).toEqual({ access_token: NEW, refresh_token: 'r1' });
+  });
+
+  it('a successful refresh leaves the push and crash-report identities linked', async () => {
+    const { http, repository, push, crashReports } = makeRepository(server);
+    await repository.persistAuthTokens(OLD, 'r1');
+    push.setExternalUserId('42');
+    await crashReports.setUserIdentifier('42');
+    await http.get('/v1/auth/me/');
+    expect(refreshRequests()).toHaveLength(1);
+    expect(push.externalUserId).toBe('42');
+    expect(crashReports.userIdentifier).toBe('42');
+  });
+
+  it('requests started while a refresh runs keep their session and go with the new token', async () => {
+    backend.delay = 200;
+    const { http, repository, secureStorage } = makeRepository(server);
+    await repository.persistAuthTokens(OLD, 'r1');
+    const first = http.get('/v1/units/1/');
+    // Well into the refresh: the old tokens are still stored, and later requests wait for the new one.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(refreshRequests()).toHaveLength(1);
+    expect(Object.fromEntries(secureStorage.values)).toEqual({ access_token: OLD, refresh_token: 'r1' });
+    const [later, publicOne] = [http.get('/v1/auth/me/'), http.get('/v1/cities/')];
+    const replies = await Promise.all([first, later, publicOne]);
+    expect(replies.map((reply) => reply.data.path)).toEqual(['/v1/units/1/', '/v1/auth/me/', '/v1/cities/']);
+    const sent = server.requests.filter((r) => r.path !== '/v2/auth/token/refresh/').map((r) => `${r.path} ${r.headers.authorization}`);
+    expect(sent.sort()).toEqual(
+      [`/v1/units/1/ Bearer ${OLD}`, `/v1/units/1/ Bearer ${NEW}`, `/v1/auth/me/ Bearer ${NEW}`, `/v1/cities/ Bearer ${NEW}`].sort(),
+    );
+    expect(refreshRequests()[0].headers.authorization).toBeUndefined();
+  });
+
+  it('a backend that never answers ends in a time-out with its Spanish message, not a request held for good', async () => {
+    const never = () => new Promise<Reply>(() => undefined);
+    server.handle((request) => (request.path === '/v2/auth/token/refresh/' || request.path === '/v1/stalled/' ? never() : backend.handle(request)));
+    const { http, repository, secureStorage, crashReports } = makeRepository(server, {}, 300);
+    await repository.persistAuthTokens(OLD, 'r1');
+    const first = http.get('/v1/auth/me/').catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const waiting = http.get('/v1/cities/').catch((error: unknown) => error);
+    // The caller sees the first 401; the request that waited goes on once the refresh gave up.
+    await expect(first).resolves.toMatchObject({ response: { status: 401 } });
+    await expect(waiting).resolves.toMatchObject({ response: { status: 401, data: { code: 'not_authenticated' } } });
+    expect(secureStorage.values.size).toBe(0);
+    const stalled = await http.get('/v1/stalled/').catch((error: unknown) => error);
+    expect((await httpErrorHandling(stalled, undefined, crashReports)).message).toBe(TIMEOUT_MESSAGE);
   });
 
   it.each<[string, Reply]>([

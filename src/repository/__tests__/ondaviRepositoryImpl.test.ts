@@ -181,3 +181,37 @@ describe('stored city and session', () => {
     expect(secureStorage.values.size).toBe(0);
   });
 });
+
+describe('refreshToken with a backend that rotates refresh tokens', () => {
+  /** Each refresh token is good for one exchange, as the sandbox and the real backend do it. */
+  function rotatingBackend() {
+    const used = new Set<string>();
+    let issued = 0;
+    return (request: ReceivedRequest) => {
+      const { refresh } = JSON.parse(request.text) as { refresh: string };
+      if (used.has(refresh)) return { status: 401, body: { code: 'token_not_valid', detail: 'Usado' } };
+      used.add(refresh);
+      issued += 1;
+      return { body: { access: `a${issued}`, refresh: `r${issued + 1}` }, delay: 30 };
+    };
+  }
+
+  it('the session check and the interceptor refreshing with the same token at once both get the new pair', async () => {
+    server.handle(rotatingBackend());
+    const [check, interceptor] = await Promise.all([repository.refreshToken('r1'), repository.refreshToken('r1')]);
+    const late = await repository.refreshToken('r1');
+    expect([check, interceptor, late]).toEqual([new Auth({ access: 'a1', refresh: 'r2' }), new Auth({ access: 'a1', refresh: 'r2' }), new Auth({ access: 'a1', refresh: 'r2' })]);
+    expect(server.requests).toHaveLength(1);
+    // A newer token is exchanged as usual.
+    expect(await repository.refreshToken('r2')).toEqual(new Auth({ access: 'a2', refresh: 'r3' }));
+  });
+
+  it('a refused refresh is not remembered, and a log-out forgets the last exchange', async () => {
+    server.handle(() => ({ status: 401, body: { code: 'token_not_valid' } }));
+    await expect(repository.refreshToken('r1')).rejects.toMatchObject({ response: { status: 401 } });
+    server.handle(rotatingBackend());
+    await expect(repository.refreshToken('r1')).resolves.toEqual(new Auth({ access: 'a1', refresh: 'r2' }));
+    await repository.logOut();
+    await expect(repository.refreshToken('r1')).rejects.toMatchObject({ response: { status: 401 } });
+  });
+});
