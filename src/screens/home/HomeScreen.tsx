@@ -6,6 +6,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { VipScreen } from '../vip/VipScreen';
 import { homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
 
@@ -17,7 +18,7 @@ function tabScreen(index: HomeTabIndex): ReactElement {
     case 1:
       return <PlaceholderScreen title="Favoritos" page={false} />;
     case 2:
-      return <PlaceholderScreen title="VIP" page={false} />;
+      return <VipScreen />;
     case 3:
       return <PlaceholderScreen title="Cuenta" page={false} />;
   }
