@@ -2,16 +2,35 @@
  * The sandbox-only admin server (always on 127.0.0.1): switch the version gate, stop and start
  * the feeds, read the recovery mails, mint test provider tokens and reset the demo data.
  */
+import { createHash } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from './context.ts';
+import { transaction } from './db.ts';
 import type { FeedServer } from './feeds/feedServer.ts';
-import { HttpError, installErrorHandling, objectBody } from './rest/http.ts';
+import type { RelayController } from './feeds/fleetFeed.ts';
+import type { FrameLog } from './feeds/frameLog.ts';
+import { FieldErrors, HttpError, installErrorHandling, notFound, objectBody } from './rest/http.ts';
 import { PROVIDERS } from './testIssuer.ts';
+
+/** The token of a recovery link that is still shown in the clear, if any. */
+function recoveryToken(link: string): string | undefined {
+  let token: string | null = null;
+  try {
+    token = new URL(link).searchParams.get('token');
+  } catch {
+    return undefined;
+  }
+  return token !== null && token !== '' && !token.startsWith('sha256-') ? token : undefined;
+}
 
 export interface AdminHooks {
   feeds: { public: FeedServer; fleet: FeedServer };
   reset: () => Promise<void>;
+  relays: RelayController;
+  frames: FrameLog;
 }
 
 export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInstance {
@@ -19,6 +38,15 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
   installErrorHandling(app, ctx.log);
   // Only JSON posts: a web page cannot send those cross-origin without a preflight, which this
   // server never grants, so a page the developer visits cannot reset or switch the sandbox.
+  // Only its own loopback names: a page on another name that resolves to 127.0.0.1 (DNS
+  // rebinding) would otherwise read the outbox's recovery links or switch the gate.
+  app.addHook('onRequest', async (request) => {
+    const port = (app.server.address() as AddressInfo | null)?.port;
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      throw new HttpError(403, { detail: 'Las rutas de administración solo responden en 127.0.0.1 y localhost.' });
+    }
+  });
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
       throw new HttpError(415, { detail: 'Las rutas de administración aceptan solo JSON.' });
@@ -43,9 +71,43 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
     return { feed, running: server.running, port: server.port };
   });
 
-  app.get('/admin/outbox', async () => ({
-    messages: ctx.db.prepare('SELECT id, to_email AS "to", subject, body, link, created_at FROM outbox ORDER BY id').all(),
-  }));
+  // A unit that ignores commands stands for a tracker that is offline: the app's pending state shows.
+  app.post('/admin/fleet/ignore-commands', async (request) => {
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    if (!Number.isSafeInteger(body.unit_id) || (body.unit_id as number) < 1) errors.add('unit_id', 'Se esperaba el id de una unidad.');
+    if (typeof body.ignore !== 'boolean') errors.add('ignore', 'Se esperaba true o false.');
+    errors.throwIfAny();
+    const unitId = body.unit_id as number;
+    if (!ctx.world.unit(unitId)) throw notFound();
+    hooks.relays.setIgnoring(unitId, body.ignore as boolean);
+    ctx.log(`admin: unit ${unitId} ${body.ignore ? 'ignores' : 'takes'} engine commands`);
+    return { unit_id: unitId, ignore: hooks.relays.ignores(unitId) };
+  });
+
+  app.get('/admin/fleet/frames', async () => ({ frames: hooks.frames.list() }));
+
+  // A recovery link is shown once: the answer carries it, and the store keeps only its hash from then on.
+  app.get('/admin/outbox', async () => {
+    const messages = ctx.db.prepare('SELECT id, to_email AS "to", subject, body, link, created_at FROM outbox ORDER BY id').all() as {
+      id: number; body: string; link: string | null;
+    }[];
+    const hide = ctx.db.prepare('UPDATE outbox SET body = ?, link = ? WHERE id = ?');
+    const hidden = transaction(ctx.db, () => {
+      let count = 0;
+      for (const message of messages) {
+        const token = message.link === null ? undefined : recoveryToken(message.link);
+        if (token === undefined) continue;
+        const hashed = `sha256-${createHash('sha256').update(token).digest('hex')}`;
+        hide.run(message.body.replaceAll(token, hashed), message.link!.replaceAll(token, hashed), message.id);
+        count += 1;
+      }
+      return count;
+    });
+    // The old page images would still hold the link in the write-ahead log until a checkpoint.
+    if (hidden > 0) ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE);');
+    return { messages };
+  });
 
   app.post('/admin/provider-token', async (request) => {
     const body = objectBody(request);

@@ -173,7 +173,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
         if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG, GIF o WebP).' });
         // The stored name is ours; the client's file name is never used as a path.
         const name = `${randomUUID()}.${extension}`;
-        await writeFile(join(ctx.mediaDir, name), bytes);
+        await writeFile(join(ctx.mediaDir, name), bytes, { mode: 0o600 });
         db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
         if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
         saved = true;

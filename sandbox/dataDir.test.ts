@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { startSandbox } from './server.ts';
+import { api, DEMO_PASSWORD, login } from './testing/harness.ts';
+
+const quiet = { httpPort: 0, adminPort: 0, publicFeedPort: 0, fleetFeedPort: 0, demoPassword: DEMO_PASSWORD, log: () => undefined };
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082', 'hex');
+
+/** Every folder and file under `dir` with its permission bits and the bits it should have. */
+function modes(dir: string): [string, number, number][] {
+  const found: [string, number, number][] = [[dir, statSync(dir).mode & 0o777, 0o700]];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...modes(path));
+    else found.push([path, statSync(path).mode & 0o777, 0o600]);
+  }
+  return found;
+}
+
+test('the data folder and every file in it are for the owner only, also when an older one was open to all', async (t) => {
+  const parent = mkdtempSync(join(tmpdir(), 'ondavi-modes-'));
+  t.after(() => rmSync(parent, { recursive: true, force: true }));
+  const fresh = join(parent, 'fresh');
+  const sandbox = await startSandbox({ ...quiet, dataDir: fresh });
+  const { access } = await login(sandbox.httpUrl, 'rider@ondavi.mx');
+  const form = new FormData();
+  form.append('picture', new Blob([PNG], { type: 'image/png' }), 'me.png');
+  assert.equal((await api(sandbox.httpUrl, '/v1/auth/me/', { method: 'PATCH', token: access, body: form })).status, 200);
+  const found = modes(fresh);
+  assert.ok(found.some(([path]) => path.endsWith('sandbox.sqlite-wal')));
+  assert.ok(found.some(([path]) => path.endsWith('.png')));
+  await sandbox.close();
+  for (const [path, mode, wanted] of found) assert.equal(mode.toString(8), wanted.toString(8), path);
+
+  const old = join(parent, 'old');
+  mkdirSync(join(old, 'media'), { recursive: true, mode: 0o755 });
+  writeFileSync(join(old, 'media', 'left.png'), PNG, { mode: 0o644 });
+  chmodSync(old, 0o755);
+  const again = await startSandbox({ ...quiet, dataDir: old });
+  await again.close();
+  for (const [path, mode, wanted] of modes(old)) assert.equal(mode.toString(8), wanted.toString(8), path);
+});
+
+test('a recovery link is shown once by the outbox; then the store keeps only its hash, and the link still works', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-outbox-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const sandbox = await startSandbox({ ...quiet, dataDir });
+  t.after(() => sandbox.close());
+  await api(sandbox.httpUrl, '/v1/auth/recover-password/', { body: { email: 'rider@ondavi.mx' } });
+  const shown = (await api(sandbox.adminUrl, '/admin/outbox')).body.messages[0];
+  const token = new URL(shown.link).searchParams.get('token') ?? '';
+  assert.match(token, /^[A-Za-z0-9_-]{40,}$/);
+  assert.ok(shown.body.includes(token));
+
+  const later = (await api(sandbox.adminUrl, '/admin/outbox')).body.messages[0];
+  assert.ok(!JSON.stringify(later).includes(token));
+  assert.match(later.link, /token=sha256-[0-9a-f]{64}$/);
+  for (const name of readdirSync(dataDir).filter((n) => n.startsWith('sandbox.sqlite'))) {
+    const path = join(dataDir, name);
+    if (existsSync(path)) assert.ok(!readFileSync(path).includes(token), name);
+  }
+  assert.equal((await api(sandbox.httpUrl, '/v1/auth/reset-password/', { body: { token, new_password: 'clave-recuperada' } })).status, 200);
+});
