@@ -27,6 +27,7 @@ import { registerCities } from './rest/cities.ts';
 import { registerFavorites } from './rest/favorites.ts';
 import { installErrorHandling } from './rest/http.ts';
 import { registerRoutes } from './rest/routes.ts';
+import { registerSignInStandIn } from './rest/signInStandIn.ts';
 import { registerUnits } from './rest/units.ts';
 import { defaultSettings, type SandboxSettings } from './settings.ts';
 import { TestIssuer, type ProviderTokenClaims } from './testIssuer.ts';
@@ -105,6 +106,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   registerUnits(app, ctx);
   registerAccount(app, ctx);
   registerFavorites(app, ctx);
+  registerSignInStandIn(app, ctx);
   registerVersionGate(app, ctx.gate);
   registerPlaces(app, places, settings.placesKey);
 

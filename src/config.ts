@@ -37,6 +37,9 @@ export interface AppConfig {
   pushAppId: string;
   /** How long a backend request may wait for its answer, in milliseconds. */
   httpTimeoutMs: number;
+  /** Google sign-in client ids of the platform projects (phones); unset where not configured. */
+  googleWebClientId?: string;
+  googleIosClientId?: string;
   firebase: { android: FirebaseOptions; ios: FirebaseOptions };
 }
 
@@ -84,6 +87,8 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
     pushAppId: uuid(env, 'EXPO_PUBLIC_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     httpTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_HTTP_TIMEOUT_MS', 30_000),
+    googleWebClientId: value(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'),
+    googleIosClientId: value(env, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'),
     firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
   };
 }
@@ -175,6 +180,8 @@ const buildEnv: Env = {
   EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,
   EXPO_PUBLIC_PUSH_APP_ID: process.env.EXPO_PUBLIC_PUSH_APP_ID,
   EXPO_PUBLIC_HTTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS,
+  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,

@@ -54,6 +54,36 @@ export function pushNamed<T = unknown>(name: string, arg?: unknown): Promise<T |
   });
 }
 
+/**
+ * Opens the page of `name` in place of the current page (the current page closes, settling its
+ * `pushNamed` with no value); the promise settles when the new page is removed.
+ */
+export function replaceNamed<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+  if (!navigationRef.isReady() || !resolveRoute) {
+    return Promise.reject(new Error('navigation is not ready'));
+  }
+  let page: ReactElement;
+  try {
+    page = resolveRoute(name, arg);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const pageId = nextPageId++;
+  return new Promise<T | undefined>((resolve) => {
+    openPages.set(pageId, { page, settle: resolve as (result: unknown) => void });
+    const current = navigationRef.getCurrentRoute();
+    navigationRef.dispatch(
+      current?.name === 'Page' ? StackActions.replace('Page', { name, pageId }) : StackActions.push('Page', { name, pageId }),
+    );
+  });
+}
+
+/** Closes every page above the first one (the home page), as after an account is deleted. */
+export function popToFirst(): void {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+  navigationRef.dispatch(StackActions.popToTop());
+}
+
 /** Closes the current page, handing `result` to whoever awaited its `pushNamed`. */
 export function pop(result?: unknown): void {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;

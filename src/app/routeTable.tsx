@@ -1,9 +1,12 @@
 import type { ReactElement } from 'react';
 
 import { CitiesListScreen } from '../screens/citiesList/CitiesListScreen';
+import { EditAccountScreen } from '../screens/editAccount/EditAccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import { PhotoViewerPage } from '../screens/photoViewer/PhotoViewerPage';
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { SignUpForm } from '../screens/signUp/SignUpScreen';
 
 /** The argument of "/new-favorite" when an existing favorite is edited. */
 export class NewFavoriteScreenArguments {
@@ -20,13 +23,13 @@ export function routeTable(name: string, arg: unknown): ReactElement {
       if (typeof arg !== 'string') throw new TypeError('"/photo-viewer" needs the picture address as text');
       return <PhotoViewerPage url={arg} />;
     case '/login':
-      return <PlaceholderScreen title="Iniciar sesión" />;
+      return <LoginScreen />;
     case 'sign_up':
-      return <PlaceholderScreen title="Crear cuenta" />;
+      return <SignUpForm />;
     case '/game':
       return <PlaceholderScreen title="Juego" />;
     case '/edit-account':
-      return <PlaceholderScreen title="Editar cuenta" />;
+      return <EditAccountScreen />;
     case '/cities-list':
       return <CitiesListScreen />;
     case '/new-favorite':

@@ -9,6 +9,8 @@ import type { Preferences } from '../platform/preferences/types';
 import type { Push } from '../platform/push/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { OndaviRepository } from '../repository/ondaviRepository';
+import { LoginBloc } from '../screens/login/bloc/loginBloc';
+import { SignUpBloc } from '../screens/signUp/bloc/signUpBloc';
 import { EditAccountBloc } from '../screens/editAccount/bloc/editAccountBloc';
 import { UnitsBloc } from '../screens/explore/unitsBloc/unitsBloc';
 import { MyAccountCubit } from '../screens/myAccount/bloc/myAccountCubit';
@@ -36,6 +38,8 @@ export class AppServices {
   private _routesListBloc?: RoutesListBloc;
   private _unitsBloc?: UnitsBloc;
   private _unitsBlocV?: UnitsBlocV;
+  private _loginBloc?: LoginBloc;
+  private _signUpBloc?: SignUpBloc;
   /** Made at once: the stored session is checked as the app starts. */
   readonly authenticationBloc: AuthenticationBloc;
   /** Made before the first screen; `myAccountCubit` follows its successes. */
@@ -75,6 +79,23 @@ export class AppServices {
   get routesListBloc(): RoutesListBloc {
     this._routesListBloc ??= new RoutesListBloc(this.repository);
     return this._routesListBloc;
+  }
+
+  /** E-mail and social login; every successful login's tokens go to `authenticationBloc`. */
+  get loginBloc(): LoginBloc {
+    this._loginBloc ??= new LoginBloc(this.repository, (auth) => void this.authenticationBloc.logIn(auth));
+    return this._loginBloc;
+  }
+
+  /** Registered app-wide but never used: the sign-up route makes its own (`makeSignUpBloc`). */
+  get signUpBloc(): SignUpBloc {
+    this._signUpBloc ??= this.makeSignUpBloc();
+    return this._signUpBloc;
+  }
+
+  /** A sign-up holder whose successful sign-ups reach `authenticationBloc` even after its route closed. */
+  makeSignUpBloc(): SignUpBloc {
+    return new SignUpBloc(this.repository, (auth) => void this.authenticationBloc.logIn(auth));
   }
 
   /** The explore map's units list, loaded page by page. */

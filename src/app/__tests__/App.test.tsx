@@ -52,7 +52,7 @@ describe('App', () => {
     await act(async () => {
       void pushNamed('sign_up');
     });
-    expect(screen.getAllByText('Crear cuenta').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Nuevo usuario').length).toBeGreaterThan(0);
     await act(async () => {
       void pushNamed('/sign_up');
     });

@@ -9,6 +9,7 @@ import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { VipScreen } from '../vip/VipScreen';
 import { homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
+import { MyAccountScreen } from '../myAccount/MyAccountScreen';
 
 /** The selected tab's screen; every visit builds it anew. */
 function tabScreen(index: HomeTabIndex): ReactElement {
@@ -20,7 +21,7 @@ function tabScreen(index: HomeTabIndex): ReactElement {
     case 2:
       return <VipScreen />;
     case 3:
-      return <PlaceholderScreen title="Cuenta" page={false} />;
+      return <MyAccountScreen />;
   }
 }
 

@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { popToFirst } from '../../../app/navigation';
+import { useServices } from '../../../app/servicesContext';
+import { materialColors } from '../../../blocs/theme/appTheme';
+import { useHolderListener, useHolderState } from '../../../state';
+import { openModal } from '../../../utils/modalHost';
+import { showSnackBar } from '../../../utils/snackBar';
+import { InProgressIndicator } from '../../../widgets/InProgressIndicator';
+import { FormField } from '../../login/FormField';
+import { CURRENT_REQUIRED } from '../changePassword/changePasswordValidation';
+import { DeleteAccountBloc } from './bloc/deleteAccountBloc';
+import { DeleteAccountFailure, DeleteAccountInProgress, DeleteAccountSuccess } from './bloc/deleteAccountState';
+
+/** "Eliminar mi cuenta": the password confirms; success signs out and goes back to the home screen. */
+export function DeleteAccountDialog({ close }: { close: () => void }) {
+  const { repository, authenticationBloc } = useServices();
+  const [bloc] = useState(() => new DeleteAccountBloc(repository));
+  const state = useHolderState(bloc);
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const busy = state instanceof DeleteAccountInProgress;
+  useEffect(() => () => bloc.close(), [bloc]);
+
+  useHolderListener(bloc, (next) => {
+    if (next instanceof DeleteAccountSuccess) {
+      showSnackBar('Se eliminó tu cuenta satisfactoriamente', materialColors.green);
+      void authenticationBloc.logOut();
+      close();
+      popToFirst();
+    } else if (next instanceof DeleteAccountFailure) {
+      showSnackBar(next.message, materialColors.red);
+    }
+  });
+
+  const onConfirm = () => {
+    if (busy) return;
+    const found = password === '' ? CURRENT_REQUIRED : undefined;
+    setError(found);
+    if (!found) void bloc.deleteAccount({ password });
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={close} testID="delete-account-dialog">
+        <Dialog.Title accessibilityRole="header">Eliminar mi cuenta</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          {busy ? (
+            <InProgressIndicator />
+          ) : (
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+              <Text style={styles.warning}>
+                Si eliminas tu cuenta ya no podrás recuperarla ni recuperar tus datos más adelante. ¿Estás seguro de eliminar tu cuenta?
+              </Text>
+              <FormField label="Ingresa tu contraseña" value={password} onChangeText={setPassword} secureTextEntry autoCapitalize="none" error={error} />
+            </ScrollView>
+          )}
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={close} textColor="grey" accessibilityLabel="Cancelar">
+            Cancelar
+          </Button>
+          <Button onPress={onConfirm} accessibilityLabel="Confirmar">
+            Confirmar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function showDeleteAccountDialog(): () => void {
+  return openModal((close) => <DeleteAccountDialog close={close} />);
+}
+
+const styles = StyleSheet.create({
+  area: { paddingHorizontal: 24 },
+  form: { paddingVertical: 8 },
+  warning: { marginBottom: 12 },
+});
