@@ -182,7 +182,9 @@ export class VipController {
       this.changed();
       return;
     }
-    if (this.sessionChanged) {
+    // The companies belong to the session: a new account asks again, and so does one that
+    // arrives after a load that failed (made before the rider signed in, say).
+    if (this.sessionChanged || this.deps.companies.state instanceof CompaniesVipListStateFailure) {
       this.routes = null;
       this.changed();
       void this.deps.companies.loadCompaniesVip();
@@ -325,7 +327,8 @@ export class VipController {
   private onCompaniesState(state: CompaniesVipListState): void {
     if (this.disposed) return;
     if (state instanceof CompaniesVipListStateFailure) {
-      this.deps.snackBar.show(state.error, 'red');
+      // Without an account the sign-in panel already says why there is nothing to show.
+      if (this.accountId !== null) this.deps.snackBar.show(state.error, 'red');
     } else if (state instanceof CompaniesVipListStateSuccess) {
       this.routes = companiesText(state.cities);
       this.maybeStart();

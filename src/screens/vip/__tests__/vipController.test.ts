@@ -177,6 +177,23 @@ describe('starting the feed', () => {
     await until(() => e.server.received[0] === 'add:7:a,b');
   });
 
+  it('a companies load that failed before the rider signed in is asked for again with the account', async () => {
+    let signedIn = false;
+    env = await setUp();
+    const e = env;
+    e.repository.answer('loadCompaniesVip', async () => {
+      if (!signedIn) throw new Error('Request failed with status code 401');
+      return new CityResponse({ count: 1, results: [city('pachuca')] });
+    });
+    e.vip.start();
+    e.vip.setAccount(null);
+    await settle();
+    expect(e.snacks).toEqual([]);
+    signedIn = true;
+    e.vip.setAccount({ id: 42 });
+    await until(() => e.server.received[0] === 'add:42:pachuca');
+  });
+
   it('a failed companies load shows its text in red and keeps the progress indicator', async () => {
     env = await setUp({ companies: new TypeError('"results" must be a list') });
     env.vip.start();
