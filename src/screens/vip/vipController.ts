@@ -399,7 +399,9 @@ export class VipController {
     }
     if (state.status !== 'success') return;
     const live = this.live;
-    await live.setUnits(state.units);
+    // The fleet feed sends every unit right after the first message, often before the list is in:
+    // those lines wait for their units until the last page.
+    await live.setUnits(state.units, { complete: state.nextPage === null });
     if (this.disposed || live !== this.live) return;
     this.fitAllUnits();
     this.changed();

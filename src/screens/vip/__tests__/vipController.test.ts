@@ -54,6 +54,8 @@ interface Setup {
   pages?: Unit[][];
   /** Holds the companies answer until `releaseCompanies` is called. */
   holdCompanies?: boolean;
+  /** Holds the units answers until `releaseUnits` is called. */
+  holdUnits?: boolean;
 }
 
 async function setUp(options: Setup = {}) {
@@ -66,7 +68,10 @@ async function setUp(options: Setup = {}) {
     if (answer instanceof Error) throw answer;
     return new CityResponse({ count: answer.length, results: answer.map(city) });
   };
+  let releaseUnits = () => undefined as void;
+  const unitsHeld = options.holdUnits ? new Promise<void>((resolve) => (releaseUnits = resolve)) : Promise.resolve();
   const repository = new FakeRepository().answer('loadCompaniesVip', companiesAnswer).answer('loadUnits', async (query) => {
+    await unitsHeld;
     const page = Number(query.page);
     return new UnitsResponse({
       count: pages.flat().length,
@@ -95,7 +100,7 @@ async function setUp(options: Setup = {}) {
     schedule: timers.schedule,
   });
   const map = new FakeMap();
-  return { server, repository, snacks, reports, units, vip, map, timers, releaseCompanies: () => releaseCompanies() };
+  return { server, repository, snacks, reports, units, vip, map, timers, releaseCompanies: () => releaseCompanies(), releaseUnits: () => releaseUnits() };
 }
 
 type Env = Awaited<ReturnType<typeof setUp>>;
@@ -225,6 +230,19 @@ describe('units and feed', () => {
     const position = (id: string) => e.vip.view().markers.find((m) => m.id === id)?.position;
     await until(() => position('1')?.longitude === -98.25 && position('2')?.longitude === -98.15);
     expect(e.reports).toEqual([]);
+  });
+
+  it('lines that come before the units list are applied once their units are listed', async () => {
+    env = await setUp({ holdUnits: true, pages: [[unitAt(1, -98.2, 21.3)], [unitAt(2, -98.1, 21.4)]] });
+    const e = env;
+    e.vip.start();
+    e.vip.setAccount({ id: 42 });
+    await until(() => e.vip.view().isConnected);
+    e.server.send([unitJson(2, -98.15, 21.45), unitJson(1, -98.25, 21.35)]);
+    await settle();
+    e.releaseUnits();
+    const position = (id: string) => e.vip.view().markers.find((m) => m.id === id)?.position;
+    await until(() => position('1')?.longitude === -98.25 && position('2')?.longitude === -98.15);
   });
 
   it('the server ending the stream offers "Reconectar", which connects again without reloading the units', async () => {
