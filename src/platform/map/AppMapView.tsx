@@ -92,6 +92,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       showsIndoors={false}
       mapPadding={padding}
       onMapReady={() => props.onMapReady?.()}
+      onRegionChangeStart={(_region, details) => {
+        if (details?.isGesture) props.onRiderMove?.();
+      }}
       onPress={(event) => {
         // iOS also reports taps on markers and lines to the map; those are not map taps.
         const action = (event.nativeEvent as { action?: string }).action;

@@ -290,6 +290,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       }
       propsRef.current.onPress?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
     });
+    // Moves the app makes through the handle carry no input event; the rider's all do.
+    map.on('movestart', (event: { originalEvent?: unknown }) => {
+      if (event.originalEvent) propsRef.current.onRiderMove?.();
+    });
     map.on('mousemove', (event) => {
       const hits = map.queryRenderedFeatures(event.point, { layers: [MARKER_LAYER, LINE_HIT_LAYER] });
       map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';

@@ -118,6 +118,8 @@ export interface AppMapViewProps {
   padding?: MapPadding;
   /** A tap on the map itself, not on a marker or a line. */
   onPress?: (position: LatLng) => void;
+  /** The rider started moving the camera (drag, pinch, wheel, zoom buttons); not handle moves. */
+  onRiderMove?: () => void;
   /** The view is ready for camera moves. */
   onMapReady?: () => void;
   /** Spoken label of the map, in Spanish. */

@@ -8,8 +8,9 @@ import type { City } from '../../models/city';
 import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { RetryMessage } from '../../widgets/RetryMessage';
 import { CitiesListBloc } from './bloc/citiesListBloc';
-import { CitiesListLoaded } from './bloc/citiesListState';
+import { CitiesListFailure, CitiesListLoaded } from './bloc/citiesListState';
 
 const PICTURE_WIDTH = 60;
 
@@ -66,6 +67,8 @@ export function CitiesListScreen() {
             />
           )}
         />
+      ) : state instanceof CitiesListFailure ? (
+        <RetryMessage message={state.message} onRetry={() => void citiesListBloc.loadCities()} />
       ) : (
         <View style={styles.loading}>
           <InProgressIndicator />

@@ -18,6 +18,7 @@ import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
+import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
 import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
@@ -56,8 +57,11 @@ function makeController(city: City, services: AppServices): ExploreController {
     cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
     snackBar: {
-      show: (message, color, options) => showSnackBar(message, SNACK_COLORS[color], options),
-      hide: () => hideSnackBar(),
+      show: (message, color, options) => {
+        showSnackBar(message, SNACK_COLORS[color], options);
+        return snackBarStore.current()?.id;
+      },
+      hide: (id) => hideSnackBar(id),
     },
     determinePosition: async () => {
       const { latitude, longitude } = await determinePosition();
@@ -67,6 +71,8 @@ function makeController(city: City, services: AppServices): ExploreController {
       const details = await placeSearch().details(placeId);
       return { formattedAddress: details.formatted_address, location: details.location };
     },
+    failureMessage: async (error) =>
+      (await httpErrorHandling(error, error instanceof Error ? error.stack : undefined, services.platform.crashReports)).message,
     afterFrame: nextFrame,
   });
 }
@@ -101,11 +107,8 @@ export function ExploreScreen({ city }: { city: City }) {
     return () => subscription.remove();
   }, [explore]);
 
-  const onSearch = () => {
-    explore.onSearchPressed().catch((error: unknown) => {
-      console.warn('Place search failed', error instanceof Error ? error.name : 'error');
-    });
-  };
+  // A failed search shows its own red bar; nothing is left to catch here.
+  const onSearch = () => void explore.onSearchPressed();
 
   return (
     <View style={styles.screen}>
@@ -120,6 +123,7 @@ export function ExploreScreen({ city }: { city: City }) {
         showsUserLocation
         padding={MAP_PADDING}
         onPress={() => explore.resetMap()}
+        onRiderMove={() => explore.onRiderMovedMap()}
         onMapReady={() => {
           if (mapRef.current) explore.onMapReady(mapRef.current);
         }}
@@ -148,6 +152,7 @@ export function ExploreScreen({ city }: { city: City }) {
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
+          live={view.selectedUnit}
           onClose={onUnitSheetClosed}
         />
       ) : null}

@@ -58,9 +58,7 @@ export class ExploreController {
     this.selection = new ExploreSelection(this.camera, changed);
     this.live = new ExploreLiveUnits(deps, {
       changed,
-      onMerged: (unit) => {
-        if (this.selection.selectedUnit?.id === unit.id) this.onTapMarker(unit);
-      },
+      onMerged: (unit) => this.selection.followUnit(unit),
       onTapMarker: (id) => this.tapMarker(id),
     });
     this.search = new TripSearch(deps, this.camera, {
@@ -167,6 +165,11 @@ export class ExploreController {
   /** Back to the whole city: every line and marker shown, the unit sheet closed, the city view. */
   resetMap(): void {
     this.selection.resetMap();
+  }
+
+  /** The rider moved the map (drag, pinch, zoom): the camera no longer follows the unit. */
+  onRiderMovedMap(): void {
+    this.selection.onRiderMovedMap();
   }
 
   /** The rider closed the unit sheet (dragged down or its close button): back to the whole city. */

@@ -8,7 +8,8 @@ import { useHolderState } from '../../state';
 import { openModal } from '../../utils/modalHost';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { lineColor } from '../explore/routeLines';
-import { LoadedRoutesListState } from './bloc/routesListState';
+import { RetryMessage } from '../../widgets/RetryMessage';
+import { LoadedRoutesListState, RoutesListStateError } from './bloc/routesListState';
 
 export const NO_ROUTES_MESSAGE = 'No hay rutas que coincidan';
 
@@ -34,10 +35,13 @@ interface Props {
 
 /** The routes the maps show now, one row each; a tap closes the sheet and then selects the route. */
 export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
-  const state = useHolderState(useServices().routesListBloc);
+  const { routesListBloc } = useServices();
+  const state = useHolderState(routesListBloc);
   const theme = useTheme();
   let body;
-  if (!(state instanceof LoadedRoutesListState)) {
+  if (state instanceof RoutesListStateError) {
+    body = <RetryMessage message={state.error} onRetry={() => void routesListBloc.retry()} />;
+  } else if (!(state instanceof LoadedRoutesListState)) {
     body = <InProgressIndicator />;
   } else if (state.routes.length === 0) {
     body = (

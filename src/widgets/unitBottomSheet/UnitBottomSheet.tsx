@@ -5,8 +5,10 @@ import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 import { useServices } from '../../app/servicesContext';
 import type { Route } from '../../models/route';
 import type { Schedule } from '../../models/schedule';
+import type { Unit } from '../../models/unit';
 import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../InProgressIndicator';
+import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
 import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './bloc/unitState';
 
@@ -14,6 +16,11 @@ interface Props {
   unitId: number;
   /** Grows with every (re)opening: each one loads the unit, its route and its timetable afresh. */
   opening: number;
+  /**
+   * The unit as the live feed has it now: its name and status are shown over the loaded copy,
+   * so an update refreshes the sheet in place without loading anything.
+   */
+  live?: Pick<Unit, 'id' | 'name' | 'status'> | null;
   /** The status code to the text shown; the app's table unless told. */
   statusTexts?: Readonly<Record<string, string>>;
   /** Closes the sheet; keep it the same function across renders so a drag survives a re-render. */
@@ -42,13 +49,21 @@ function Timetable({ schedules }: { schedules: readonly Schedule[] }) {
   );
 }
 
-function Loaded({ state, statusTexts }: { state: UnitStateLoaded; statusTexts: Readonly<Record<string, string>> }) {
-  const code = state.unit.status;
+function Loaded({
+  state,
+  live,
+  statusTexts,
+}: {
+  state: UnitStateLoaded;
+  live: Pick<Unit, 'name' | 'status'>;
+  statusTexts: Readonly<Record<string, string>>;
+}) {
+  const code = live.status;
   const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
   return (
     <View style={styles.entry}>
       <Text variant="titleSmall" accessibilityRole="header">
-        {`Unidad: ${state.unit.name}`}
+        {`Unidad: ${live.name}`}
       </Text>
       <View style={styles.row}>
         <View style={styles.texts}>
@@ -88,9 +103,9 @@ export function useDragToClose(onClose: () => void) {
  * The sheet of one unit at the bottom of the map. Every opening (and a change of theme) makes a
  * new `UnitBloc` and loads afresh; while a follow-up opening for the same unit loads, the last
  * loaded details stay on screen instead of blinking to the progress indicator on every live
- * update. A failed load shows the progress indicator.
+ * update. A failed load shows its message with "Reintentar".
  */
-export function UnitBottomSheet({ unitId, opening, statusTexts = UNIT_STATUS_TEXTS, onClose }: Props) {
+export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STATUS_TEXTS, onClose }: Props) {
   const { repository } = useServices();
   const theme = useTheme();
   // A new holder per opening and per theme; `opening` and `theme.dark` take part only for that.
@@ -121,8 +136,10 @@ export function UnitBottomSheet({ unitId, opening, statusTexts = UNIT_STATUS_TEX
         </View>
         {current ? (
           <ScrollView style={styles.scroll}>
-            <Loaded state={current} statusTexts={statusTexts} />
+            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} />
           </ScrollView>
+        ) : state instanceof UnitStateError ? (
+          <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
         ) : (
           <InProgressIndicator />
         )}

@@ -50,8 +50,9 @@ describe('CitiesListScreen', () => {
     pop.mockRestore();
   });
 
-  it('keeps the progress indicator when the list fails', async () => {
+  it('shows the message of a failed list with "Reintentar", which loads it again', async () => {
     const { fake } = repository('huejutla');
+    const loadCities = fake.loadCities.bind(fake);
     fake.loadCities = () => Promise.reject(new Error('sin red'));
     await render(
       <WithServices services={servicesOver(fake)}>
@@ -59,7 +60,12 @@ describe('CitiesListScreen', () => {
       </WithServices>,
     );
     await flush();
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.getByText('Ha ocurrido un error inesperado. Vuelve a intentarlo más tarde.')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    fake.loadCities = loadCities;
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await flush();
+    expect(screen.getByText('Ciudad pachuca')).toBeTruthy();
   });
 });
 

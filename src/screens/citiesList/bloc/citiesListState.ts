@@ -25,16 +25,21 @@ export class CitiesListLoaded extends CitiesListState {
   }
 }
 
-/** Loading failed; `error` is the error's text form (the screen keeps showing progress). */
+/**
+ * Loading failed: `error` is the error's text form; `message` the Spanish text the screen shows
+ * with "Reintentar".
+ */
 export class CitiesListFailure extends CitiesListState {
   readonly error: string;
+  readonly message: string;
 
-  constructor(error: string) {
+  constructor(error: string, message: string) {
     super();
     this.error = error;
+    this.message = message;
   }
 
   get props(): readonly unknown[] {
-    return [this.error];
+    return [this.error, this.message];
   }
 }

@@ -1,6 +1,7 @@
 import { GeoField, Log, Route, RoutePoints, StopGeoJson, Stop, Unit, UnitsResponse } from '../../../models';
 import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../platform/map/types';
 import { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
+import { LoadedRoutesListState } from '../../routesList/bloc/routesListState';
 import { FakeRepository, city, httpFailure } from '../unitsBloc/__fixtures__/fakeRepository';
 import { UnitsBloc } from '../unitsBloc/unitsBloc';
 import { RequestError } from '../../../utils/httpErrorHandling';
@@ -71,13 +72,16 @@ interface Setup {
   beforePage?: (page: number) => Promise<void>;
   position?: () => Promise<LatLng>;
   details?: (placeId: string) => Promise<PlaceDetails>;
+  failureMessage?: (error: unknown) => Promise<string>;
+  /** The answer to a trip's routes request. */
+  tripRoutes?: () => Promise<Route[]>;
 }
 
 async function setUp(options: Setup = {}) {
   const server = await startFeedServer();
   const pages = options.pages ?? [[unitAt(1, 7, -98.2, 19.0), unitAt(2, 17, -98.3, 19.2)]];
   const repository = new FakeRepository()
-    .answer('loadRoutes', async (query) => ('origin_lat' in query ? [ROUTES[0]] : ROUTES))
+    .answer('loadRoutes', async (query) => ('origin_lat' in query ? (options.tripRoutes?.() ?? [ROUTES[0]]) : ROUTES))
     .answer('loadUnits', async (query) => {
       const page = Number(query.page);
       await options.beforePage?.(page);
@@ -90,6 +94,8 @@ async function setUp(options: Setup = {}) {
     });
   const snacks: { message: string; color: SnackColor; action?: { label: string; onPress: () => void }; duration?: number }[] = [];
   const reports: { reason: string }[] = [];
+  // The one bar the host shows: its index in `snacks`, or null once hidden.
+  const bar = { current: null as number | null };
   const routes = new RoutesListBloc(repository, async () => ({ message: 'fallo' }));
   const units = new UnitsBloc(repository, async () => new RequestError('Sin conexión'));
   const explore = new ExploreController({
@@ -105,12 +111,21 @@ async function setUp(options: Setup = {}) {
       onPress: onTap,
     }),
     report: (_error, _stack, reason) => reports.push({ reason }),
-    snackBar: { show: (message, color, extra) => snacks.push({ message, color, ...extra }), hide: () => undefined },
+    snackBar: {
+      show: (message, color, extra) => {
+        bar.current = snacks.push({ message, color, ...extra }) - 1;
+        return bar.current;
+      },
+      hide: (id) => {
+        if (id === undefined || id === bar.current) bar.current = null;
+      },
+    },
     determinePosition: options.position ?? (() => Promise.reject(new Error('Location services are disabled.'))),
     placeDetails: options.details ?? (async () => ({ formattedAddress: 'Catedral, Puebla', location: { latitude: 19.04, longitude: -98.19 } })),
+    failureMessage: options.failureMessage,
   });
   const map = new FakeMap();
-  return { server, repository, snacks, reports, routes, units, explore, map };
+  return { server, repository, snacks, bar, reports, routes, units, explore, map };
 }
 
 type Env = Awaited<ReturnType<typeof setUp>>;
@@ -223,8 +238,8 @@ describe('ExploreController selection', () => {
     expect(explore.view().selectedRoute).toBe(17);
   });
 
-  it('a unit tap opens its sheet on its route with the camera on it; the feed reopens it; the map tap closes it', async () => {
-    const { explore, map, server } = await started();
+  it('a unit tap opens its sheet on its route with the camera on it; the map tap closes it', async () => {
+    const { explore, map } = await started();
     map.calls.length = 0;
     explore.view().markers.find((marker) => marker.id === '2')?.onPress?.('2');
     const view = explore.view();
@@ -233,17 +248,38 @@ describe('ExploreController selection', () => {
     expect(map.calls.map((call) => call.kind)).toEqual(['fit', 'animate']);
     expect(map.calls[1]).toEqual({ kind: 'animate', camera: { center: { latitude: 19.2, longitude: -98.3 }, zoom: 15 } });
 
-    const opening = view.unitSheet!.opening;
-    server.send([unitJson(2, -98.31, 19.21)]);
-    await until(() => explore.view().unitSheet!.opening > opening);
-    expect(explore.view().selectedUnit?.location?.point.coordinates).toEqual([-98.31, 19.21]);
-    expect(explore.view().selectedUnit?.route).toBe(17);
-
     explore.resetMap();
     expect(explore.view().unitSheet).toBeNull();
     expect(explore.view().selectedUnit).toBeNull();
     expect(map.calls[map.calls.length - 1]).toEqual({ kind: 'animate', camera: explore.initialCameraPosition });
     expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
+  });
+
+  it('updates of the open unit refresh it in place; the camera follows until the rider moves the map; a new route reloads', async () => {
+    const { explore, map, server } = await started();
+    explore.view().markers.find((marker) => marker.id === '2')?.onPress?.('2');
+    const opening = explore.view().unitSheet!.opening;
+    map.calls.length = 0;
+    const updated = (lat: number) => explore.view().selectedUnit?.location?.point.coordinates[1] === lat;
+
+    server.send([{ ...unitJson(2, -98.31, 19.21), status: 'FUEL' }]);
+    await until(() => updated(19.21));
+    expect(explore.view().selectedUnit).toMatchObject({ status: 'FUEL', route: 17 });
+    expect(explore.view().unitSheet?.opening).toBe(opening);
+    expect(map.calls).toEqual([{ kind: 'animate', camera: { center: { latitude: 19.21, longitude: -98.31 }, zoom: 15 } }]);
+
+    explore.onRiderMovedMap();
+    server.send([unitJson(2, -98.32, 19.22)]);
+    await until(() => updated(19.22));
+    expect(explore.view().unitSheet?.opening).toBe(opening);
+    expect(map.calls).toHaveLength(1);
+
+    server.send([unitJson(2, -98.33, 19.23, 7)]);
+    await until(() => updated(19.23));
+    expect(explore.view().unitSheet).toEqual({ unitId: 2, opening: opening + 1 });
+    expect(explore.view().selectedRoute).toBe(7);
+    expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
+    expect(map.calls).toHaveLength(1);
   });
 
   it('feed lines move markers in order, keep markers of other routes hidden, and drop unknown units', async () => {
@@ -298,6 +334,21 @@ describe('ExploreController connection', () => {
     expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
     server.send([unitJson(1, -98.25, 19.05)]);
     await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.05);
+  });
+
+  it('leaving the map hides the problem bar, and its "Reconectar" then does nothing', async () => {
+    const { explore, server, snacks, bar, repository } = await started();
+    server.clients[0].end();
+    await until(() => bar.current !== null && snacks[bar.current].message === 'Hay un problema con la conexión');
+    const reconnect = snacks[bar.current!].action!.onPress;
+    explore.dispose();
+    expect(bar.current).toBeNull();
+    const requests = repository.calls.length;
+    reconnect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.clients).toHaveLength(1);
+    expect(repository.calls).toHaveLength(requests);
+    expect(bar.current).toBeNull();
   });
 
   it('a refused connection shows the problem bar and nothing is shown after dispose', async () => {
@@ -370,14 +421,22 @@ describe('ExploreController place search', () => {
     expect(visibleIds(explore.view().polylines)).toEqual(['17_', '17_2', '7_', '7_2']);
   });
 
-  it('a failed details request ends the search with a plain error and keeps the text', async () => {
-    const { explore } = await started({ details: () => Promise.reject(new TypeError('sin detalles')) });
+  it.each([
+    ['the place details', { details: () => Promise.reject(new TypeError('sin detalles')) }, 'no se pudo'],
+    ['the trip routes', { tripRoutes: () => Promise.reject(httpFailure(503)) }, 'fallo'],
+  ])('a failed request for %s shows a red bar and leaves the search undone', async (_case, failing, message) => {
+    const { explore, snacks, routes, map } = await started({ ...failing, failureMessage: async () => 'no se pudo' });
+    map.calls.length = 0;
     const pressed = explore.onSearchPressed();
     await until(() => explore.view().placeOverlay !== null);
     explore.choosePlace({ placeId: 'p1', description: 'x' });
-    await expect(pressed).rejects.toThrow('sin detalles');
-    await expect(pressed).rejects.not.toBeInstanceOf(TypeError);
+    await pressed;
+    expect(snacks[snacks.length - 1]).toMatchObject({ message, color: 'red' });
     expect(explore.view().searchText).toBe('');
     expect(explore.view().markers.some((m) => m.id === 'D')).toBe(false);
+    expect(map.calls).toEqual([]);
+    await until(() => routes.state instanceof LoadedRoutesListState && routes.state.routes.length === 2);
+    expect(visibleIds(explore.view().polylines)).toEqual(['17_', '17_2', '7_', '7_2']);
   });
+
 });

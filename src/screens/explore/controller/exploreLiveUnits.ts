@@ -41,6 +41,8 @@ export class ExploreLiveUnits {
   private readonly feed: LiveUnitsFeed;
   private readonly stops: (() => void)[] = [];
   private disposed = false;
+  /** The last bar this screen showed: hidden when the screen goes away. */
+  private lastBar: number | undefined;
 
   constructor(deps: ExploreDeps, hooks: ExploreLiveUnitsHooks) {
     this.deps = deps;
@@ -99,25 +101,35 @@ export class ExploreLiveUnits {
     void this.feed.connectSocket();
   }
 
-  /** "Reconectar": the feed again, then any units page still missing. */
+  /** "Reconectar": the feed again, then any units page still missing; nothing once disposed. */
   reconnect(): void {
+    if (this.disposed) return;
     void this.feed.connectSocket();
     void this.deps.units.loadUnits(this.slug);
   }
 
-  /** Closes the feed and stops listening. */
+  /**
+   * Closes the feed and stops listening. A bar this screen left (the connection problem one lasts
+   * a day) must not stay over the screens that follow.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     for (const stop of this.stops.splice(0)) stop();
     this.feed.dispose();
+    if (this.lastBar !== undefined) this.deps.snackBar.hide(this.lastBar);
+  }
+
+  private show(...args: Parameters<ExploreDeps['snackBar']['show']>): void {
+    const id = this.deps.snackBar.show(...args);
+    this.lastBar = typeof id === 'number' ? id : undefined;
   }
 
   private async onUnitsState(state: UnitsListState): Promise<void> {
     if (this.disposed) return;
     this.hooks.changed();
     if (state.status === 'failure') {
-      this.deps.snackBar.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red');
+      this.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red');
       return;
     }
     if (state.status !== 'success') return;
@@ -133,15 +145,15 @@ export class ExploreLiveUnits {
     const { snackBar } = this.deps;
     switch (status) {
       case 'connecting':
-        snackBar.show(CONNECTING_MESSAGE, 'black');
+        this.show(CONNECTING_MESSAGE, 'black');
         break;
       case 'connected':
-        snackBar.show(CONNECTED_MESSAGE, 'green');
+        this.show(CONNECTED_MESSAGE, 'green');
         break;
       case 'failed':
       case 'ended':
         snackBar.hide();
-        snackBar.show(CONNECTION_PROBLEM_MESSAGE, 'red', {
+        this.show(CONNECTION_PROBLEM_MESSAGE, 'red', {
           duration: CONNECTION_PROBLEM_DURATION_MS,
           action: { label: RECONNECT_LABEL, onPress: () => this.reconnect() },
         });

@@ -5,6 +5,8 @@
  *   selection.setRoutes(routes);            // the routes holder's new list
  *   selection.onTapPolyline('12_2', true);  // a line tap; onSelectRoute(12) from a list
  *   selection.onTapMarker(unit);            // its route alone, camera on it, sheet (re)opened
+ *   selection.followUnit(update);           // a feed update of the open unit, refreshed in place
+ *   selection.onRiderMovedMap();            // the camera stops following the unit
  *   selection.resetMap();                   // back to the whole city
  */
 import type { Route } from '../../../models/route.ts';
@@ -24,6 +26,8 @@ export class ExploreSelection {
   private _selectedUnit: Unit | null = null;
   private _unitSheet: UnitSheetView | null = null;
   private sheetOpenings = 0;
+  /** The camera follows the selected unit from its tap until the rider moves the map. */
+  private following = false;
 
   constructor(camera: ExploreCamera, changed: () => void) {
     this.camera = camera;
@@ -65,7 +69,11 @@ export class ExploreSelection {
       this.resetMap();
       return;
     }
-    const routeId = decision.routeId;
+    this.showRoute(decision.routeId, true);
+  }
+
+  /** Shows the route's lines alone, fitting the camera to them when `fit`. */
+  private showRoute(routeId: number, fit: boolean): void {
     this._selectedRoute = routeId;
     const points: LatLng[] = [];
     this.hiddenLines.clear();
@@ -74,7 +82,7 @@ export class ExploreSelection {
       else this.hiddenLines.add(line.id);
     }
     this.changed();
-    this.camera.fitPoints(points);
+    if (fit) this.camera.fitPoints(points);
   }
 
   /** A route chosen in the routes sheet: shown alone, camera fitted to it. */
@@ -82,7 +90,10 @@ export class ExploreSelection {
     this.onTapPolyline(String(routeId), false);
   }
 
-  /** Selects a unit: its route alone, the camera on it at zoom 15, and its sheet (re)opened. */
+  /**
+   * Selects a unit: its route alone, the camera on it at zoom 15 (and following it), and its
+   * sheet (re)opened.
+   */
   onTapMarker(unit: Unit): void {
     this._selectedUnit = unit;
     if (unit.route === null) {
@@ -91,13 +102,38 @@ export class ExploreSelection {
     }
     this.onSelectRoute(unit.route);
     this.camera.showUnit(unit);
+    this.following = true;
     this._unitSheet = { unitId: unit.id, opening: ++this.sheetOpenings };
     this.changed();
+  }
+
+  /**
+   * A feed update of the selected unit: its status and position change in place and the camera
+   * goes with it while it follows. The sheet reloads its details (and the map shows the new
+   * route alone) only when the unit's route changed; reopening it at every update would ask for
+   * the unit, its route and its timetable several times a second.
+   */
+  followUnit(unit: Unit): void {
+    const previous = this._selectedUnit;
+    if (previous === null || previous.id !== unit.id) return;
+    this._selectedUnit = unit;
+    if (unit.route !== previous.route && unit.route !== null) {
+      this.showRoute(unit.route, this.following);
+      this._unitSheet = { unitId: unit.id, opening: ++this.sheetOpenings };
+    }
+    if (this.following) this.camera.showUnit(unit);
+    this.changed();
+  }
+
+  /** The rider moved the map: the camera stays where the rider put it. */
+  onRiderMovedMap(): void {
+    this.following = false;
   }
 
   /** Back to the whole city: every line and marker shown, the unit sheet closed, the city view. */
   resetMap(): void {
     this._selectedRoute = null;
+    this.following = false;
     if (this._selectedUnit) {
       this._unitSheet = null;
       this._selectedUnit = null;

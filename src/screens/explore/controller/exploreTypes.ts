@@ -26,8 +26,14 @@ export interface PlaceDetails {
 export type SnackColor = 'red' | 'green' | 'black';
 
 export interface SnackBarPort {
-  show(message: string, color: SnackColor, options?: { action?: { label: string; onPress: () => void }; duration?: number }): void;
-  hide(): void;
+  /** Shows a bar (replacing the one showing); gives an id for `hide` when the host has one. */
+  show(
+    message: string,
+    color: SnackColor,
+    options?: { action?: { label: string; onPress: () => void }; duration?: number },
+  ): number | undefined | void;
+  /** Hides the bar `id` if it is still showing; whichever bar shows when no id is given. */
+  hide(id?: number): void;
 }
 
 export interface ExploreDeps {
@@ -51,6 +57,8 @@ export interface ExploreDeps {
   determinePosition: () => Promise<LatLng>;
   /** Place details by place id. */
   placeDetails: (placeId: string) => Promise<PlaceDetails>;
+  /** The rider's message for a failed request (`httpErrorHandling`); a generic one unless told. */
+  failureMessage?: (error: unknown) => Promise<string>;
   /** Waits for the next drawn frame before the feed connects. */
   afterFrame?: () => Promise<void>;
 }

@@ -7,6 +7,9 @@
  *   search.clearSearch();            // empty text, no pin, the city's routes, the whole city
  */
 import type { LatLng, MapMarker } from '../../../platform/map/types.ts';
+import { UNEXPECTED_MESSAGE } from '../../../utils/httpErrorHandling.ts';
+import { cityRoutesQuery, tripRoutesQuery, type RoutesQuery } from '../../routesList/bloc/routesListBloc';
+import { RoutesListStateError } from '../../routesList/bloc/routesListState';
 import { cityCentre, type ExploreCamera } from './exploreCamera.ts';
 import type { ExploreDeps, PlaceChoice, PlaceDetails, PlaceOverlayView } from './exploreTypes.ts';
 
@@ -29,11 +32,14 @@ export class TripSearch {
   private _placeOverlay: PlaceOverlayView | null = null;
   private settlePlace: ((choice: PlaceChoice | null) => void) | null = null;
   private searching = false;
+  /** The routes query of the search shown now: the trip's, or the city's when idle. */
+  private shownQuery: RoutesQuery;
 
   constructor(deps: ExploreDeps, camera: ExploreCamera, hooks: TripSearchHooks) {
     this.deps = deps;
     this.camera = camera;
     this.hooks = hooks;
+    this.shownQuery = cityRoutesQuery(deps.city.slug);
   }
 
   get searchText(): string {
@@ -51,8 +57,9 @@ export class TripSearch {
 
   /**
    * The rider tapped the search field: runs the search from the rider's position (or the city
-   * centre) and puts the chosen place's address into the field. Rejects when the details or the
-   * search fail; a second tap while one search runs is ignored.
+   * centre) and puts the chosen place's address into the field. A failed search shows its
+   * message in a red bar and leaves the search as it was; a second tap while one search runs is
+   * ignored.
    */
   async onSearchPressed(): Promise<void> {
     if (this.searching || this.hooks.disposed()) return;
@@ -63,8 +70,19 @@ export class TripSearch {
         this._searchText = address;
         this.hooks.changed();
       }
+    } catch (error) {
+      if (!this.hooks.disposed()) this.deps.snackBar.show(await this.messageOf(error), 'red');
     } finally {
       this.searching = false;
+    }
+  }
+
+  private async messageOf(error: unknown): Promise<string> {
+    if (error instanceof TripSearchError) return error.message;
+    try {
+      return (await this.deps.failureMessage?.(error)) ?? UNEXPECTED_MESSAGE;
+    } catch {
+      return UNEXPECTED_MESSAGE;
     }
   }
 
@@ -80,9 +98,11 @@ export class TripSearch {
   }
 
   /**
-   * Opens the place overlay biased to `origin`; for a chosen place drops the pin "D", fits the
-   * camera to origin and destination and loads the routes of the trip. Gives the place's address,
-   * or null when the rider closed the overlay without a choice.
+   * Opens the place overlay biased to `origin`; for a chosen place loads the routes of the trip,
+   * then drops the pin "D" and fits the camera to origin and destination. Gives the place's
+   * address, or null when the rider closed the overlay without a choice. A failed details or
+   * routes request rejects and changes nothing shown: the routes holder goes back to the routes
+   * drawn before, so the map, its lines and the routes sheet still agree.
    */
   async getPrediction(origin: LatLng): Promise<string | null> {
     const choice = await new Promise<PlaceChoice | null>((resolve) => {
@@ -99,14 +119,17 @@ export class TripSearch {
     }
     if (this.hooks.disposed()) return null;
     const destination = details.location;
+    const query = tripRoutesQuery(origin, destination);
+    const outcome = await this.deps.routes.loadRoutes(query);
+    // Superseded (the search was cleared, or another load took over): nothing to show.
+    if (outcome === null || this.hooks.disposed()) return null;
+    if (outcome instanceof RoutesListStateError) {
+      void this.deps.routes.loadRoutes(this.shownQuery);
+      throw new TripSearchError(outcome.error);
+    }
+    this.shownQuery = query;
     this.camera.fitTrip(destination, origin);
     this.generateIcon(destination);
-    void this.deps.routes.loadRoutes({
-      origin_lat: origin.latitude,
-      origin_lng: origin.longitude,
-      destination_lat: destination.latitude,
-      destination_lng: destination.longitude,
-    });
     return details.formattedAddress;
   }
 
@@ -136,7 +159,8 @@ export class TripSearch {
   clearSearch(): void {
     this._searchText = '';
     this._destination = null;
-    void this.deps.routes.loadRoutes({ company__slug: this.deps.city.slug });
+    this.shownQuery = cityRoutesQuery(this.deps.city.slug);
+    void this.deps.routes.loadRoutes(this.shownQuery);
     this.hooks.resetMap();
   }
 
@@ -144,4 +168,9 @@ export class TripSearch {
   dispose(): void {
     this.settlePlace?.(null);
   }
+}
+
+/** The routes of a trip could not be loaded; the message is the rider's. */
+export class TripSearchError extends Error {
+  override name = 'TripSearchError';
 }

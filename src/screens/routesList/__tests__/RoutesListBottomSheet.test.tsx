@@ -35,10 +35,28 @@ describe('RoutesListBottomSheet', () => {
     expect(events).toEqual(['close', 'select 9']);
   });
 
+  it('shows the message of a failed load with "Reintentar", which asks again for the same routes', async () => {
+    let fail = true;
+    const { services } = await showSheet(async () => {
+      if (fail) throw new Error('sin red');
+      return [route(7, 'CAPU', 'Angelópolis')];
+    });
+    await act(async () => {
+      await services.routesListBloc.loadRoutes({ company__slug: 'puebla' });
+    });
+    await flush();
+    expect(screen.getByText('Ha ocurrido un error inesperado. Vuelve a intentarlo más tarde.')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await flush();
+    expect(screen.getByLabelText('Ruta R7: Angelópolis')).toBeTruthy();
+  });
+
   it('says "No hay rutas que coincidan" for an empty list and shows progress while a load runs', async () => {
     let answer: (routes: Route[]) => void = () => undefined;
     const { services } = await showSheet(() => new Promise((resolve) => (answer = resolve)));
-    let load: Promise<void> = Promise.resolve();
+    let load: Promise<unknown> = Promise.resolve();
     await act(async () => {
       load = services.routesListBloc.loadRoutes({ origin_lat: 1, origin_lng: 2, destination_lat: 3, destination_lng: 4 });
     });

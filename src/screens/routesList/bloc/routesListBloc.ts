@@ -5,7 +5,7 @@
  *   void bloc.loadRoutes(tripRoutesQuery(origin, destination));  // routes serving a trip
  *
  * Each call emits `InitialRoutesListState`, then `LoadedRoutesListState { routes }` or
- * `RoutesListStateError { error }` (the rider-facing message).
+ * `RoutesListStateError { error }` (the rider-facing message); `retry()` asks again.
  */
 import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
 import { StateHolder } from '../../../state';
@@ -44,6 +44,7 @@ export class RoutesListBloc extends StateHolder<RoutesListState> {
   private readonly repository: OndaviRepository;
   private readonly errorHandling: ErrorHandling;
   private latestCall = 0;
+  private lastQuery: RoutesQuery | null = null;
 
   constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling) {
     super(new InitialRoutesListState());
@@ -51,15 +52,28 @@ export class RoutesListBloc extends StateHolder<RoutesListState> {
     this.errorHandling = errorHandling;
   }
 
-  async loadRoutes(query: RoutesQuery): Promise<void> {
+  /**
+   * Loads the routes of `query`. Gives the state this call ended in, or null when a later call
+   * took over (its answer is then dropped).
+   */
+  async loadRoutes(query: RoutesQuery): Promise<LoadedRoutesListState | RoutesListStateError | null> {
     const call = ++this.latestCall;
+    this.lastQuery = query;
     this.emit(new InitialRoutesListState());
+    let outcome: LoadedRoutesListState | RoutesListStateError;
     try {
-      const routes = await this.repository.loadRoutes(query);
-      if (call === this.latestCall) this.emit(new LoadedRoutesListState(routes));
+      outcome = new LoadedRoutesListState(await this.repository.loadRoutes(query));
     } catch (error) {
       const failure = await this.errorHandling(error, error instanceof Error ? error.stack : undefined);
-      if (call === this.latestCall) this.emit(new RoutesListStateError(failure.message));
+      outcome = new RoutesListStateError(failure.message);
     }
+    if (call !== this.latestCall) return null;
+    this.emit(outcome);
+    return outcome;
+  }
+
+  /** Asks again for the last query's routes (after a failure); nothing before the first load. */
+  retry(): Promise<LoadedRoutesListState | RoutesListStateError | null> {
+    return this.lastQuery ? this.loadRoutes(this.lastQuery) : Promise.resolve(null);
   }
 }

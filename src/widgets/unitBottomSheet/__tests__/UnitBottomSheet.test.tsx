@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { ServicesContext } from '../../../app/servicesContext';
@@ -53,11 +53,35 @@ describe('UnitBottomSheet', () => {
     expect(screen.queryByText('PARKED')).toBeNull();
   });
 
-  it('stays on the progress indicator when a request fails', async () => {
-    const repository = repositoryWith('ROUTE', []).answer('loadRoute', () => Promise.reject(new Error('caído')));
+  it('shows the message of a failed request with "Reintentar", which loads the unit again', async () => {
+    let fail = true;
+    const repository = repositoryWith('ROUTE', []);
+    const loadRoute = repository.loadRoute.bind(repository);
+    repository.loadRoute = (id) => (fail ? Promise.reject(new Error('caído')) : loadRoute(id));
     await show(repository);
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.getByText('Ha ocurrido un error inesperado. Vuelve a intentarlo más tarde.')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.queryByText(/Unidad:/)).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(screen.getByText('Unidad: U-8')).toBeTruthy();
+  });
+
+  it('shows the live status of the unit over the loaded one without loading again', async () => {
+    const repository = repositoryWith('ROUTE', []);
+    const { view, services } = await show(repository);
+    const calls = repository.calls.length;
+    await view.rerender(
+      <WithServices services={services}>
+        <UnitBottomSheet unitId={8} opening={1} live={new Unit({ id: 8, name: 'U-8', route: 3, status: 'FOOD' })} onClose={() => undefined} />
+      </WithServices>,
+    );
+    expect(screen.getByText('En su hora de comida')).toBeTruthy();
+    expect(screen.queryByText('Cubriendo su ruta')).toBeNull();
+    expect(repository.calls).toHaveLength(calls);
   });
 
   it('loads afresh on every opening, keeping the shown details while it does', async () => {
@@ -75,7 +99,7 @@ describe('UnitBottomSheet', () => {
     expect(repository.calls.filter(([name]) => name === 'loadUnit')).toHaveLength(2);
   });
 
-  it('a follow-up opening that fails drops the old details for the progress indicator', async () => {
+  it('a follow-up opening that fails drops the old details for the failure message', async () => {
     let fail = false;
     const repository = repositoryWith('ROUTE', []).answer('loadRoute', async (id) => {
       if (fail) throw new Error('caído');
@@ -93,7 +117,7 @@ describe('UnitBottomSheet', () => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
     });
     expect(screen.queryByText(/Unidad:/)).toBeNull();
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
   });
 
   it('a change of theme loads the data again', async () => {

@@ -1,4 +1,6 @@
 import { CityResponse } from '../../../../models';
+import { MemoryCrashReports } from '../../../../platform/crashReports/memoryCrashReports';
+import { httpErrorHandling } from '../../../../utils/httpErrorHandling';
 import { holderTest } from '../../../../state/holderTest';
 import { FakeRepository, city } from '../../../explore/unitsBloc/__fixtures__/fakeRepository';
 import { CitiesListBloc } from '../citiesListBloc';
@@ -17,9 +19,13 @@ describe('CitiesListBloc.loadCities', () => {
     expect: [new CitiesListLoaded([city('tlaxcala'), city('puebla')])],
   });
 
-  holderTest('keeps the text form of a failure', {
-    build: () => new CitiesListBloc(new FakeRepository().answer('loadCities', () => Promise.reject(new TypeError('"count" must be a whole number')))),
+  holderTest('keeps the text form of a failure and the message for the rider', {
+    build: () =>
+      new CitiesListBloc(
+        new FakeRepository().answer('loadCities', () => Promise.reject(new TypeError('"count" must be a whole number'))),
+        (error, stack) => httpErrorHandling(error, stack, new MemoryCrashReports()),
+      ),
     act: (bloc) => bloc.loadCities(),
-    expect: [new CitiesListFailure('TypeError: "count" must be a whole number')],
+    expect: [new CitiesListFailure('TypeError: "count" must be a whole number', 'Ha ocurrido un error inesperado. Vuelve a intentarlo más tarde.')],
   });
 });
