@@ -26,7 +26,7 @@ test('the home screen shows the four tabs', async () => {
 
 test('a tab shows its screen and going back to the map builds the map tab anew', async () => {
   await page.getByRole('tab', { name: 'Cuenta' }).or(page.getByRole('button', { name: 'Cuenta' })).first().click();
-  await page.getByRole('heading', { name: 'Cuenta' }).waitFor();
+  await page.getByRole('heading', { name: 'Mi Cuenta' }).waitFor();
   await page.getByRole('tab', { name: 'Mapa' }).or(page.getByRole('button', { name: 'Mapa' })).first().click();
-  assert.equal(await page.getByRole('heading', { name: 'Cuenta' }).count(), 0);
+  assert.equal(await page.getByRole('heading', { name: 'Mi Cuenta' }).count(), 0);
 });

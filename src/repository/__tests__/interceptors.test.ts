@@ -138,13 +138,15 @@ describe('error interceptor', () => {
   });
 
   it('requests started while a refresh runs keep their session and go with the new token', async () => {
-    backend.delay = 200;
+    // Only the refresh is slow; the requests started while it runs are sent once it has arrived.
+    server.handle((request) =>
+      request.path === '/v2/auth/token/refresh/' ? { ...backend.handle(request), delay: 300 } : backend.handle(request),
+    );
     const { http, repository, secureStorage } = makeRepository(server);
     await repository.persistAuthTokens(OLD, 'r1');
     const first = http.get('/v1/units/1/');
+    while (refreshRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     // Well into the refresh: the old tokens are still stored, and later requests wait for the new one.
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(refreshRequests()).toHaveLength(1);
     expect(Object.fromEntries(secureStorage.values)).toEqual({ access_token: OLD, refresh_token: 'r1' });
     const [later, publicOne] = [http.get('/v1/auth/me/'), http.get('/v1/cities/')];
     const replies = await Promise.all([first, later, publicOne]);

@@ -172,7 +172,7 @@ export function MyAccountScreen() {
           account={state.account}
           darkMode={darkMode}
           onDarkMode={_showDarkModeSelector}
-          onLogOut={() => logOutDialog(() => void authenticationBloc.logOut())}
+          onLogOut={() => logOutDialog(() => void authenticationBloc.logOut().then(() => myAccountCubit.dropAccount()))}
         />
         <Text style={styles.version}>{`Versión: ${version.name} (${version.build})`}</Text>
       </ScrollView>

@@ -16,7 +16,7 @@ import { DeleteAccountFailure, DeleteAccountInProgress, DeleteAccountSuccess } f
 
 /** "Eliminar mi cuenta": the password confirms; success signs out and goes back to the home screen. */
 export function DeleteAccountDialog({ close }: { close: () => void }) {
-  const { repository, authenticationBloc } = useServices();
+  const { repository, authenticationBloc, myAccountCubit } = useServices();
   const [bloc] = useState(() => new DeleteAccountBloc(repository));
   const state = useHolderState(bloc);
   const [password, setPassword] = useState('');
@@ -27,7 +27,7 @@ export function DeleteAccountDialog({ close }: { close: () => void }) {
   useHolderListener(bloc, (next) => {
     if (next instanceof DeleteAccountSuccess) {
       showSnackBar('Se eliminó tu cuenta satisfactoriamente', materialColors.green);
-      void authenticationBloc.logOut();
+      void authenticationBloc.logOut().then(() => myAccountCubit.dropAccount());
       close();
       popToFirst();
     } else if (next instanceof DeleteAccountFailure) {

@@ -42,9 +42,7 @@ export class MyAccountCubit extends StateHolder<MyAccountState> {
     });
     this.authenticationSubscription = authenticationBloc?.subscribe((state) => {
       if (state instanceof AuthenticationNotLoggedIn) {
-        // No personal data stays on screen after a log-out or a deletion.
-        this.generation++;
-        this.emit(new MyAccountFailed(SIGNED_OUT_MESSAGE));
+        this.dropAccount();
       } else if (state instanceof AuthenticationLoggedIn) {
         void this.loadMe();
       }
@@ -62,6 +60,16 @@ export class MyAccountCubit extends StateHolder<MyAccountState> {
       next = new MyAccountFailed(message, noAnswer(error));
     }
     if (generation === this.generation) this.emit(next);
+  }
+
+  /**
+   * No personal data stays on screen after a log-out or a deletion. Called on every change to
+   * `AuthenticationNotLoggedIn`, and by the log-out and deletion themselves: a log-out while the
+   * session state already reads signed out (a start-up check that failed offline) changes no state.
+   */
+  dropAccount(): void {
+    this.generation++;
+    this.emit(new MyAccountFailed(SIGNED_OUT_MESSAGE));
   }
 
   updateAccount(account: Account): void {
