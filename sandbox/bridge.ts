@@ -13,7 +13,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { FeedServer } from './feeds/feedServer.ts';
+import type { FeedServer, OutgoingBudget } from './feeds/feedServer.ts';
+import { LogLimiter } from './feeds/logLimiter.ts';
 
 const MAX_BUFFERED = 4 * 1024 * 1024;
 export const FEED_SUBPROTOCOL = 'ondavi-feed';
@@ -30,6 +31,8 @@ export interface BridgeOptions {
   verifyAccessToken: (token: string) => Promise<number | undefined>;
   /** How long the fleet path waits for its first message. */
   firstMessageMs: number;
+  /** What browsers have queued counts against the feeds' budget. */
+  budget: OutgoingBudget;
   log: (line: string) => void;
 }
 
@@ -50,15 +53,25 @@ function bytesOf(data: RawData): Buffer {
  * Relays between the WebSocket and a TCP connection to the feed. `admit` sees each message from the
  * browser and returns the bytes to forward, or undefined to close the WebSocket for a bad message.
  */
-function relay(ws: WebSocket, tcp: Socket, admit: (bytes: Buffer) => Buffer | undefined): void {
+function relay(ws: WebSocket, tcp: Socket, budget: OutgoingBudget, admit: (bytes: Buffer) => Buffer | undefined): void {
   tcp.setNoDelay(true);
   const closeBoth = () => {
+    leave();
     if (!tcp.destroyed) tcp.destroy();
     if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close();
   };
+  // A browser too far behind is cut off at once: a closing handshake would queue behind its backlog.
+  const leave = budget.add({
+    queued: () => ws.bufferedAmount,
+    drop: () => {
+      tcp.destroy();
+      ws.terminate();
+    },
+  });
   tcp.on('data', (chunk: Buffer) => {
     if (ws.bufferedAmount > MAX_BUFFERED) return closeBoth();
     ws.send(chunk, { binary: true });
+    budget.touch();
   });
   tcp.on('end', closeBoth);
   tcp.on('close', closeBoth);
@@ -120,6 +133,8 @@ export function attachBridge(
   });
   const host = reachable(bind);
   const origins = new Set(options.appOrigins);
+  const log = new LogLimiter(options.log, { limit: 100 });
+  const note = (line: string) => log.line(line);
   const onUpgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = new URL(request.url ?? '/', 'http://sandbox').pathname.replace(/\/$/, '');
@@ -127,7 +142,7 @@ export function attachBridge(
     if (!feed) return refuse(socket, '404 Not Found');
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.has(origin)) {
-      options.log(`bridge: ${path} refused for a page of another origin`);
+      note(`bridge: ${path} refused for a page of another origin`);
       return refuse(socket, '403 Forbidden');
     }
     let accountId: number | undefined;
@@ -140,11 +155,11 @@ export function attachBridge(
     if (socket.destroyed) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
       if (accountId === undefined) {
-        relay(ws, connect(feed.port, host), (bytes) => bytes);
+        relay(ws, connect(feed.port, host), options.budget, (bytes) => bytes);
         return;
       }
       // No feed connection until the first message is known to be this account's own.
-      const admit = fleetAdmission(accountId, options.log);
+      const admit = fleetAdmission(accountId, note);
       const waiting = setTimeout(() => ws.close(POLICY_VIOLATION, 'no first message'), options.firstMessageMs);
       ws.once('close', () => clearTimeout(waiting));
       ws.once('message', (data: RawData) => {
@@ -153,7 +168,7 @@ export function attachBridge(
         if (first === undefined) return ws.close(POLICY_VIOLATION, 'first message must be add for this account');
         const tcp = connect(feed.port, host);
         tcp.write(first);
-        relay(ws, tcp, admit);
+        relay(ws, tcp, options.budget, admit);
       });
     });
   };

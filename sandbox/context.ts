@@ -2,6 +2,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import type { World } from './feeds/movement.ts';
+import type { AccountThrottles } from './rest/throttle.ts';
 import type { SandboxSettings } from './settings.ts';
 import type { ProviderKeys, TestIssuer } from './testIssuer.ts';
 import type { TokenService } from './tokens.ts';
@@ -17,5 +18,6 @@ export interface SandboxContext {
   world: World;
   gate: VersionGate;
   mediaDir: string;
+  throttles: AccountThrottles;
   log: (line: string) => void;
 }

@@ -18,7 +18,9 @@ import { prepareDataDir } from './dataDir.ts';
 import { openDatabase } from './db.ts';
 import { ensureDemoData, resetDemoData } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
+import { OutgoingBudget, type FeedServer } from './feeds/feedServer.ts';
 import { FrameLog } from './feeds/frameLog.ts';
+import { LogLimiter } from './feeds/logLimiter.ts';
 import { World } from './feeds/movement.ts';
 import { createPublicFeed } from './feeds/publicFeed.ts';
 import { buildGazetteer, registerPlaces, type Place } from './places.ts';
@@ -28,6 +30,7 @@ import { registerFavorites } from './rest/favorites.ts';
 import { installErrorHandling } from './rest/http.ts';
 import { registerRoutes } from './rest/routes.ts';
 import { registerSignInStandIn } from './rest/signInStandIn.ts';
+import { accountThrottles, clearThrottles } from './rest/throttle.ts';
 import { registerUnits } from './rest/units.ts';
 import { defaultSettings, type SandboxSettings } from './settings.ts';
 import { TestIssuer, type ProviderTokenClaims } from './testIssuer.ts';
@@ -42,6 +45,8 @@ export interface SandboxHandle {
   fleetFeedPort: number;
   settings: SandboxSettings;
   context: SandboxContext;
+  /** The two TCP feed servers, for tests that look at their connections and queues. */
+  feeds: { public: FeedServer; fleet: FeedServer };
   /** Mints a provider token that third-party login accepts (signed by the sandbox's test issuer). */
   mintProviderToken(provider: string, claims: ProviderTokenClaims): Promise<string>;
   close(): Promise<void>;
@@ -80,14 +85,25 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     world,
     gate: new VersionGate(),
     mediaDir,
+    throttles: accountThrottles(),
     log: settings.log,
   };
   let gazetteer: Place[] | undefined;
   const places = () => (gazetteer ??= buildGazetteer(db));
 
+  // One budget for everything queued to feed clients, the bridge's browsers included.
+  const budget = new OutgoingBudget(settings.feedBufferBudgetBytes, (count) =>
+    settings.log(`feeds: ${count} slowest client(s) dropped, the queued bytes were over the budget`),
+  );
+  const limitsFor = () => ({
+    maxConnections: settings.feedMaxConnections,
+    firstMessageMs: settings.feedFirstMessageMs,
+    budget,
+    badInput: new LogLimiter(settings.log, { limit: 200 }),
+  });
   const feeds = {
-    public: createPublicFeed(world, settings.bind, settings.publicFeedPort, settings.log),
-    fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, settings.log),
+    public: createPublicFeed(world, settings.bind, settings.publicFeedPort, limitsFor(), settings.log),
+    fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, limitsFor()),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -117,6 +133,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     world.load();
     gazetteer = undefined;
     ctx.gate.reset();
+    clearThrottles(ctx.throttles);
     for (const file of readdirSync(mediaDir)) rmSync(join(mediaDir, file), { force: true });
   };
   const admin = buildAdmin(ctx, { feeds, reset, relays, frames });
@@ -139,6 +156,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
         return db.prepare('SELECT id FROM users WHERE id = ?').get(id) === undefined ? undefined : id;
       },
       firstMessageMs: settings.feedFirstMessageMs,
+      budget,
       log: settings.log,
     });
     started.push(async () => detachBridge());
@@ -163,6 +181,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     fleetFeedPort: feeds.fleet.port,
     settings,
     context: ctx,
+    feeds,
     mintProviderToken: (provider, claims) => issuer.mint(provider, claims),
     close: () =>
       (closing ??= (async () => {

@@ -24,6 +24,10 @@ export interface SandboxSettings {
   unitsPerCity: number | undefined;
   /** How long both feeds (and the bridge's fleet path) wait for a client's first message. */
   feedFirstMessageMs: number;
+  /** Connections each feed keeps open at most. */
+  feedMaxConnections: number;
+  /** Bytes all feed clients together may have queued; past it the slowest are dropped. */
+  feedBufferBudgetBytes: number;
   /** Origins of the web app; pages of any other origin may not open the feed bridge. */
   appOrigins: string[];
   /** Where log lines go; tests pass a silent or collecting function. */
@@ -50,6 +54,8 @@ export const defaultSettings: SandboxSettings = {
   relayDelayMs: 1500,
   unitsPerCity: undefined,
   feedFirstMessageMs: 30_000,
+  feedMaxConnections: 400,
+  feedBufferBudgetBytes: 64 * 1024 * 1024,
   appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 };
@@ -110,6 +116,8 @@ export function settingsFromEnv(env: Env): SandboxSettings {
     relayDelayMs: integer(env, 'SANDBOX_RELAY_DELAY_MS', defaultSettings.relayDelayMs, 0, 3_600_000),
     unitsPerCity: env.SANDBOX_UNITS_PER_CITY ? integer(env, 'SANDBOX_UNITS_PER_CITY', 0, 0, 10_000) : undefined,
     feedFirstMessageMs: integer(env, 'SANDBOX_FEED_FIRST_MESSAGE_MS', defaultSettings.feedFirstMessageMs, 100, 3_600_000),
+    feedMaxConnections: integer(env, 'SANDBOX_FEED_MAX_CONNECTIONS', defaultSettings.feedMaxConnections, 1, 100_000),
+    feedBufferBudgetBytes: integer(env, 'SANDBOX_FEED_BUFFER_MB', defaultSettings.feedBufferBudgetBytes / 1048576, 1, 65_536) * 1048576,
     appOrigins: origins(env, 'SANDBOX_APP_ORIGINS', defaultSettings.appOrigins),
   };
 }

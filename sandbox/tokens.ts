@@ -2,6 +2,11 @@
  * Session tokens: HS256 JWT access tokens (short-lived, never stored) and refresh tokens whose
  * ids are stored, so each refresh rotates them (the old one is revoked) and a revoked or reused
  * one is refused.
+ *
+ * The tokens rotated from one login form a family. A rotated token that comes back means two
+ * parties hold the session (one of them stole it), so the whole family is revoked. Each access
+ * token names its session ("sid", the refresh token issued with it), so a password change can end
+ * every other session and keep this one.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -44,31 +49,33 @@ export class TokenService {
     this.refreshSeconds = refreshSeconds;
   }
 
-  private sign(type: 'access' | 'refresh', userId: number, jti: string, seconds: number): Promise<string> {
+  private sign(type: 'access' | 'refresh', userId: number, jti: string, seconds: number, extra: Record<string, string> = {}): Promise<string> {
     const iat = Math.floor(Date.now() / 1000);
-    return new SignJWT({ token_type: type, exp: iat + seconds, iat, jti, user_id: userId })
+    return new SignJWT({ token_type: type, exp: iat + seconds, iat, jti, user_id: userId, ...extra })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .sign(this.key);
   }
 
-  /** Issues a new access token and a new stored refresh token for the user. */
-  async issuePair(userId: number): Promise<TokenPair> {
+  /** Issues a new access token and a new stored refresh token for the user; `family` joins a rotated session. */
+  async issuePair(userId: number, family?: string): Promise<TokenPair> {
     const refreshJti = randomUUID().replaceAll('-', '');
     const expiresAt = Math.floor(Date.now() / 1000) + this.refreshSeconds;
-    this.db.prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)').run(refreshJti, userId, expiresAt);
+    this.db
+      .prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at, family) VALUES (?, ?, ?, ?)')
+      .run(refreshJti, userId, expiresAt, family ?? refreshJti);
     return {
-      access: await this.sign('access', userId, randomUUID().replaceAll('-', ''), this.accessSeconds),
+      access: await this.sign('access', userId, randomUUID().replaceAll('-', ''), this.accessSeconds, { sid: refreshJti }),
       refresh: await this.sign('refresh', userId, refreshJti, this.refreshSeconds),
     };
   }
 
-  private async claims(token: string, type: 'access' | 'refresh'): Promise<{ userId: number; jti: string }> {
+  private async claims(token: string, type: 'access' | 'refresh'): Promise<{ userId: number; jti: string; sid: string | undefined }> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       if (payload.token_type !== type || !Number.isSafeInteger(payload.user_id) || typeof payload.jti !== 'string') {
         throw new InvalidTokenError('wrong token type');
       }
-      return { userId: payload.user_id as number, jti: payload.jti };
+      return { userId: payload.user_id as number, jti: payload.jti, sid: typeof payload.sid === 'string' ? payload.sid : undefined };
     } catch (error) {
       if (error instanceof InvalidTokenError) throw error;
       throw new InvalidTokenError('token does not verify or has expired');
@@ -80,19 +87,33 @@ export class TokenService {
     return (await this.claims(token, 'access')).userId;
   }
 
-  /** Exchanges a valid refresh token for a new pair and revokes it, so it works only once. */
+  /** The session (refresh token id) a valid access token was issued with, when it names one. */
+  async sessionOf(token: string): Promise<string | undefined> {
+    return (await this.claims(token, 'access')).sid;
+  }
+
+  /**
+   * Exchanges a valid refresh token for a new pair and revokes it, so it works only once. A token
+   * that was already rotated revokes its whole family, the newer tokens included.
+   */
   async rotate(refresh: string): Promise<TokenPair> {
     const { userId, jti } = await this.claims(refresh, 'refresh');
     const now = Math.floor(Date.now() / 1000);
+    const row = this.db.prepare('SELECT COALESCE(family, jti) AS family FROM refresh_tokens WHERE jti = ? AND user_id = ?').get(jti, userId) as
+      | { family: string }
+      | undefined;
     const revoked = this.db
       .prepare('UPDATE refresh_tokens SET revoked = 1 WHERE jti = ? AND user_id = ? AND revoked = 0 AND expires_at > ?')
       .run(jti, userId, now);
-    if (Number(revoked.changes) !== 1) throw new InvalidTokenError('refresh token revoked or unknown');
-    return this.issuePair(userId);
+    if (Number(revoked.changes) !== 1) {
+      if (row) this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ? OR jti = ?').run(row.family, row.family);
+      throw new InvalidTokenError('refresh token revoked or unknown');
+    }
+    return this.issuePair(userId, row?.family);
   }
 
-  /** Revokes every refresh token of the user. */
-  revokeAll(userId: number): void {
-    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+  /** Revokes every refresh token of the user but the one of session `keep`. */
+  revokeAll(userId: number, keep?: string): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND jti IS NOT ?').run(userId, keep ?? null);
   }
 }

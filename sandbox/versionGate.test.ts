@@ -45,3 +45,23 @@ test('a body without a query is a 400, not a crash', async () => {
   assert.equal(reply.status, 400);
   assert.equal((await ask()).data.project.status, 'active');
 });
+
+test('queries built to cost are refused before they run; the app\'s query and small variations still run', async () => {
+  const aliases = (n: number) => `{ ${Array.from({ length: n }, (_, i) => `a${i}: project(slug: "ondavi") { status }`).join(' ')} }`;
+  const deep = (n: number) => `{ project(slug: "ondavi") { platforms { ${'type { '.repeat(n)}name${' }'.repeat(n)} } } }`;
+  const refused: [string, string, RegExp][] = [
+    ['a megabyte of aliases', aliases(30_000), /grande/],
+    ['a few kilobytes of aliases', aliases(100), /alias/],
+    ['deep nesting', deep(12), /profunda/],
+    ['many tokens', `{ project(slug: "ondavi") { status ${'__typename '.repeat(2100)} } }`, /grande/],
+  ];
+  for (const [name, query, message] of refused) {
+    const reply = await api(sandbox.httpUrl, '/graphql', { body: { query } });
+    assert.equal(reply.status, 400, name);
+    assert.match(reply.body.errors?.[0]?.message ?? reply.body.detail, message, name);
+    assert.equal(reply.body.data, undefined, name);
+  }
+  const apolloStyle = '{ project(slug: "ondavi") { status platforms { type { name __typename } lastVersion forceUpdate url __typename } __typename } }';
+  assert.equal((await ask(apolloStyle)).data.project.status, 'active');
+  assert.equal((await ask(aliases(3))).data.a2.status, 'active');
+});

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildSchema, graphql } from 'graphql';
 
+import { graphqlLimitError } from './graphqlLimits.ts';
 import { fieldErrors, HttpError, objectBody } from './rest/http.ts';
 
 export const PROJECT_SLUG = 'ondavi';
@@ -87,9 +88,12 @@ export class VersionGate {
 
 /** Serves the gate at POST "/graphql". */
 export function registerVersionGate(app: FastifyInstance, gate: VersionGate): void {
-  app.post('/graphql', async (request) => {
+  // A small body limit: the gate's query is a few hundred bytes, and a big body costs to parse.
+  app.post('/graphql', { bodyLimit: 64 * 1024 }, async (request) => {
     const body = objectBody(request);
     if (typeof body.query !== 'string') throw new HttpError(400, { errors: [{ message: 'Se esperaba "query" de texto.' }] });
+    const tooMuch = graphqlLimitError(body.query);
+    if (tooMuch) throw new HttpError(400, { errors: [{ message: tooMuch }] });
     const variables = body.variables && typeof body.variables === 'object' ? (body.variables as Record<string, unknown>) : undefined;
     return gate.execute(body.query, variables);
   });

@@ -8,9 +8,10 @@
 import type { Socket } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
 
-import { FeedServer, writeLines } from './feedServer.ts';
+import { FeedServer, type FeedLimits } from './feedServer.ts';
 import type { FrameLog } from './frameLog.ts';
 import { MessageFramer } from './framer.ts';
+import { LogLimiter } from './logLimiter.ts';
 import { parseServerCommand, type RelayCommand } from './gt06.ts';
 import type { World } from './movement.ts';
 
@@ -80,11 +81,14 @@ export function createFleetFeed(
   frames: FrameLog,
   host: string,
   port: number,
-  log: (line: string) => void,
+  limits: FeedLimits,
 ): FeedServer {
-  return new FeedServer('fleet', host, port, (socket: Socket) => {
+  const feed: FeedServer = new FeedServer('fleet', host, port, limits, (socket: Socket) => {
     socket.setNoDelay(true);
+    const limited = new LogLimiter((line) => limits.badInput.line(line));
+    const bad = (line: string) => limited.line(line);
     const peer = `${socket.remoteAddress}:${socket.remotePort}`;
+    const arrived = feed.expectFirstMessage(socket, peer);
     let companies = new Set<string>();
     let unsubscribes: (() => void)[] = [];
     const unsubscribeAll = () => {
@@ -97,13 +101,13 @@ export function createFleetFeed(
       const watched = watchedSlugs(db, accountId);
       const allowed = requested.filter((s) => watched.has(s) && world.hasCity(s));
       const refused = requested.length - allowed.length;
-      log(`fleet feed: ${peer} account ${accountId} watches ${allowed.join(',') || 'nothing'}${refused ? ` (${refused} refused)` : ''}`);
+      bad(`fleet feed: ${peer} account ${accountId} watches ${allowed.join(',') || 'nothing'}${refused ? ` (${refused} refused)` : ''}`);
       unsubscribeAll();
       companies = new Set(allowed);
       for (const slug of allowed) {
-        writeLines(socket, world.snapshot(slug));
+        feed.write(socket, world.snapshot(slug));
         unsubscribes.push(world.subscribe(slug, (chunk) => {
-          if (!writeLines(socket, chunk)) unsubscribeAll();
+          if (!feed.write(socket, chunk)) unsubscribeAll();
         }));
       }
     };
@@ -111,19 +115,19 @@ export function createFleetFeed(
     const command = (hex: string, unitId: number) => {
       const parsed = parseServerCommand(hex);
       if (!parsed.ok) {
-        log(`fleet feed: ${peer} command for unit ${unitId} ignored: ${parsed.reason}`);
+        bad(`fleet feed: ${peer} command for unit ${unitId} ignored: ${parsed.reason}`);
         return;
       }
       const unit = world.unit(unitId);
       if (!unit || !companies.has(unit.citySlug)) {
-        log(`fleet feed: ${peer} command for unit ${unitId} ignored: not a watched unit`);
+        bad(`fleet feed: ${peer} command for unit ${unitId} ignored: not a watched unit`);
         return;
       }
       if (relays.ignores(unitId)) {
-        log(`fleet feed: ${peer} ${parsed.command} for unit ${unitId} ignored: the unit is set to ignore commands`);
+        bad(`fleet feed: ${peer} ${parsed.command} for unit ${unitId} ignored: the unit is set to ignore commands`);
         return;
       }
-      log(`fleet feed: ${peer} ${parsed.command} for unit ${unitId}`);
+      bad(`fleet feed: ${peer} ${parsed.command} for unit ${unitId}`);
       relays.command(unitId, parsed.command);
     };
 
@@ -132,10 +136,11 @@ export function createFleetFeed(
       maxBytes: 4096,
       starts: ['add:', 'command:'],
       onOverflow: () => {
-        log(`fleet feed: ${peer} sent an over-long message; closed`);
+        bad(`fleet feed: ${peer} sent an over-long message; closed`);
         socket.destroy();
       },
       onMessage: (message) => {
+        arrived();
         const addMatch = /^add:(\d{1,15}):([A-Za-z0-9_,-]*)$/.exec(message);
         if (addMatch) return add(Number(addMatch[1]), addMatch[2]);
         const commandMatch = /^command:([0-9A-Fa-f]*):(\d{1,15})$/.exec(message);
@@ -143,7 +148,7 @@ export function createFleetFeed(
           frames.add(Number(commandMatch[2]), message, commandMatch[1]);
           return command(commandMatch[1], Number(commandMatch[2]));
         }
-        log(`fleet feed: ${peer} sent a message that is neither add nor command; ignored`);
+        bad(`fleet feed: ${peer} sent a message that is neither add nor command; ignored`);
       },
     });
     socket.on('data', (chunk: Buffer) => framer.push(chunk));
@@ -152,4 +157,5 @@ export function createFleetFeed(
       unsubscribeAll();
     });
   });
+  return feed;
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { generateKeyPair, SignJWT } from 'jose';
@@ -24,7 +25,7 @@ describe('sign-up and login', () => {
     const reply = await api(base, '/v2/auth/signup/?os=android', { body: signUpBody('1') });
     assert.equal(reply.status, 201);
     const payload = JSON.parse(Buffer.from(reply.body.access.split('.')[1], 'base64url').toString());
-    assert.deepEqual(Object.keys(payload).sort(), ['exp', 'iat', 'jti', 'token_type', 'user_id']);
+    assert.deepEqual(Object.keys(payload).sort(), ['exp', 'iat', 'jti', 'sid', 'token_type', 'user_id']);
     assert.equal(payload.token_type, 'access');
     assert.equal(payload.exp - payload.iat, 300);
     assert.equal(typeof reply.body.refresh, 'string');
@@ -39,6 +40,11 @@ describe('sign-up and login', () => {
       [{ ...signUpBody('4'), password: 'x' }, 'password'],
       [{ ...signUpBody('5'), email: 'no-at-sign' }, 'email'],
       [{ ...signUpBody('6'), first_name: '' }, 'first_name'],
+      [{ ...signUpBody('12'), username: 'flota@ondavi.mx' }, 'username'],
+      [{ ...signUpBody('13'), username: 'otra@correo.mx' }, 'username'],
+      [{ ...signUpBody('14'), username: 'ana 14' }, 'username'],
+      [{ ...signUpBody('15'), email: 'ana15\u0000@example.mx' }, 'email'],
+      [{ ...signUpBody('16'), email: 'ana16@exam\u0000ple.mx' }, 'email'],
     ];
     for (const [body, field] of cases) {
       const reply = await api(base, '/v2/auth/signup/', { body });
@@ -63,6 +69,20 @@ describe('sign-up and login', () => {
     const broken = await fetch(`${base}/v2/auth/token/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{bad' });
     assert.equal(broken.status, 400);
     assert.equal(typeof (await broken.json()).detail, 'string');
+  });
+
+  test('usernames take accented letters and "ñ"; an e-mail login matches only e-mail addresses', async () => {
+    const accented = await api(base, '/v2/auth/signup/', { body: { ...signUpBody('17'), username: 'Begoña_Álvarez.ü' } });
+    assert.equal(accented.status, 201);
+    assert.ok((await login(base, 'Begoña_Álvarez.ü', 'una-clave-larga')).access);
+    // An account from before the rule whose username is another account's address.
+    sandbox.context.db
+      .prepare("INSERT INTO users (email, username, first_name, last_name, password_hash, created_at) VALUES (NULL, 'flota@ondavi.mx', 'X', 'Y', NULL, 0)")
+      .run();
+    const fleet = await login(base, 'flota@ondavi.mx');
+    const me = (await api(base, '/v1/auth/me/', { token: fleet.access })).body;
+    assert.equal(me.email, 'flota@ondavi.mx');
+    assert.equal(me.username, 'flota');
   });
 });
 
@@ -93,6 +113,15 @@ describe('sessions', () => {
     assert.equal(reused.body.code, 'token_not_valid');
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: pair.access } })).body.code, 'token_not_valid');
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: {} })).status, 400);
+  });
+
+  test('a rotated refresh token that comes back revokes the newer one too, and only that session', async () => {
+    const stolen = await login(base, 'rider@ondavi.mx');
+    const other = await login(base, 'rider@ondavi.mx');
+    const rotated = (await api(base, '/v2/auth/token/refresh/', { body: { refresh: stolen.refresh } })).body;
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: stolen.refresh } })).status, 401);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: rotated.refresh } })).status, 401);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: other.refresh } })).status, 200);
   });
 
   test('a token signed with another secret is refused', async () => {
@@ -170,6 +199,25 @@ describe('my account', () => {
     assert.ok(Array.isArray(refused.body.picture));
   });
 
+  test('a multipart request that is refused changes nothing, whatever part it fails on', async () => {
+    const pair = await login(base, 'flota@ondavi.mx');
+    const forms: [string, FormData][] = [];
+    const twoFiles = new FormData();
+    twoFiles.append('picture', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    twoFiles.append('picture', new Blob([PNG], { type: 'image/png' }), 'b.png');
+    forms.push(['two files', twoFiles]);
+    const tooMany = new FormData();
+    tooMany.append('picture', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    for (let i = 0; i < 12; i += 1) tooMany.append(`f${i}`, 'x');
+    forms.push(['too many parts', tooMany]);
+    for (const [name, form] of forms) {
+      const reply = await api(base, '/v1/auth/me/', { method: 'PATCH', token: pair.access, body: form });
+      assert.equal(reply.status, 400, name);
+      assert.equal((await api(base, '/v1/auth/me/', { token: pair.access })).body.picture, null, name);
+    }
+    assert.deepEqual(readdirSync(sandbox.context.mediaDir).filter((f) => !f.startsWith('.')).length, 1, 'only the rider\'s picture is stored');
+  });
+
   test('change-password checks the old one and the confirmation; the rider stays signed in', async () => {
     await api(base, '/v2/auth/signup/', { body: signUpBody('7') });
     const pair = await login(base, 'ana7', 'una-clave-larga');
@@ -191,6 +239,21 @@ describe('my account', () => {
     assert.equal(ok.status, 200);
     assert.ok(await login(base, 'ana7', 'otra-clave-1'));
     assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: pair.refresh } })).status, 200);
+  });
+
+  test('a password change signs out every other session of the account, and a refreshed session keeps its own', async () => {
+    await api(base, '/v2/auth/signup/', { body: signUpBody('11') });
+    const phone = await login(base, 'ana11', 'una-clave-larga');
+    const laptop = await login(base, 'ana11', 'una-clave-larga');
+    // The changing session has been refreshed once, so its access token names the newer refresh token.
+    const current = (await api(base, '/v2/auth/token/refresh/', { body: { refresh: laptop.refresh } })).body;
+    const change = await api(base, '/v1/auth/change-password/', {
+      token: current.access,
+      body: { old_password: 'una-clave-larga', new_password1: 'otra-clave-2', new_password2: 'otra-clave-2' },
+    });
+    assert.equal(change.status, 200);
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: phone.refresh } })).body.code, 'token_not_valid');
+    assert.equal((await api(base, '/v2/auth/token/refresh/', { body: { refresh: current.refresh } })).status, 200);
   });
 
   test('recovery puts a one-time link in the outbox, not in the log; unknown addresses get the same answer', async () => {

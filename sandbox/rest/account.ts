@@ -14,8 +14,9 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
-import { requireUser, tokenNotValid, type UserRow } from './session.ts';
-import { EMAIL_PATTERN, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
+import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
+import { throttled } from './throttle.ts';
+import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
 
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const RESET_SECONDS = 3600;
@@ -56,15 +57,27 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
   const taken = (column: 'email' | 'username', value: string, exceptId = -1) =>
     db.prepare(`SELECT id FROM users WHERE ${column} = ? AND id <> ?`).get(value, exceptId) !== undefined;
 
-  app.post('/v2/auth/token/', async (request) => {
+  app.post('/v2/auth/token/', async (request, reply) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
     const username = textField(body, 'username', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     errors.throwIfAny();
-    const user = db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(username!, username!) as UserRow | undefined;
+    // Checked before the password, so a throttled guess learns nothing, not even a right one.
+    const { loginPerAccount, loginPerClient } = ctx.throttles;
+    const accountKey = username!.toLowerCase();
+    const wait = Math.max(loginPerAccount.waitSeconds(accountKey), loginPerClient.waitSeconds(request.ip));
+    if (wait > 0) throw throttled(reply, wait);
+    // An address logs in only through the e-mail column, never through a username that looks like it.
+    const column = looksLikeEmail(username!) ? 'email' : 'username';
+    const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(username!) as UserRow | undefined;
     const ok = await verifyPassword(password!, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !ok) throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
+    if (!user || !ok) {
+      loginPerAccount.record(accountKey);
+      loginPerClient.record(request.ip);
+      throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
+    }
+    loginPerAccount.forget(accountKey);
     return ctx.tokens.issuePair(user.id);
   });
 
@@ -77,6 +90,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const email = textField(body, 'email', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     if (username !== undefined && !USERNAME_PATTERN.test(username)) errors.add('username', 'Usa solo letras, números y los caracteres @ . + - _');
+    if (username !== undefined && looksLikeEmail(username)) errors.add('username', 'El nombre de usuario no puede ser una dirección de correo electrónico.');
     if (email !== undefined && !EMAIL_PATTERN.test(email)) errors.add('email', 'Introduce una dirección de correo electrónico válida.');
     if (password !== undefined && password.length < MIN_PASSWORD) errors.add('password', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
     if (username !== undefined && !errors.has('username') && taken('username', username)) errors.add('username', 'Ya existe una cuenta con este nombre de usuario.');
@@ -157,28 +171,28 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
   app.patch('/v1/auth/me/', async (request) => {
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
-      let saved = false;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'picture' || saved) {
-          if (part.type === 'file') part.file.resume();
-          continue;
+      // The whole request is read and checked before anything changes: a request refused halfway
+      // (a second file, a part too many) must leave the stored picture as it was.
+      let picture: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname === 'picture' && picture === undefined) picture = await part.toBuffer();
+          else part.file.resume();
         }
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch {
-          throw fieldErrors({ picture: 'La imagen es demasiado grande (máximo 5 MB).' });
-        }
-        const extension = imageExtension(bytes);
-        if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG, GIF o WebP).' });
-        // The stored name is ours; the client's file name is never used as a path.
-        const name = `${randomUUID()}.${extension}`;
-        await writeFile(join(ctx.mediaDir, name), bytes, { mode: 0o600 });
-        db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
-        if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
-        saved = true;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw fieldErrors({ picture: 'La imagen es demasiado grande (máximo 5 MB).' });
+        throw fieldErrors({ picture: 'Envía una sola imagen en el campo "picture".' });
       }
-      if (!saved) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
+      if (picture === undefined) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
+      const extension = imageExtension(picture);
+      if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG, GIF o WebP).' });
+      // The stored name is ours; the client's file name is never used as a path.
+      const name = `${randomUUID()}.${extension}`;
+      await writeFile(join(ctx.mediaDir, name), picture, { mode: 0o600 });
+      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
+      if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
       return accountJson(request, userById(user.id)!);
     }
     const body = objectBody(request);
@@ -187,7 +201,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const last = textField(body, 'last_name', errors, { required: 'last_name' in body, max: 150 });
     const username = textField(body, 'username', errors, { required: 'username' in body, max: 150 });
     const email = textField(body, 'email', errors, { required: 'email' in body, max: 254 });
-    if (username !== undefined && (!USERNAME_PATTERN.test(username) || taken('username', username, user.id))) {
+    if (username !== undefined && (!USERNAME_PATTERN.test(username) || looksLikeEmail(username) || taken('username', username, user.id))) {
       errors.add('username', 'Este nombre de usuario no está disponible.');
     }
     if (email !== undefined && (!EMAIL_PATTERN.test(email) || taken('email', email, user.id))) {
@@ -229,15 +243,24 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     errors.throwIfAny();
     if (!(await verifyPassword(old!, user.password_hash))) throw fieldErrors({ old_password: 'Tu contraseña actual es incorrecta.' });
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next1!), user.id);
+    // Whoever else held a session (perhaps the reason for the change) is signed out; this one stays.
+    ctx.tokens.revokeAll(user.id, await ctx.tokens.sessionOf(bearerToken(request)!));
     return { detail: 'La contraseña se cambió.' };
   });
 
-  app.post('/v1/auth/recover-password/', async (request) => {
+  app.post('/v1/auth/recover-password/', async (request, reply) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
     const email = textField(body, 'email', errors, { required: true, max: 254 });
     if (email !== undefined && !EMAIL_PATTERN.test(email)) errors.add('email', 'Introduce una dirección de correo electrónico válida.');
     errors.throwIfAny();
+    // Counted whether or not the address has an account, so the limit tells nothing about it.
+    const { recoveryPerEmail, recoveryPerClient } = ctx.throttles;
+    const emailKey = email!.toLowerCase();
+    const wait = Math.max(recoveryPerEmail.waitSeconds(emailKey), recoveryPerClient.waitSeconds(request.ip));
+    if (wait > 0) throw throttled(reply, wait);
+    recoveryPerEmail.record(emailKey);
+    recoveryPerClient.record(request.ip);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email!) as UserRow | undefined;
     // The same answer whether or not the address has an account, so it cannot be probed.
     if (user && user.email) {

@@ -32,11 +32,11 @@ export async function currentUser(ctx: SandboxContext, request: FastifyRequest, 
     if (required) throw new HttpError(401, { detail: 'No se proporcionaron las credenciales de autenticación.' });
     return undefined;
   }
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  if (!match) throw tokenNotValid();
+  const token = bearerToken(request);
+  if (token === undefined) throw tokenNotValid();
   let userId: number;
   try {
-    userId = await ctx.tokens.verifyAccess(match[1]);
+    userId = await ctx.tokens.verifyAccess(token);
   } catch (error) {
     if (error instanceof InvalidTokenError) throw tokenNotValid();
     throw error;
@@ -44,6 +44,11 @@ export async function currentUser(ctx: SandboxContext, request: FastifyRequest, 
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
   if (!user) throw new HttpError(401, { code: 'user_not_found', detail: 'El usuario no existe.' });
   return user;
+}
+
+/** The access token of the "authorization: Bearer" header, if it has that form. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
 }
 
 /** Shortcut for routes that need a session. */

@@ -31,6 +31,16 @@ export function textField(
   return text;
 }
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const USERNAME_PATTERN = /^[\w.@+-]+$/;
+// No spaces and no control characters (a NUL would cut the address short in other systems).
+export const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+/** Letters of any alphabet (accents and "ñ" included), digits and @ . + - _ */
+export const USERNAME_PATTERN = /^[\p{L}\p{M}\p{N}_.@+-]+$/u;
+
+/**
+ * A username that reads as an e-mail address could stand for another account's address at login,
+ * so none may look like one.
+ */
+export function looksLikeEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
 export const MIN_PASSWORD = 8;

@@ -9,7 +9,7 @@ import net from 'node:net';
 import { WebSocket } from 'ws';
 
 import { attachBridge } from '../../../../../sandbox/bridge';
-import type { FeedServer } from '../../../../../sandbox/feeds/feedServer';
+import { OutgoingBudget, type FeedServer } from '../../../../../sandbox/feeds/feedServer';
 import { bridgedConnect, type WebSocketLike } from '../../../../platform/tcp/webSocketFeed';
 import { feedConnector } from '../../feedSocket';
 import { FEED_LINE_REASON } from '../liveUnits';
@@ -17,7 +17,13 @@ import { LiveUnitsFeed, socketReason, type FeedStatus } from '../liveUnitsFeed';
 import { startFeedServer, until } from '../__fixtures__/tcpFeedServer';
 
 /** A bridge for the public path only: no page origin to check, no token accepted. */
-const BRIDGE_OPTIONS = { appOrigins: [], verifyAccessToken: async () => undefined, firstMessageMs: 1000, log: () => undefined };
+const BRIDGE_OPTIONS = {
+  appOrigins: [],
+  verifyAccessToken: async () => undefined,
+  firstMessageMs: 1000,
+  budget: new OutgoingBudget(4 * 1024 * 1024),
+  log: () => undefined,
+};
 
 const FEEDS = { publicFeed: { host: 'feeds.local', port: 16822 }, fleetFeed: { host: 'feeds.local', port: 16823 } };
 
