@@ -12,7 +12,7 @@ import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { cachedMarkerImage, createMarkerImageFromAsset } from '../../utils/mapHelpers';
-import { hideSnackBar, showSnackBar } from '../../utils/snackBar';
+import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { NotLoggedInScreen } from '../../widgets/NotLoggedInScreen';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -53,8 +53,11 @@ function makeController(services: AppServices): VipController {
     cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
     snackBar: {
-      show: (message, color, options) => showSnackBar(message, SNACK_COLORS[color], options),
-      hide: () => hideSnackBar(),
+      show: (message, color, options) => {
+        showSnackBar(message, SNACK_COLORS[color], options);
+        return snackBarStore.current()?.id;
+      },
+      hide: (id) => hideSnackBar(id),
     },
     commandTimeoutMs: config.fleetCommandTimeoutMs,
     afterFrame: nextFrame,

@@ -142,6 +142,8 @@ export class VipController {
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private cached: VipView | null = null;
+  /** The id of the last bar this screen showed, to take it away when the screen goes. */
+  private lastBar: number | undefined;
 
   constructor(deps: VipDeps) {
     this.deps = deps;
@@ -193,11 +195,15 @@ export class VipController {
     this.maybeStart();
   }
 
-  /** Closes the feed and every timer; nothing is shown after this. */
+  /**
+   * Closes the feed and every timer; nothing is shown after this. A bar this screen left (the
+   * connection problem one lasts a day) does not stay over the screens that follow.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     for (const stop of this.stops.splice(0)) stop();
+    if (this.lastBar !== undefined) this.deps.snackBar.hide(this.lastBar);
     this.stopFeed();
     this.liveStop();
     this.commands.dispose();
@@ -328,7 +334,7 @@ export class VipController {
     if (this.disposed) return;
     if (state instanceof CompaniesVipListStateFailure) {
       // Without an account the sign-in panel already says why there is nothing to show.
-      if (this.accountId !== null) this.deps.snackBar.show(state.error, 'red');
+      if (this.accountId !== null) this.show(state.error, 'red');
     } else if (state instanceof CompaniesVipListStateSuccess) {
       this.routes = companiesText(state.cities);
       this.maybeStart();
@@ -394,7 +400,7 @@ export class VipController {
     if (this.disposed || !this.started) return;
     const routes = this.routes;
     if (state.status === 'failure') {
-      this.deps.snackBar.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red');
+      this.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red');
       return;
     }
     if (state.status !== 'success') return;
@@ -419,14 +425,13 @@ export class VipController {
   private onFeedStatus(status: FeedStatus): void {
     if (this.disposed) return;
     this.changed();
-    const { snackBar } = this.deps;
     switch (status) {
       case 'connecting':
-        snackBar.hide();
-        snackBar.show(CONNECTING_MESSAGE, 'black', { duration: CONNECTING_DURATION_MS });
+        this.deps.snackBar.hide();
+        this.show(CONNECTING_MESSAGE, 'black', { duration: CONNECTING_DURATION_MS });
         break;
       case 'connected':
-        snackBar.show(CONNECTED_MESSAGE, 'green');
+        this.show(CONNECTED_MESSAGE, 'green');
         break;
       case 'failed':
       case 'ended':
@@ -437,10 +442,14 @@ export class VipController {
     }
   }
 
+  private show(...args: Parameters<SnackBarPort['show']>): void {
+    const id = this.deps.snackBar.show(...args);
+    this.lastBar = typeof id === 'number' ? id : undefined;
+  }
+
   private showConnectionProblem(): void {
-    const { snackBar } = this.deps;
-    snackBar.hide();
-    snackBar.show(CONNECTION_PROBLEM_MESSAGE, 'red', {
+    this.deps.snackBar.hide();
+    this.show(CONNECTION_PROBLEM_MESSAGE, 'red', {
       duration: CONNECTION_PROBLEM_DURATION_MS,
       action: { label: RECONNECT_LABEL, onPress: () => this.reconnect() },
     });

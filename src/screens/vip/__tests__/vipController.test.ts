@@ -81,6 +81,7 @@ async function setUp(options: Setup = {}) {
     });
   });
   const snacks: { message: string; color: SnackColor; action?: { label: string; onPress: () => void } }[] = [];
+  const hidden: (number | undefined)[] = [];
   const reports: string[] = [];
   const timers = manualSchedule();
   const units = new UnitsBlocV(repository, async () => new RequestError('Sin conexión'));
@@ -96,11 +97,11 @@ async function setUp(options: Setup = {}) {
       onPress: onTap,
     }),
     report: (_error, _stack, reason) => reports.push(reason),
-    snackBar: { show: (message, color, extra) => snacks.push({ message, color, ...extra }), hide: () => undefined },
+    snackBar: { show: (message, color, extra) => snacks.push({ message, color, ...extra }), hide: (id) => hidden.push(id) },
     schedule: timers.schedule,
   });
   const map = new FakeMap();
-  return { server, repository, snacks, reports, units, vip, map, timers, releaseCompanies: () => releaseCompanies(), releaseUnits: () => releaseUnits() };
+  return { server, repository, snacks, hidden, reports, units, vip, map, timers, releaseCompanies: () => releaseCompanies(), releaseUnits: () => releaseUnits() };
 }
 
 type Env = Awaited<ReturnType<typeof setUp>>;
@@ -266,6 +267,15 @@ describe('units and feed', () => {
     await until(() => e.reports.length === 1);
     expect(e.reports).toEqual(['Error en Socket VIP']);
     expect(lastSnack(e).action?.label).toBe('Reconectar');
+  });
+
+  it('leaving the screen takes its connection problem bar away', async () => {
+    const e = await connected();
+    e.server.clients[0].end();
+    await until(() => lastSnack(e).message === 'Hay un problema con la conexión');
+    e.vip.dispose();
+    // The fake bar host numbers bars from 1 in the order shown.
+    expect(e.hidden.at(-1)).toBe(e.snacks.length);
   });
 
   it('losing the account closes the feed and "Reconectar" opens nothing for it', async () => {
