@@ -15,6 +15,7 @@ import { cachedMarkerImage, createMarkerImageFromAsset } from '../../utils/mapHe
 import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { NotLoggedInScreen } from '../../widgets/NotLoggedInScreen';
+import { RetryMessage } from '../../widgets/RetryMessage';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { ConnectionBar } from '../explore/ConnectionBar';
 import type { SnackColor } from '../explore/exploreController';
@@ -23,7 +24,7 @@ import { feedSocket } from '../explore/feedSocket';
 import { MyAccountFailed, MyAccountSuccess } from '../myAccount/bloc/myAccountState';
 import { CompaniesVipListBloc } from './companiesBloc/companiesVipListBloc';
 import { fleetAccessToken } from './fleet/fleetAccessToken';
-import { NO_UNITS_MESSAGE, VIP_INITIAL_CAMERA, VipController, type VipView } from './vipController';
+import { COMPANIES_FAILED_MESSAGE, NO_UNITS_MESSAGE, VIP_INITIAL_CAMERA, VipController, type VipView } from './vipController';
 import { VipUnitSheet } from './VipUnitSheet';
 
 const SNACK_COLORS: Record<SnackColor, string> = {
@@ -145,6 +146,8 @@ export function VipScreen() {
       <View style={styles.body}>
         {view.body === 'loading' ? (
           <InProgressIndicator />
+        ) : view.body === 'failed' ? (
+          <RetryMessage message={COMPANIES_FAILED_MESSAGE} onRetry={() => vip.retryCompanies()} />
         ) : view.body === 'empty' ? (
           <View style={styles.center}>
             <Text variant="bodyLarge" style={styles.centred}>
@@ -158,16 +161,7 @@ export function VipScreen() {
       </View>
     );
   } else if (account instanceof MyAccountFailed && account.unreachable) {
-    body = (
-      <View style={styles.center}>
-        <Text variant="bodyLarge" style={styles.centred}>
-          {account.message}
-        </Text>
-        <Button mode="contained" onPress={() => void myAccountCubit.loadMe()} accessibilityLabel="Reintentar">
-          Reintentar
-        </Button>
-      </View>
-    );
+    body = <RetryMessage message={account.message} onRetry={() => void myAccountCubit.loadMe()} />;
   } else if (account instanceof MyAccountFailed) {
     body = <NotLoggedInScreen />;
   } else {

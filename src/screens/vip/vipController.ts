@@ -97,7 +97,11 @@ export interface VipDeps {
 }
 
 /** What the body shows under the title bar while an account is signed in. */
-export type VipBody = 'loading' | 'empty' | 'map';
+export type VipBody = 'loading' | 'failed' | 'empty' | 'map';
+
+/** Shown in place of the map when the companies could not be loaded, with "Reintentar". */
+export const COMPANIES_FAILED_MESSAGE = 'No se pudieron cargar las empresas de Ondavi VIP.';
+export const RETRY_LABEL = 'Reintentar';
 
 export interface VipSheetView {
   /** The latest held copy of the unit. */
@@ -240,6 +244,7 @@ export class VipController {
 
   private body(): VipBody {
     const state = this.deps.companies.state;
+    if (state instanceof CompaniesVipListStateFailure && this.accountId !== null) return 'failed';
     if (this.routes === null || !(state instanceof CompaniesVipListStateSuccess)) return 'loading';
     return state.cities.length === 0 ? 'empty' : 'map';
   }
@@ -321,6 +326,14 @@ export class VipController {
     return false;
   }
 
+  /** "Reintentar" after a failed companies load. */
+  retryCompanies(): void {
+    if (this.disposed || !(this.deps.companies.state instanceof CompaniesVipListStateFailure)) return;
+    this.routes = null;
+    this.changed();
+    void this.deps.companies.loadCompaniesVip();
+  }
+
   /** "Reconectar": only the connection again; the units are not reloaded. */
   reconnect(): void {
     if (this.disposed || this.accountId === null) return;
@@ -399,12 +412,20 @@ export class VipController {
   private async onUnitsState(state: UnitsVipListState): Promise<void> {
     if (this.disposed || !this.started) return;
     const routes = this.routes;
+    const live = this.live;
     if (state.status === 'failure') {
-      this.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red');
+      // The failed page is asked for again only when the rider says so.
+      this.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red', {
+        action: {
+          label: RETRY_LABEL,
+          onPress: () => {
+            if (!this.disposed && this.started && routes !== null && live === this.live) void this.deps.units.loadUnits(routes);
+          },
+        },
+      });
       return;
     }
     if (state.status !== 'success') return;
-    const live = this.live;
     // The fleet feed sends every unit right after the first message, often before the list is in:
     // those lines wait for their units until the last page.
     await live.setUnits(state.units, { complete: state.nextPage === null });

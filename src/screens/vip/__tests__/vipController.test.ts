@@ -200,14 +200,38 @@ describe('starting the feed', () => {
     await until(() => e.server.received[0] === 'add:42:pachuca');
   });
 
-  it('a failed companies load shows its text in red and keeps the progress indicator', async () => {
+  it('a failed companies load shows its text in red and "Reintentar", which loads them again', async () => {
     env = await setUp({ companies: new TypeError('"results" must be a list') });
-    env.vip.start();
-    env.vip.setAccount({ id: 42 });
+    const e = env;
+    e.vip.start();
+    e.vip.setAccount({ id: 42 });
     await settle();
-    expect(env.snacks).toEqual([{ message: 'TypeError: "results" must be a list', color: 'red' }]);
-    expect(env.vip.view().body).toBe('loading');
-    expect(env.server.clients).toHaveLength(0);
+    expect(e.snacks).toEqual([{ message: 'TypeError: "results" must be a list', color: 'red' }]);
+    expect(e.vip.view().body).toBe('failed');
+    expect(e.server.clients).toHaveLength(0);
+    e.repository.answer('loadCompaniesVip', async () => new CityResponse({ count: 1, results: [city('pachuca')] }));
+    e.vip.retryCompanies();
+    await until(() => e.server.received[0] === 'add:42:pachuca');
+    expect(e.vip.view().body).toBe('map');
+  });
+
+  it('a failed units page shows its message with "Reintentar", which asks for that page again', async () => {
+    env = await setUp({ pages: [[unitAt(1, -98.2, 21.3)], [unitAt(2, -98.1, 21.4)]] });
+    const e = env;
+    const answer = e.repository.loadUnits;
+    let failing = true;
+    e.repository.loadUnits = async (query) => {
+      if (Number(query.page) === 2 && failing) throw new Error('offline');
+      return answer(query);
+    };
+    e.vip.start();
+    e.vip.setAccount({ id: 42 });
+    const failure = () => e.snacks.find((snack) => snack.message === 'Sin conexión');
+    await until(() => failure() !== undefined);
+    expect(failure()).toMatchObject({ color: 'red', action: { label: 'Reintentar' } });
+    failing = false;
+    failure()?.action?.onPress();
+    await until(() => e.vip.view().markers.length === 2);
   });
 });
 
