@@ -50,6 +50,7 @@ function makeController(services: AppServices): VipController {
     units: services.unitsBlocV,
     connect: fleetConnect,
     feedServer: config.fleetFeed,
+    connectTimeoutMs: config.feedConnectTimeoutMs,
     makeMarker: createMarkerImageFromAsset,
     cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),

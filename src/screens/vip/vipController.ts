@@ -83,6 +83,8 @@ export interface VipDeps {
   units: UnitsBlocV;
   connect: ConnectFeed;
   feedServer: { host: string; port: number };
+  /** How long a connect attempt may take before it counts as failed. */
+  connectTimeoutMs?: number;
   /** Draws a unit's marker (`createMarkerImageFromAsset`). */
   makeMarker: (unit: Unit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
   cachedMarkerImage?: (unit: Unit) => MarkerImage | undefined;
@@ -371,6 +373,7 @@ export class VipController {
       // A bad feed line is skipped without a report; connection failures are reported.
       report: (error, stack, reason) => (reason === VIP_SOCKET_REASON ? this.deps.report(error, stack, reason) : undefined),
       afterFrame: this.deps.afterFrame,
+      connectTimeoutMs: this.deps.connectTimeoutMs,
     });
     this.feed = feed;
     this.feedStop = feed.subscribe((status) => this.onFeedStatus(status));
