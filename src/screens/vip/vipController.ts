@@ -368,7 +368,7 @@ export class VipController {
       port: this.deps.feedServer.port,
       slug: routes,
       firstMessage: firstMessage(this.accountId, routes),
-      socketReason: VIP_SOCKET_REASON,
+      failureReason: VIP_SOCKET_REASON,
       onLines: (lines) => this.live.applyLines(lines),
       // A bad feed line is skipped without a report; connection failures are reported.
       report: (error, stack, reason) => (reason === VIP_SOCKET_REASON ? this.deps.report(error, stack, reason) : undefined),
