@@ -1,4 +1,5 @@
 /** `npm run sandbox`: starts the sandbox with the settings from the environment; Ctrl-C stops it. */
+import { DataDirError } from './dataDir.ts';
 import { startSandbox } from './server.ts';
 import { settingsFromEnvOrExit } from './settings.ts';
 import { FLEET_EMAIL, RIDER_EMAIL } from './demoData.ts';
@@ -33,5 +34,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(`sandbox: failed to start: ${(error as Error).message}`);
-  process.exit(1);
+  process.exit(error instanceof DataDirError ? error.exitCode : 1);
 });

@@ -5,6 +5,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -14,7 +15,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildAdmin } from './admin.ts';
 import { attachBridge } from './bridge.ts';
 import type { SandboxContext } from './context.ts';
-import { prepareDataDir } from './dataDir.ts';
+import { DataDirError, prepareDataDir } from './dataDir.ts';
 import { openDatabase } from './db.ts';
 import { ensureDemoData, resetDemoData } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
@@ -68,18 +69,28 @@ function addFormParser(app: FastifyInstance): void {
 export async function startSandbox(options: Partial<SandboxSettings> = {}): Promise<SandboxHandle> {
   const settings: SandboxSettings = { ...defaultSettings, ...options };
   const dataDir = resolve(settings.dataDir);
-  const mediaDir = prepareDataDir(dataDir);
-  const db = openDatabase(dataDir);
   const seedOptions = { demoPassword: settings.demoPassword, unitsPerCity: settings.unitsPerCity };
-  if (ensureDemoData(db, seedOptions) === 'broken') settings.log('store: marked as seeded but without its demo data; seeded again');
-  const issuer = await TestIssuer.load(dataDir);
+  let mediaDir: string;
+  let db: DatabaseSync | undefined;
+  let issuer: TestIssuer;
+  let jwtKey: Uint8Array;
+  try {
+    mediaDir = prepareDataDir(dataDir);
+    db = openDatabase(dataDir);
+    if (ensureDemoData(db, seedOptions) === 'broken') settings.log('store: marked as seeded but without its demo data; seeded again');
+    issuer = await TestIssuer.load(dataDir);
+    jwtKey = loadJwtSecret(dataDir, settings.jwtSecret);
+  } catch (error) {
+    db?.close();
+    throw new DataDirError(dataDir, error);
+  }
   const world = new World(db, settings.feedIntervalMs);
   const relays = new RelayController(world, settings.relayDelayMs);
   const frames = new FrameLog();
   const ctx: SandboxContext = {
     settings,
     db,
-    tokens: new TokenService(db, loadJwtSecret(dataDir, settings.jwtSecret), settings.accessTokenSeconds, settings.refreshTokenSeconds),
+    tokens: new TokenService(db, jwtKey, settings.accessTokenSeconds, settings.refreshTokenSeconds),
     providers: issuer.providerKeys(),
     issuer,
     world,
@@ -108,6 +119,10 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
   installErrorHandling(app, settings.log);
+  // Every answer, pictures above all, is taken as the type it says, never sniffed into a page.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   addFormParser(app);
   await app.register(cors, {
     origin: true,

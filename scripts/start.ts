@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 
+import { DataDirError } from '../sandbox/dataDir.ts';
 import { FLEET_EMAIL, RIDER_EMAIL } from '../sandbox/demoData.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { settingsFromEnvOrExit } from '../sandbox/settings.ts';
@@ -75,5 +76,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(`start: ${(error as Error).message}`);
-  process.exit(1);
+  process.exit(error instanceof DataDirError ? error.exitCode : 1);
 });

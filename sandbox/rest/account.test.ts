@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
+import { PNG as PNG_CODEC } from 'pngjs';
+
 import { generateKeyPair, SignJWT } from 'jose';
 
 import { TEST_ISSUER } from '../testIssuer.ts';
@@ -16,7 +18,8 @@ before(async () => {
 });
 after(() => sandbox.stop());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000000000500010d0a2db40000000049454e44ae426082', 'hex');
+// A whole 1 × 1 picture: uploads must decode.
+const PNG = Buffer.from(PNG_CODEC.sync.write(Object.assign(new PNG_CODEC({ width: 1, height: 1 }), { data: Buffer.from([255, 0, 0, 255]) })));
 
 const signUpBody = (n: string) => ({ first_name: 'Ana', last_name: 'Núñez', username: `ana${n}`, email: `ana${n}@example.mx`, password: 'una-clave-larga' });
 
@@ -184,7 +187,7 @@ describe('my account', () => {
   test('a multipart "picture" is stored under a server-made name and served by address', async () => {
     const pair = await login(base, 'rider@ondavi.mx');
     const form = new FormData();
-    form.append('picture', new Blob([PNG], { type: 'image/png' }), '../../etc/passwd.png');
+    form.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), '../../etc/passwd.png');
     const reply = await api(base, '/v1/auth/me/', { method: 'PATCH', token: pair.access, body: form });
     assert.equal(reply.status, 200);
     const url = new URL(reply.body.picture);
@@ -203,11 +206,11 @@ describe('my account', () => {
     const pair = await login(base, 'flota@ondavi.mx');
     const forms: [string, FormData][] = [];
     const twoFiles = new FormData();
-    twoFiles.append('picture', new Blob([PNG], { type: 'image/png' }), 'a.png');
-    twoFiles.append('picture', new Blob([PNG], { type: 'image/png' }), 'b.png');
+    twoFiles.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+    twoFiles.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png');
     forms.push(['two files', twoFiles]);
     const tooMany = new FormData();
-    tooMany.append('picture', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    tooMany.append('picture', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
     for (let i = 0; i < 12; i += 1) tooMany.append(`f${i}`, 'x');
     forms.push(['too many parts', tooMany]);
     for (const [name, form] of forms) {

@@ -10,18 +10,19 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
 import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
 import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
+import { pictureType } from './pictures.ts';
 import { throttled } from './throttle.ts';
 import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
 
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const RESET_SECONDS = 3600;
 // Compared against when no user matches, so a login takes as long whether or not the account exists.
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==';
+const DUMMY_HASH = `argon2id$v=19$m=19456,t=2,p=1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
 
 export function accountJson(request: FastifyRequest, user: UserRow) {
   return {
@@ -32,14 +33,6 @@ export function accountJson(request: FastifyRequest, user: UserRow) {
     last_name: user.last_name,
     picture: user.picture === null ? null : `${baseUrl(request)}/media/${user.picture}`,
   };
-}
-
-function imageExtension(bytes: Buffer): string | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return undefined;
 }
 
 function maskEmail(email: string): string {
@@ -78,6 +71,8 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
     }
     loginPerAccount.forget(accountKey);
+    // Hashes made with older, cheaper settings are replaced now that the password is at hand.
+    if (needsRehash(user.password_hash)) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password!), user.id);
     return ctx.tokens.issuePair(user.id);
   });
 
@@ -186,8 +181,8 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
         throw fieldErrors({ picture: 'Envía una sola imagen en el campo "picture".' });
       }
       if (picture === undefined) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
-      const extension = imageExtension(picture);
-      if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG, GIF o WebP).' });
+      const extension = pictureType(picture);
+      if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG o GIF).' });
       // The stored name is ours; the client's file name is never used as a path.
       const name = `${randomUUID()}.${extension}`;
       await writeFile(join(ctx.mediaDir, name), picture, { mode: 0o600 });
