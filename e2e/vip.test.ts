@@ -190,11 +190,22 @@ test('a unit that ignores commands shows that the cut was not confirmed', async 
   }
 });
 
-test('a stopped fleet feed shows "Reconectar"; pressing it once the feed is back brings "Conectado"', async () => {
+test('a stopped fleet feed shows "Reconectar"; a command then sends nothing; "Reconectar" once the feed is back brings "Conectado"', async () => {
+  const unit = fleetUnits[0];
+  await openSheet(unit);
   await admin('/admin/feeds/fleet/stop');
   try {
     await page.getByText('Hay un problema con la conexión').waitFor({ timeout: 15_000 });
     await page.getByTestId('connection-bar-disconnected').waitFor();
+    const before = (await fleetFrames()).length;
+    await sheet().getByRole('button', { name: 'Apagar' }).click();
+    await page.getByTestId('vip-cut-dialog').getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByTestId('vip-cut-dialog').getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByText('Hay un problema con la conexión').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal((await fleetFrames()).length, before);
+    // Nothing was sent, so nothing is waiting for the unit.
+    assert.equal(await sheet().getByText('Orden de apagado enviada, esperando a la unidad').count(), 0);
   } finally {
     await admin('/admin/feeds/fleet/start');
   }
