@@ -10,3 +10,27 @@ test('SANDBOX_APP_ORIGINS takes a comma-separated list of bare origins and refus
     assert.throws(() => settingsFromEnv({ SANDBOX_APP_ORIGINS: bad }), SettingsError, bad);
   }
 });
+
+test('the feed limits and the units per city are read as whole numbers in their ranges', () => {
+  const read = settingsFromEnv({
+    SANDBOX_UNITS_PER_CITY: '2000',
+    SANDBOX_FEED_MAX_CONNECTIONS: '50',
+    SANDBOX_FEED_BUFFER_MB: '8',
+    SANDBOX_FEED_FIRST_MESSAGE_MS: '500',
+  });
+  assert.deepEqual(
+    [read.unitsPerCity, read.feedMaxConnections, read.feedBufferBudgetBytes, read.feedFirstMessageMs],
+    [2000, 50, 8 * 1024 * 1024, 500],
+  );
+  assert.equal(settingsFromEnv({ SANDBOX_UNITS_PER_CITY: '0' }).unitsPerCity, 0);
+  assert.equal(settingsFromEnv({}).unitsPerCity, undefined);
+  const bad: Record<string, string>[] = [
+    { SANDBOX_UNITS_PER_CITY: '-1' },
+    { SANDBOX_UNITS_PER_CITY: '10001' },
+    { SANDBOX_UNITS_PER_CITY: '2e3' },
+    { SANDBOX_FEED_MAX_CONNECTIONS: '0' },
+    { SANDBOX_FEED_BUFFER_MB: '0' },
+    { SANDBOX_FEED_FIRST_MESSAGE_MS: '5' },
+  ];
+  for (const env of bad) assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
+});

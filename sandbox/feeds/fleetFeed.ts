@@ -96,6 +96,18 @@ export function createFleetFeed(
       unsubscribes = [];
     };
 
+    // The chunks of every watched company in one tick leave in one write.
+    let pending: Buffer[] = [];
+    const flush = () => {
+      const chunks = pending;
+      pending = [];
+      if (!feed.write(socket, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))) unsubscribeAll();
+    };
+    const send = (chunk: Buffer) => {
+      if (pending.length === 0) queueMicrotask(flush);
+      pending.push(chunk);
+    };
+
     const add = (accountId: number, slugsText: string) => {
       const requested = [...new Set(slugsText.split(',').map((s) => s.trim()).filter((s) => s !== ''))];
       const watched = watchedSlugs(db, accountId);
@@ -105,10 +117,8 @@ export function createFleetFeed(
       unsubscribeAll();
       companies = new Set(allowed);
       for (const slug of allowed) {
-        feed.write(socket, world.snapshot(slug));
-        unsubscribes.push(world.subscribe(slug, (chunk) => {
-          if (!feed.write(socket, chunk)) unsubscribeAll();
-        }));
+        send(world.snapshot(slug));
+        unsubscribes.push(world.subscribe(slug, send));
       }
     };
 
