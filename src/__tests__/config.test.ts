@@ -8,6 +8,7 @@ describe('parseConfig', () => {
     expect(config.fleetFeed).toEqual({ host: 'localhost', port: 16823 });
     expect(config.feedBridgeUrl).toBe('ws://localhost:8000/feeds');
     expect(config.feedConnectTimeoutMs).toBe(10_000);
+    expect(config.fleetCommandTimeoutMs).toBe(30_000);
     expect(config.pushAppId).toHaveLength(36);
     expect(config.httpTimeoutMs).toBe(30_000);
   });

@@ -15,6 +15,7 @@ import { EditAccountBloc } from '../screens/editAccount/bloc/editAccountBloc';
 import { UnitsBloc } from '../screens/explore/unitsBloc/unitsBloc';
 import { MyAccountCubit } from '../screens/myAccount/bloc/myAccountCubit';
 import { RoutesListBloc } from '../screens/routesList/bloc/routesListBloc';
+import { UnitsBlocV } from '../screens/vip/unitsBloc/unitsBlocV';
 import { determinePosition } from '../utils/mapHelpers';
 
 /** The platform services the app shell and its holders are built over. */
@@ -36,6 +37,7 @@ export class AppServices {
   private _selectCityBloc?: SelectCityBloc;
   private _routesListBloc?: RoutesListBloc;
   private _unitsBloc?: UnitsBloc;
+  private _unitsBlocV?: UnitsBlocV;
   private _loginBloc?: LoginBloc;
   private _signUpBloc?: SignUpBloc;
   /** Made at once: the stored session is checked as the app starts. */
@@ -100,5 +102,11 @@ export class AppServices {
   get unitsBloc(): UnitsBloc {
     this._unitsBloc ??= new UnitsBloc(this.repository);
     return this._unitsBloc;
+  }
+
+  /** The fleet monitor's units list, loaded page by page. */
+  get unitsBlocV(): UnitsBlocV {
+    this._unitsBlocV ??= new UnitsBlocV(this.repository);
+    return this._unitsBlocV;
   }
 }

@@ -10,7 +10,7 @@ export function connect(host: string, port: number, options?: ConnectOptions): P
     const { feedBridgeUrl, publicFeed, fleetFeed } = getConfig();
     bridged = bridgedConnect(
       { bridgeUrl: feedBridgeUrl, publicFeed, fleetFeed },
-      (url) => new WebSocket(url) as unknown as WebSocketLike,
+      (url, protocols) => new WebSocket(url, protocols) as unknown as WebSocketLike,
     );
   }
   return bridged(host, port, options);

@@ -21,9 +21,15 @@ export interface FeedConnection {
   readonly closed: boolean;
 }
 
-/** How a connection attempt may be given up: aborting the signal ends a pending attempt. */
+/** How a connection attempt may be given up, and what it carries beyond host and port. */
 export interface ConnectOptions {
+  /** Aborting the signal ends a pending attempt. */
   signal?: AbortSignal;
+  /**
+   * The rider's access token, for the web build's fleet path, which lets only a signed-in rider
+   * through. Plain TCP feeds do not use it.
+   */
+  accessToken?: string | null;
 }
 
 /**

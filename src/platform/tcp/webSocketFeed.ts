@@ -14,7 +14,19 @@ export interface WebSocketLike {
   close(code?: number): void;
 }
 
-export type WebSocketFactory = (url: string) => WebSocketLike;
+/** Opens a WebSocket offering `protocols` (none when absent). */
+export type WebSocketFactory = (url: string, protocols?: string[]) => WebSocketLike;
+
+/** The subprotocol the bridge answers with on the fleet path. */
+export const FEED_SUBPROTOCOL = 'ondavi-feed';
+
+/**
+ * The subprotocols offered on the fleet path: the bridge checks the token (a browser cannot set
+ * headers on a WebSocket) and answers "ondavi-feed". The public path offers none.
+ */
+export function fleetSubprotocols(accessToken: string): string[] {
+  return [FEED_SUBPROTOCOL, `access_token.${accessToken}`];
+}
 
 export interface BridgeSettings {
   /** Without a trailing slash, e.g. "ws://localhost:8000/feeds". */
@@ -40,10 +52,11 @@ function chunkOf(data: unknown): Uint8Array | null {
 
 /**
  * `connect` for targets without TCP: a WebSocket to the bridge path of the configured feed with
- * that host and port. Any other address fails: the bridge only ever reaches those two feeds.
+ * that host and port. Any other address fails: the bridge only ever reaches those two feeds. The
+ * fleet path needs the rider's access token; without one it fails before opening anything.
  */
 export function bridgedConnect(settings: BridgeSettings, open: WebSocketFactory): Connect {
-  return (host, port, { signal }: ConnectOptions = {}) => {
+  return (host, port, { signal, accessToken }: ConnectOptions = {}) => {
     const same = (feed: FeedServer) => feed.host === host && feed.port === port;
     const path = same(settings.publicFeed) ? 'public' : same(settings.fleetFeed) ? 'fleet' : null;
     if (!path) {
@@ -51,13 +64,17 @@ export function bridgedConnect(settings: BridgeSettings, open: WebSocketFactory)
         new Error(`No feed bridge for ${host}:${port}; the web app reaches only the configured public and fleet feeds`),
       );
     }
+    const token = accessToken;
+    if (path === 'fleet' && !token) {
+      return Promise.reject(new Error('The fleet feed bridge needs a signed-in rider'));
+    }
     if (signal?.aborted) return Promise.reject(abortError(signal));
     return new Promise<FeedConnection>((resolve, reject) => {
       const events = new EventQueue();
       let opened = false;
       let closed = false;
       let failed = false;
-      const socket = open(`${settings.bridgeUrl}/${path}`);
+      const socket = path === 'fleet' && token ? open(`${settings.bridgeUrl}/fleet`, fleetSubprotocols(token)) : open(`${settings.bridgeUrl}/${path}`);
       socket.binaryType = 'arraybuffer';
       const connection: FeedConnection = {
         listen: (handlers) => events.listen(handlers),

@@ -7,6 +7,7 @@ import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { VipScreen } from '../vip/VipScreen';
 import { homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
 import { MyAccountScreen } from '../myAccount/MyAccountScreen';
@@ -19,7 +20,7 @@ function tabScreen(index: HomeTabIndex): ReactElement {
     case 1:
       return <FavoritesListScreen />;
     case 2:
-      return <PlaceholderScreen title="VIP" page={false} />;
+      return <VipScreen />;
     case 3:
       return <MyAccountScreen />;
   }

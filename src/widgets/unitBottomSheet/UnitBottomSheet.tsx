@@ -80,7 +80,7 @@ function Loaded({
 const CLOSE_DRAG_PX = 60;
 
 /** Drag-down-to-close on the sheet's top strip: the sheet follows the finger and springs back. */
-function useDragToClose(onClose: () => void) {
+export function useDragToClose(onClose: () => void) {
   const [offset] = useState(() => new Animated.Value(0));
   const responder = useMemo(() => {
     const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();

@@ -34,16 +34,23 @@ describe('bridgedConnect', () => {
   let server: WebSocketServer;
   let url: string;
   const received: { path: string; text: string }[] = [];
+  const offered: (string | undefined)[] = [];
   let onClient: (socket: WebSocket, path: string) => void = () => {};
 
   beforeAll(async () => {
-    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    // Like the bridge: picks "ondavi-feed" when offered.
+    server = new WebSocketServer({
+      host: '127.0.0.1',
+      port: 0,
+      handleProtocols: (protocols) => (protocols.has('ondavi-feed') ? 'ondavi-feed' : false),
+    });
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     const address = server.address();
     if (!address || typeof address === 'string') throw new Error('unexpected address');
     url = `ws://127.0.0.1:${address.port}/feeds`;
     server.on('connection', (socket, request) => {
       const path = request.url ?? '';
+      offered.push(request.headers['sec-websocket-protocol']);
       socket.on('message', (data) => received.push({ path, text: String(data) }));
       onClient(socket, path);
     });
@@ -52,17 +59,18 @@ describe('bridgedConnect', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
   beforeEach(() => {
     received.length = 0;
+    offered.length = 0;
   });
 
   const connect = () =>
     bridgedConnect(
       { bridgeUrl: url, publicFeed: { host: 'feeds.local', port: 16822 }, fleetFeed: { host: 'feeds.local', port: 16823 } },
-      (address) => new WebSocket(address) as unknown as WebSocketLike,
+      (address, protocols) => new WebSocket(address, protocols) as unknown as WebSocketLike,
     );
 
   it('opens the bridge path of the configured feed and sends text as bytes', async () => {
     onClient = () => {};
-    const fleet = await connect()('feeds.local', 16823);
+    const fleet = await connect()('feeds.local', 16823, { accessToken: 'h.p.s' });
     await fleet.write('add:42:a,b');
     const pub = await connect()('feeds.local', 16822);
     await pub.write('huejutla');
@@ -73,6 +81,19 @@ describe('bridgedConnect', () => {
     ]);
     fleet.close();
     pub.close();
+  });
+
+  it('offers the access token on the fleet path only, and needs one there', async () => {
+    onClient = () => {};
+    const fleet = await connect()('feeds.local', 16823, { accessToken: 'h.p.s' });
+    const pub = await connect()('feeds.local', 16822, { accessToken: 'h.p.s' });
+    fleet.close();
+    pub.close();
+    expect(offered.map((header) => header?.split(/,\s*/))).toEqual([['ondavi-feed', 'access_token.h.p.s'], undefined]);
+    for (const options of [undefined, { accessToken: null }, { accessToken: '' }]) {
+      await expect(connect()('feeds.local', 16823, options)).rejects.toThrow('signed-in rider');
+    }
+    expect(offered).toHaveLength(2);
   });
 
   it('refuses any other address without opening anything', async () => {

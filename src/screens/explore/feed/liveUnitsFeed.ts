@@ -49,6 +49,8 @@ export interface LiveUnitsFeedOptions {
   port: number;
   /** The city's slug: the one message the client sends. */
   slug: string;
+  /** Written right after connecting instead of the slug (the fleet feed's "add:..." message). */
+  firstMessage?: string;
   /** The whole lines of each chunk, in order. */
   onLines: (lines: string[]) => unknown;
   /** Records a failure with its reason (`recordSocketError`). */
@@ -121,11 +123,26 @@ export class LiveUnitsFeed extends StateHolder<FeedStatus> {
       socket.on('close', () => {
         if (attempt === this.attempt) this.doneHandler();
       });
-      socket.write(this.options.slug);
+      socket.write(this.options.firstMessage ?? this.options.slug);
       if (attempt === this.attempt) this.emit('connected');
     } catch (error) {
       if (attempt === this.attempt) this.errorHandler(error);
     }
+  }
+
+  /**
+   * Writes `text` (no line end added) on the open connection; false, with nothing sent, when the
+   * feed is not connected. A failed write ends the connection as an error does.
+   */
+  write(text: string): boolean {
+    if (this.state !== 'connected' || !this.socket) return false;
+    try {
+      this.socket.write(text);
+    } catch (error) {
+      this.errorHandler(error);
+      return false;
+    }
+    return true;
   }
 
   /** Closes the connection for good; later events are ignored. */

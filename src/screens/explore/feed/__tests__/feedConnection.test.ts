@@ -9,12 +9,21 @@ import net from 'node:net';
 import { WebSocket } from 'ws';
 
 import { attachBridge } from '../../../../../sandbox/bridge';
-import type { FeedServer } from '../../../../../sandbox/feeds/feedServer';
+import { OutgoingBudget, type FeedServer } from '../../../../../sandbox/feeds/feedServer';
 import { bridgedConnect, type WebSocketLike } from '../../../../platform/tcp/webSocketFeed';
 import { feedConnector } from '../../feedSocket';
 import { FEED_LINE_REASON } from '../liveUnits';
 import { LiveUnitsFeed, socketReason, type FeedStatus } from '../liveUnitsFeed';
 import { startFeedServer, until } from '../__fixtures__/tcpFeedServer';
+
+/** A bridge for the public path only: no page origin to check, no token accepted. */
+const BRIDGE_OPTIONS = {
+  appOrigins: [],
+  verifyAccessToken: async () => undefined,
+  firstMessageMs: 1000,
+  budget: new OutgoingBudget(4 * 1024 * 1024),
+  log: () => undefined,
+};
 
 const FEEDS = { publicFeed: { host: 'feeds.local', port: 16822 }, fleetFeed: { host: 'feeds.local', port: 16823 } };
 
@@ -48,7 +57,7 @@ describe('the live feed through the sandbox bridge', () => {
     const detach = attachBridge(server, '127.0.0.1', {
       public: { running: true, port: upstream.port } as FeedServer,
       fleet: { running: false, port: 1 } as FeedServer,
-    });
+    }, BRIDGE_OPTIONS);
     const port = await listen(server);
     const { feed, reports, statuses, lines } = feedOver(`ws://127.0.0.1:${port}/feeds`);
     try {

@@ -1,0 +1,60 @@
+/**
+ * `UnitsBlocV`: the app-wide list of the fleet monitor's units, loaded page by page.
+ *
+ *   bloc.reset();                    // page 1, no units
+ *   void bloc.loadUnits('a,b');      // the next page of the companies' units, appended
+ *   state.nextPage                   // the caller asks again while it is not null
+ */
+import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
+import { StateHolder } from '../../../state';
+import { httpErrorHandling } from '../../../utils/httpErrorHandling.ts';
+import type { ErrorHandling } from '../../explore/unitsBloc/unitsBloc';
+import { UnitsVipListState, UnitsVipListStatus } from './unitsVipListState';
+
+/**
+ * Loads one page of the companies' units per call, with no guard against a load already running
+ * (but none once the last page is in).
+ * A failed page is asked for again by the next call. Paging ends when "next" is none, has no
+ * page number, or does not move forward (a backend repeating a page cannot loop the screen). A
+ * load still running when `reset` is called is dropped: its units belong to the old screen.
+ */
+export class UnitsBlocV extends StateHolder<UnitsVipListState> {
+  private readonly repository: OndaviRepository;
+  private readonly errorHandling: ErrorHandling;
+  /** The page to ask for next; null after the last page. */
+  private page: number | null = 1;
+  private generation = 0;
+
+  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling) {
+    super(new UnitsVipListState());
+    this.repository = repository;
+    this.errorHandling = errorHandling;
+  }
+
+  /** Loads the next page of the units of `companies` (slugs joined by ","). */
+  async loadUnits(companies: string): Promise<void> {
+    const page = this.page;
+    // After the last page there is nothing to ask for; asking again would repeat page 1.
+    if (page === null) return;
+    const generation = this.generation;
+    this.emit(this.state.copyWith({ status: UnitsVipListStatus.in_progress }));
+    try {
+      const response = await this.repository.loadUnits({ company__slug__in: companies, page });
+      if (generation !== this.generation) return;
+      const next = response.next === null ? null : response.nextPage;
+      this.page = next !== null && next > page ? next : null;
+      this.emit(this.state.copyWith({ status: UnitsVipListStatus.success, units: response.results, nextPage: this.page }));
+    } catch (error) {
+      const failure = await this.errorHandling(error, error instanceof Error ? error.stack : undefined);
+      if (generation !== this.generation) return;
+      this.emit(this.state.copyWith({ status: UnitsVipListStatus.failure, error: failure }));
+    }
+  }
+
+  /** Back to page 1 and an empty list, emitted. */
+  reset(): void {
+    this.generation++;
+    this.page = 1;
+    this.emit(new UnitsVipListState(UnitsVipListStatus.initial, [], null, 1));
+  }
+}

@@ -1,0 +1,487 @@
+/**
+ * What the fleet monitor screen does, without React: the watched companies, their units from the
+ * list and the fleet feed, the unit sheet, and the engine commands with their progress. The
+ * screen renders `view()`, tells it the signed-in account and forwards the rider's taps.
+ *
+ *   const vip = new VipController(deps);
+ *   vip.start();                        // loads the companies at once
+ *   vip.setAccount(account);            // on every account state; null when there is none
+ *   vip.subscribe(() => rerender());
+ *   vip.dispose();                      // the screen goes away
+ *
+ * The feed and the units load start once both the account id and the companies are known,
+ * whichever comes last. Without an account nothing is opened, and losing it closes the feed, so
+ * the feed is never opened in the name of an account that is gone.
+ */
+import type { Account } from '../../models/account.ts';
+import type { Unit } from '../../models/unit.ts';
+import type { AppMapViewHandle, CameraPosition, MapMarker, MarkerImage } from '../../platform/map/types.ts';
+import { getBounds, latLngFromCoordinates } from '../../utils/map/latLng.ts';
+import {
+  CONNECTED_MESSAGE,
+  CONNECTING_MESSAGE,
+  CONNECTION_PROBLEM_DURATION_MS,
+  CONNECTION_PROBLEM_MESSAGE,
+  RECONNECT_LABEL,
+  UNITS_LOAD_FAILED_MESSAGE,
+  type SnackBarPort,
+} from '../explore/exploreController.ts';
+import { LiveUnits, type ReportError } from '../explore/feed/liveUnits.ts';
+import { LiveUnitsFeed, type ConnectFeed, type FeedStatus } from '../explore/feed/liveUnitsFeed.ts';
+import { unitMarkerDrawing } from '../explore/feed/unitMarkerDrawing.ts';
+import type { CompaniesVipListBloc } from './companiesBloc/companiesVipListBloc';
+import {
+  CompaniesVipListStateFailure,
+  CompaniesVipListStateSuccess,
+  type CompaniesVipListState,
+} from './companiesBloc/companiesVipListState';
+import { EngineCommands, type CommandProgress, type Schedule } from './fleet/engineCommands.ts';
+import {
+  PENDING_RELAY_STATUS,
+  RELAY_CUT_STATUS,
+  commandMessage,
+  companiesText,
+  firstMessage,
+  type EngineAction,
+} from './fleet/fleetProtocol.ts';
+import type { UnitsBlocV } from './unitsBloc/unitsBlocV';
+import type { UnitsVipListState } from './unitsBloc/unitsVipListState';
+
+/** The reason reported with a failure of the fleet feed connection. */
+export const VIP_SOCKET_REASON = 'Error en Socket VIP';
+export const NO_UNITS_MESSAGE = 'No tienes unidades disponibles en Ondavi VIP';
+/** The box around all units keeps this many logical pixels free on every side. */
+export const VIP_FIT_PADDING = 40;
+export const VIP_UNIT_ZOOM = 16;
+/** How long "Conectando..." stays. */
+export const CONNECTING_DURATION_MS = 4000;
+/** The default time an engine command may take to be confirmed. */
+export const DEFAULT_COMMAND_TIMEOUT_MS = 30_000;
+
+/** Where the fleet map starts, before it jumps to the units. */
+export const VIP_INITIAL_CAMERA: CameraPosition = {
+  center: { latitude: 21.35064, longitude: -98.2257 },
+  zoom: 14.4746,
+  bearing: 0,
+  tilt: 0,
+};
+
+/** The engine control at the end of a unit's sheet row, by its status. */
+export type EngineControl = 'restore' | 'pending' | 'cut';
+
+/** "Encender" for a cut engine, a progress circle while a command is on its way, else "Apagar". */
+export function generateStatus(unit: Pick<Unit, 'status'>): EngineControl {
+  if (unit.status === RELAY_CUT_STATUS) return 'restore';
+  if (unit.status === PENDING_RELAY_STATUS) return 'pending';
+  return 'cut';
+}
+
+export interface VipDeps {
+  /** The screen's own companies holder. */
+  companies: CompaniesVipListBloc;
+  /** The app-wide fleet units holder. */
+  units: UnitsBlocV;
+  connect: ConnectFeed;
+  feedServer: { host: string; port: number };
+  /** How long a connect attempt may take before it counts as failed. */
+  connectTimeoutMs?: number;
+  /** Draws a unit's marker (`createMarkerImageFromAsset`). */
+  makeMarker: (unit: Unit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
+  cachedMarkerImage?: (unit: Unit) => MarkerImage | undefined;
+  /** `recordSocketError`. */
+  report: ReportError;
+  snackBar: SnackBarPort;
+  /** How long a command may go unconfirmed before the sheet says so. */
+  commandTimeoutMs?: number;
+  schedule?: Schedule;
+  /** Waits for the next drawn frame before the feed connects. */
+  afterFrame?: () => Promise<void>;
+}
+
+/** What the body shows under the title bar while an account is signed in. */
+export type VipBody = 'loading' | 'failed' | 'empty' | 'map';
+
+/** Shown in place of the map when the companies could not be loaded, with "Reintentar". */
+export const COMPANIES_FAILED_MESSAGE = 'No se pudieron cargar las empresas de Ondavi VIP.';
+export const RETRY_LABEL = 'Reintentar';
+
+export interface VipSheetView {
+  /** The latest held copy of the unit. */
+  unit: Unit;
+  control: EngineControl;
+  /** The last command sent to it from this screen, if any. */
+  command: CommandProgress | null;
+  /** Grows with every (re)opening. */
+  opening: number;
+}
+
+export interface VipView {
+  body: VipBody;
+  markers: readonly MapMarker[];
+  isConnected: boolean;
+  feedStatus: FeedStatus;
+  sheet: VipSheetView | null;
+  /** The unit whose cut is being confirmed in the dialog. */
+  dialogUnitId: number | null;
+}
+
+/** The `_VipScreen` state of one fleet screen. */
+export class VipController {
+  private readonly deps: VipDeps;
+  private readonly commands: EngineCommands;
+  private live: LiveUnits<MapMarker>;
+  private feed: LiveUnitsFeed | null = null;
+  private feedStop: (() => void) | null = null;
+  private liveStop: () => void;
+  private accountId: number | null = null;
+  /** True once an account was held and then changed or lost: the companies are asked for again. */
+  private sessionChanged = false;
+  /** The companies text; null until the companies arrive. */
+  private routes: string | null = null;
+  private started = false;
+  private mapController: AppMapViewHandle | null = null;
+  private selectedUnitId: number | null = null;
+  private sheetOpenings = 0;
+  private sheetOpening = 0;
+  private dialogUnitId: number | null = null;
+  private disposed = false;
+  private readonly stops: (() => void)[] = [];
+  private readonly listeners = new Set<() => void>();
+  private cached: VipView | null = null;
+  /** The id of the last bar this screen showed, to take it away when the screen goes. */
+  private lastBar: number | undefined;
+
+  constructor(deps: VipDeps) {
+    this.deps = deps;
+    this.commands = new EngineCommands({
+      timeoutMs: deps.commandTimeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS,
+      schedule: deps.schedule,
+    });
+    this.live = this.makeLive();
+    this.liveStop = this.live.subscribe(() => this.changed());
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------
+
+  /** Listens to the holders and loads the companies. */
+  start(): void {
+    const { companies, units } = this.deps;
+    this.stops.push(
+      companies.subscribe((state) => this.onCompaniesState(state)),
+      units.subscribe((state) => void this.onUnitsState(state)),
+      this.commands.subscribe(() => this.changed()),
+    );
+    void companies.loadCompaniesVip();
+  }
+
+  /**
+   * The signed-in account, or null when there is none. Losing the account, or a different one,
+   * closes the feed and forgets the units; a different account loads its own companies.
+   */
+  setAccount(account: Pick<Account, 'id'> | null): void {
+    const id = account?.id ?? null;
+    if (this.disposed || id === this.accountId) return;
+    if (this.accountId !== null) {
+      this.stopLive();
+      this.sessionChanged = true;
+    }
+    this.accountId = id;
+    if (id === null) {
+      this.changed();
+      return;
+    }
+    // The companies belong to the session: a new account asks again, and so does one that
+    // arrives after a load that failed (made before the rider signed in, say).
+    if (this.sessionChanged || this.deps.companies.state instanceof CompaniesVipListStateFailure) {
+      this.routes = null;
+      this.changed();
+      void this.deps.companies.loadCompaniesVip();
+      return;
+    }
+    this.maybeStart();
+  }
+
+  /**
+   * Closes the feed and every timer; nothing is shown after this. A bar this screen left (the
+   * connection problem one lasts a day) does not stay over the screens that follow.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    if (this.lastBar !== undefined) this.deps.snackBar.hide(this.lastBar);
+    this.stopFeed();
+    this.liveStop();
+    this.commands.dispose();
+    this.deps.companies.close();
+    this.listeners.clear();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The map view is ready: camera moves go to it; units already in are brought into view. */
+  onMapReady(handle: AppMapViewHandle): void {
+    this.mapController = handle;
+    this.fitAllUnits();
+  }
+
+  // ---- what the screen draws -------------------------------------------------------------
+
+  view(): VipView {
+    this.cached ??= {
+      body: this.body(),
+      markers: [...this.live.markers.values()],
+      isConnected: this.feed?.isConnected ?? false,
+      feedStatus: this.feed?.state ?? 'idle',
+      sheet: this.sheetView(),
+      dialogUnitId: this.dialogUnitId,
+    };
+    return this.cached;
+  }
+
+  private body(): VipBody {
+    const state = this.deps.companies.state;
+    if (state instanceof CompaniesVipListStateFailure && this.accountId !== null) return 'failed';
+    if (this.routes === null || !(state instanceof CompaniesVipListStateSuccess)) return 'loading';
+    return state.cities.length === 0 ? 'empty' : 'map';
+  }
+
+  private sheetView(): VipSheetView | null {
+    if (this.selectedUnitId === null) return null;
+    const unit = this.live.unitForMarker(String(this.selectedUnitId));
+    if (!unit) return null;
+    return {
+      unit,
+      control: generateStatus(unit),
+      command: this.commands.state[unit.id] ?? null,
+      opening: this.sheetOpening,
+    };
+  }
+
+  // ---- the rider's taps ------------------------------------------------------------------
+
+  /** Opens (or reopens) the unit's sheet and brings the camera to it at zoom 16. */
+  onTapMarker(unit: Unit): void {
+    if (unit.location && this.mapController) {
+      this.mapController.animateCamera({ center: latLngFromCoordinates(unit.location.point.coordinates), zoom: VIP_UNIT_ZOOM });
+    }
+    this.selectedUnitId = unit.id;
+    this.sheetOpening = ++this.sheetOpenings;
+    this.changed();
+  }
+
+  /** A tap on a unit marker: the held unit behind it. */
+  tapMarker(markerId: string): void {
+    const unit = this.live.unitForMarker(markerId);
+    if (unit) this.onTapMarker(unit);
+  }
+
+  /**
+   * The sheet was closed (a tap on the map, dragged down): no unit is selected any more, so the
+   * next update of that unit does not open it again.
+   */
+  closeSheet(): void {
+    if (this.selectedUnitId === null && this.dialogUnitId === null) return;
+    this.selectedUnitId = null;
+    this.dialogUnitId = null;
+    this.changed();
+  }
+
+  /** "Apagar": asks for confirmation first. */
+  askCut(unitId: number): void {
+    this.dialogUnitId = unitId;
+    this.changed();
+  }
+
+  /** "Aceptar" in the dialog: sends the cut; the dialog stays open. */
+  confirmCut(): void {
+    if (this.dialogUnitId !== null) this.sendCommand('cut', this.dialogUnitId);
+  }
+
+  /** "Cerrar" or a tap outside the dialog. */
+  closeDialog(): void {
+    if (this.dialogUnitId === null) return;
+    this.dialogUnitId = null;
+    this.changed();
+  }
+
+  /** "Encender": the restore goes at once, without confirmation. */
+  restore(unitId: number): void {
+    this.sendCommand('restore', unitId);
+  }
+
+  /**
+   * Writes the command over the open connection and starts following it. With no open connection
+   * nothing is sent and the rider gets the connection problem bar with "Reconectar".
+   */
+  sendCommand(action: EngineAction, unitId: number): boolean {
+    if (this.feed?.write(commandMessage(action, unitId))) {
+      this.commands.sent(unitId, action);
+      return true;
+    }
+    this.showConnectionProblem();
+    return false;
+  }
+
+  /** "Reintentar" after a failed companies load. */
+  retryCompanies(): void {
+    if (this.disposed || !(this.deps.companies.state instanceof CompaniesVipListStateFailure)) return;
+    this.routes = null;
+    this.changed();
+    void this.deps.companies.loadCompaniesVip();
+  }
+
+  /** "Reconectar": only the connection again; the units are not reloaded. */
+  reconnect(): void {
+    if (this.disposed || this.accountId === null) return;
+    if (this.feed) void this.feed.connectSocket();
+    else this.maybeStart();
+  }
+
+  // ---- companies, units and feed ---------------------------------------------------------
+
+  private onCompaniesState(state: CompaniesVipListState): void {
+    if (this.disposed) return;
+    if (state instanceof CompaniesVipListStateFailure) {
+      // Without an account the sign-in panel already says why there is nothing to show.
+      if (this.accountId !== null) this.show(state.error, 'red');
+    } else if (state instanceof CompaniesVipListStateSuccess) {
+      this.routes = companiesText(state.cities);
+      this.maybeStart();
+    }
+    this.changed();
+  }
+
+  /** Opens the feed and loads the units from page 1, once both the account and the companies are known. */
+  private maybeStart(): void {
+    if (this.disposed || this.started || this.accountId === null || this.routes === null) return;
+    this.started = true;
+    const routes = this.routes;
+    const feed = new LiveUnitsFeed({
+      connect: this.deps.connect,
+      host: this.deps.feedServer.host,
+      port: this.deps.feedServer.port,
+      slug: routes,
+      firstMessage: firstMessage(this.accountId, routes),
+      failureReason: VIP_SOCKET_REASON,
+      onLines: (lines) => this.live.applyLines(lines),
+      // A bad feed line is skipped without a report; connection failures are reported.
+      report: (error, stack, reason) => (reason === VIP_SOCKET_REASON ? this.deps.report(error, stack, reason) : undefined),
+      afterFrame: this.deps.afterFrame,
+      connectTimeoutMs: this.deps.connectTimeoutMs,
+    });
+    this.feed = feed;
+    this.feedStop = feed.subscribe((status) => this.onFeedStatus(status));
+    void feed.connectSocket();
+    this.deps.units.reset();
+    void this.deps.units.loadUnits(routes);
+  }
+
+  /** Forgets the feed, the units and the selection (the account is gone or changed). */
+  private stopLive(): void {
+    this.started = false;
+    this.stopFeed();
+    this.liveStop();
+    this.live = this.makeLive();
+    this.liveStop = this.live.subscribe(() => this.changed());
+    this.selectedUnitId = null;
+    this.dialogUnitId = null;
+    this.deps.units.reset();
+  }
+
+  private stopFeed(): void {
+    this.feedStop?.();
+    this.feedStop = null;
+    this.feed?.dispose();
+    this.feed = null;
+  }
+
+  private makeLive(): LiveUnits<MapMarker> {
+    return new LiveUnits<MapMarker>({
+      ...unitMarkerDrawing((unit) => this.deps.makeMarker(unit, true, (id) => this.tapMarker(id)), this.deps.cachedMarkerImage),
+      report: () => undefined,
+      onMerged: (unit) => {
+        this.commands.observe(unit);
+        if (this.selectedUnitId === unit.id) this.onTapMarker(unit);
+      },
+    });
+  }
+
+  private async onUnitsState(state: UnitsVipListState): Promise<void> {
+    if (this.disposed || !this.started) return;
+    const routes = this.routes;
+    const live = this.live;
+    if (state.status === 'failure') {
+      // The failed page is asked for again only when the rider says so.
+      this.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red', {
+        action: {
+          label: RETRY_LABEL,
+          onPress: () => {
+            if (!this.disposed && this.started && routes !== null && live === this.live) void this.deps.units.loadUnits(routes);
+          },
+        },
+      });
+      return;
+    }
+    if (state.status !== 'success') return;
+    // The fleet feed sends every unit right after the first message, often before the list is in:
+    // those lines wait for their units until the last page.
+    await live.setUnits(state.units, { complete: state.nextPage === null });
+    if (this.disposed || live !== this.live) return;
+    this.fitAllUnits();
+    this.changed();
+    if (state.nextPage !== null && routes !== null) void this.deps.units.loadUnits(routes);
+  }
+
+  /** Jumps (no animation) to the box around every marker of a unit with a known position. */
+  private fitAllUnits(): void {
+    // A unit without a position has its marker at (0, 0): it must not stretch the box.
+    const markers = [...this.live.markers.values()].filter((marker) => this.live.unitForMarker(marker.id)?.location);
+    if (markers.length === 0 || !this.mapController) return;
+    this.mapController.fitBounds(getBounds({ markers }), VIP_FIT_PADDING, false);
+  }
+
+  private onFeedStatus(status: FeedStatus): void {
+    if (this.disposed) return;
+    this.changed();
+    switch (status) {
+      case 'connecting':
+        this.deps.snackBar.hide();
+        this.show(CONNECTING_MESSAGE, 'black', { duration: CONNECTING_DURATION_MS });
+        break;
+      case 'connected':
+        this.show(CONNECTED_MESSAGE, 'green');
+        break;
+      case 'failed':
+      case 'ended':
+        this.showConnectionProblem();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private show(...args: Parameters<SnackBarPort['show']>): void {
+    const id = this.deps.snackBar.show(...args);
+    this.lastBar = typeof id === 'number' ? id : undefined;
+  }
+
+  private showConnectionProblem(): void {
+    this.deps.snackBar.hide();
+    this.show(CONNECTION_PROBLEM_MESSAGE, 'red', {
+      duration: CONNECTION_PROBLEM_DURATION_MS,
+      action: { label: RECONNECT_LABEL, onPress: () => this.reconnect() },
+    });
+  }
+
+  private changed(): void {
+    this.cached = null;
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
