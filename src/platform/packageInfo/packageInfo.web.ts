@@ -1,0 +1,8 @@
+import Constants from 'expo-constants';
+
+import type { PackageInfo } from './types';
+
+/** The browser has no installed package: the build's own app settings name it. */
+export async function readPackageInfo(): Promise<PackageInfo> {
+  return { appName: Constants.expoConfig?.name ?? '', version: Constants.expoConfig?.version ?? '' };
+}
