@@ -16,6 +16,7 @@ import { ModalHost } from '../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../widgets/hosts/SnackBarHost';
 import { currentRouteName, navigationRef, pageRemoved, pushedPage, setRouteResolver, type RootStackParamList } from './navigation';
 import { routeTable } from './routeTable';
+import { openStartRoute } from './startRoute';
 import type { AppServices } from './services';
 import { ServicesContext } from './servicesContext';
 
@@ -89,7 +90,7 @@ export function App({ services }: { services: AppServices }) {
         <SafeAreaProvider>
           <PaperProvider theme={themeData.paper}>
             <BottomSheetModalProvider>
-              <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange}>
+              <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange} onReady={openStartRoute}>
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
                   <Stack.Screen name="Home" component={GatedHome} />
                   <Stack.Screen name="Page" component={PushedPage} getId={({ params }) => String(params.pageId)} />

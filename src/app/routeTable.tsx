@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { CitiesListScreen } from '../screens/citiesList/CitiesListScreen';
+import { GameScreen } from '../screens/game/GameScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PhotoViewerPage } from '../screens/photoViewer/PhotoViewerPage';
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
@@ -24,7 +25,7 @@ export function routeTable(name: string, arg: unknown): ReactElement {
     case 'sign_up':
       return <PlaceholderScreen title="Crear cuenta" />;
     case '/game':
-      return <PlaceholderScreen title="Juego" />;
+      return <GameScreen />;
     case '/edit-account':
       return <PlaceholderScreen title="Editar cuenta" />;
     case '/cities-list':
