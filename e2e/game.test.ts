@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { openApp } from './browser.ts';
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+const WIDTH = 412;
+const TILE = WIDTH / 9;
+
+before(async () => {
+  ({ browser, page, errors } = await openApp('/game'));
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function score(): Promise<number> {
+  const label = await page.getByLabel(/^Puntaje: \d+$/).getAttribute('aria-label');
+  return Number(label?.split(': ')[1]);
+}
+
+async function busLane(): Promise<number> {
+  const box = await page.getByTestId('sprite-bus').boundingBox();
+  assert.ok(box, 'the bus is drawn');
+  return Math.round((box.x + 2) / (1.4 * TILE)) - 1;
+}
+
+/** Taps a half of the game area, away from the controls. */
+async function tap(side: 'left' | 'right') {
+  await page.mouse.click(side === 'left' ? 40 : WIDTH - 40, 500);
+}
+
+/** Steers the bus into the lane of the lowest car still above it until the lost panel shows. */
+async function crashUntilLost(): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (await page.getByText('Se te agotaron las vidas.').count()) return;
+    const plan = await page.evaluate((tile) => {
+      const bus = document.querySelector('[data-testid="sprite-bus"]')?.getBoundingClientRect();
+      if (!bus) return null;
+      const cars = [...document.querySelectorAll('[data-testid^="sprite-car-"]')]
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.bottom < bus.top + 4)
+        .sort((a, b) => b.bottom - a.bottom);
+      if (!cars.length) return null;
+      const lane = (r: DOMRect) => Math.round((r.x + 2) / (1.4 * tile)) - 1;
+      return lane(cars[0]) - lane(bus);
+    }, TILE);
+    if (plan) await tap(plan > 0 ? 'right' : 'left');
+    await page.waitForTimeout(40);
+  }
+  throw new Error('the game did not end');
+}
+
+test('"/game" opens on home and "Iniciar juego" starts play with five hearts and the score at 0', async () => {
+  await page.getByRole('button', { name: 'Iniciar juego' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Salir del juego' }).waitFor();
+  await page.getByRole('button', { name: 'Iniciar juego' }).click();
+  await page.getByLabel('Vidas: 5').waitFor();
+  await page.getByRole('button', { name: 'Silenciar música' }).waitFor();
+  assert.ok((await score()) <= 1);
+});
+
+test('taps on the left and right halves move the bus one lane, not past the edges', async () => {
+  assert.equal(await busLane(), 1);
+  await tap('right');
+  await page.waitForTimeout(100);
+  assert.equal(await busLane(), 2);
+  for (let i = 0; i < 3; i++) await tap('right');
+  await page.waitForTimeout(100);
+  assert.equal(await busLane(), 3);
+  for (let i = 0; i < 4; i++) await tap('left');
+  await page.waitForTimeout(100);
+  assert.equal(await busLane(), 0);
+});
+
+test('the score counts seconds, stops under the help panel and goes on after it', async () => {
+  const first = await score();
+  await page.waitForTimeout(2_100);
+  assert.ok((await score()) >= first + 2);
+
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByText('Cómo jugar').waitFor();
+  for (const name of ['Salir del juego', 'Reiniciar juego', 'Entendido. ¡Ir al juego!', 'Cerrar']) {
+    await page.getByRole('button', { name }).waitFor();
+  }
+  const held = await score();
+  await page.waitForTimeout(2_100);
+  assert.equal(await score(), held);
+
+  await page.getByRole('button', { name: 'Entendido. ¡Ir al juego!' }).click();
+  assert.equal(await page.getByText('Cómo jugar').count(), 0);
+  await page.waitForTimeout(1_100);
+  assert.ok((await score()) >= held + 1);
+});
+
+test('five hits end on the lost panel with the score, and trying again starts over', async () => {
+  await crashUntilLost();
+  await page.getByText('Puntaje logrado:').waitFor();
+  assert.equal(await page.getByLabel(/^Puntaje: \d+$/).count(), 0, 'the playing controls are gone');
+  const played = Number(await page.getByText(/^\d+$/).first().textContent());
+  assert.ok(played >= 5, `a score of ${played} seconds`);
+  await page.waitForTimeout(1_100);
+  assert.equal(Number(await page.getByText(/^\d+$/).first().textContent()), played);
+
+  await page.getByRole('button', { name: '¡Intentarlo de nuevo!' }).click();
+  await page.getByLabel('Vidas: 5').waitFor();
+  assert.ok((await score()) <= 1);
+  assert.equal(await busLane(), 1);
+});
+
+test('"Salir del juego" on the help panel goes back to the home screen', async () => {
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Salir del juego' }).click();
+  await page.getByRole('tab', { name: 'Mapa' }).or(page.getByRole('button', { name: 'Mapa' })).first().waitFor();
+  assert.deepEqual(errors, []);
+});

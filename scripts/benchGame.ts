@@ -1,0 +1,99 @@
+/**
+ * Frames per second of the bus game in Chromium: builds the web app (unless --skip-build), opens
+ * "/game", starts play and dodges the cars for 30 s (--seconds N), then prints the frame rate,
+ * the longest frame and the most cars seen on the road at once. Run: npm run bench:game
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from './chromium.ts';
+import { serveStatic } from './staticServer.ts';
+
+const args = process.argv.slice(2);
+const seconds = Number(args[args.indexOf('--seconds') + 1]) || 30;
+const skipBuild = args.includes('--skip-build');
+const outDir = join('dist', 'bench');
+const WIDTH = 412;
+const TILE = WIDTH / 9;
+
+function build(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export ended with ${code}`))));
+  });
+}
+
+/** Moves the bus out of the lane of the next car coming at it, if one is. */
+async function dodge(page: Page): Promise<void> {
+  const move = await page.evaluate((tile) => {
+    const bus = document.querySelector('[data-testid="sprite-bus"]')?.getBoundingClientRect();
+    if (!bus) return 0;
+    const lane = (r: DOMRect) => Math.round((r.x + 2) / (1.4 * tile)) - 1;
+    const coming = [...document.querySelectorAll('[data-testid^="sprite-car-"]')]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.bottom < bus.top + 4 && r.bottom > bus.top - 6 * tile);
+    const taken = new Set(coming.map(lane));
+    const mine = lane(bus);
+    if (!taken.has(mine)) return 0;
+    if (mine > 0 && !taken.has(mine - 1)) return -1;
+    return mine < 3 ? 1 : -1;
+  }, TILE);
+  if (move) await page.mouse.click(move < 0 ? 40 : WIDTH - 40, 500);
+}
+
+async function main(): Promise<void> {
+  if (!skipBuild) await build();
+  const web = await serveStatic(outDir, 0);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: WIDTH, height: 860 } });
+    await page.goto(`${web.url}/game`);
+    await page.getByRole('button', { name: 'Iniciar juego' }).click({ timeout: 60_000 });
+    await page.getByLabel('Vidas: 5').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { benchFrames: number[]; benchCars: number };
+      w.benchFrames = [];
+      w.benchCars = 0;
+      let last = performance.now();
+      const tick = (now: number) => {
+        w.benchFrames.push(now - last);
+        last = now;
+        w.benchCars = Math.max(w.benchCars, document.querySelectorAll('[data-testid^="sprite-car-"]').length);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const end = Date.now() + seconds * 1000;
+    while (Date.now() < end) {
+      await dodge(page);
+      await page.waitForTimeout(50);
+    }
+    const result = await page.evaluate(() => {
+      const w = window as unknown as { benchFrames: number[]; benchCars: number };
+      return { frames: w.benchFrames.slice(1), cars: w.benchCars };
+    });
+    const lives = await page.getByLabel(/^Vidas: \d+$/).getAttribute('aria-label').catch(() => 'lost');
+    const total = result.frames.reduce((a, b) => a + b, 0);
+    const sorted = [...result.frames].sort((a, b) => a - b);
+    const fps = (result.frames.length / total) * 1000;
+    console.log(`frames: ${result.frames.length} in ${(total / 1000).toFixed(1)} s`);
+    console.log(`frames per second: ${fps.toFixed(1)}`);
+    console.log(`longest frame: ${sorted[sorted.length - 1].toFixed(1)} ms, 99th percentile: ${sorted[Math.floor(sorted.length * 0.99)].toFixed(1)} ms`);
+    console.log(`frames over 20 ms: ${result.frames.filter((f) => f > 20).length}`);
+    console.log(`most cars on the road at once: ${result.cars}; at the end: ${lives}`);
+  } finally {
+    await browser.close();
+    web.server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
