@@ -25,10 +25,28 @@ async function score(): Promise<number> {
   return Number(label?.split(': ')[1]);
 }
 
+interface SpriteRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The sprites of the last frame drawn, as the game canvas keeps them. */
+function drawn(p: Page): Promise<{ key: string; rect: SpriteRect }[]> {
+  return p.evaluate(() => {
+    const canvas = document.querySelector('[data-testid="game-canvas"]') as (HTMLCanvasElement & { sprites?: unknown }) | null;
+    return (canvas?.sprites ?? []) as { key: string; rect: SpriteRect }[];
+  });
+}
+
+// Sprites are drawn 2 px larger than the lane they stand in.
+const laneOf = (rect: SpriteRect) => Math.round((rect.left + 2) / (1.4 * TILE)) - 1;
+
 async function busLane(): Promise<number> {
-  const box = await page.getByTestId('sprite-bus').boundingBox();
-  assert.ok(box, 'the bus is drawn');
-  return Math.round((box.x + 2) / (1.4 * TILE)) - 1;
+  const bus = (await drawn(page)).find((s) => s.key === 'bus');
+  assert.ok(bus, 'the bus is drawn');
+  return laneOf(bus.rect);
 }
 
 /** Taps a half of the game area, away from the controls. */
@@ -36,23 +54,26 @@ async function tap(side: 'left' | 'right') {
   await page.mouse.click(side === 'left' ? 40 : WIDTH - 40, 500);
 }
 
-/** Steers the bus into the lane of the lowest car still above it until the lost panel shows. */
-async function crashUntilLost(): Promise<void> {
+/**
+ * Steers the bus into the lane of the lowest car still above it until the lost panel shows;
+ * returns each number of hearts seen on the way.
+ */
+async function crashUntilLost(): Promise<number[]> {
+  const hearts: number[] = [];
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
-    if (await page.getByText('Se te agotaron las vidas.').count()) return;
-    const plan = await page.evaluate((tile) => {
-      const bus = document.querySelector('[data-testid="sprite-bus"]')?.getBoundingClientRect();
-      if (!bus) return null;
-      const cars = [...document.querySelectorAll('[data-testid^="sprite-car-"]')]
-        .map((el) => el.getBoundingClientRect())
-        .filter((r) => r.bottom < bus.top + 4)
-        .sort((a, b) => b.bottom - a.bottom);
-      if (!cars.length) return null;
-      const lane = (r: DOMRect) => Math.round((r.x + 2) / (1.4 * tile)) - 1;
-      return lane(cars[0]) - lane(bus);
-    }, TILE);
-    if (plan) await tap(plan > 0 ? 'right' : 'left');
+    if (await page.getByText('Se te agotaron las vidas.').count()) return hearts;
+    const [sprites, shown] = await Promise.all([
+      drawn(page),
+      page.evaluate(() => document.querySelector('[aria-label^="Vidas: "]')?.children.length ?? -1),
+    ]);
+    const bus = sprites.find((s) => s.key === 'bus')?.rect;
+    const cars = sprites
+      .filter((s) => s.key.startsWith('car-') && bus && s.rect.top + s.rect.height < bus.top + 4)
+      .sort((a, b) => b.rect.top - a.rect.top);
+    const plan = bus ? { shown, move: cars.length ? laneOf(cars[0].rect) - laneOf(bus) : 0 } : null;
+    if (plan && plan.shown >= 0 && hearts[hearts.length - 1] !== plan.shown) hearts.push(plan.shown);
+    if (plan?.move) await tap(plan.move > 0 ? 'right' : 'left');
     await page.waitForTimeout(40);
   }
   throw new Error('the game did not end');
@@ -101,7 +122,11 @@ test('the score counts seconds, stops under the help panel and goes on after it'
 });
 
 test('five hits end on the lost panel with the score, and trying again starts over', async () => {
-  await crashUntilLost();
+  const hearts = await crashUntilLost();
+  // Every hit takes one heart away (a poll may miss a short-lived count, never add one).
+  assert.deepEqual(hearts, [...hearts].sort((a, b) => b - a));
+  assert.equal(hearts[0], 5);
+  assert.ok(hearts.length >= 3, `hearts seen: ${hearts.join(', ')}`);
   await page.getByText('Puntaje logrado:').waitFor();
   assert.equal(await page.getByLabel(/^Puntaje: \d+$/).count(), 0, 'the playing controls are gone');
   const played = Number(await page.getByText(/^\d+$/).first().textContent());

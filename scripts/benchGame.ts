@@ -32,12 +32,16 @@ function build(): Promise<void> {
 /** Moves the bus out of the lane of the next car coming at it, if one is. */
 async function dodge(page: Page): Promise<void> {
   const move = await page.evaluate((tile) => {
-    const bus = document.querySelector('[data-testid="sprite-bus"]')?.getBoundingClientRect();
+    type R = { left: number; top: number; height: number };
+    const canvas = document.querySelector('[data-testid="game-canvas"]') as (HTMLCanvasElement & { sprites?: { key: string; rect: R }[] }) | null;
+    const sprites = canvas?.sprites ?? [];
+    const bus = sprites.find((s) => s.key === 'bus')?.rect;
     if (!bus) return 0;
-    const lane = (r: DOMRect) => Math.round((r.x + 2) / (1.4 * tile)) - 1;
-    const coming = [...document.querySelectorAll('[data-testid^="sprite-car-"]')]
-      .map((el) => el.getBoundingClientRect())
-      .filter((r) => r.bottom < bus.top + 4 && r.bottom > bus.top - 6 * tile);
+    const lane = (r: R) => Math.round((r.left + 2) / (1.4 * tile)) - 1;
+    const coming = sprites
+      .filter((s) => s.key.startsWith('car-'))
+      .map((s) => s.rect)
+      .filter((r) => r.top + r.height < bus.top + 4 && r.top + r.height > bus.top - 6 * tile);
     const taken = new Set(coming.map(lane));
     const mine = lane(bus);
     if (!taken.has(mine)) return 0;
@@ -64,7 +68,8 @@ async function main(): Promise<void> {
       const tick = (now: number) => {
         w.benchFrames.push(now - last);
         last = now;
-        w.benchCars = Math.max(w.benchCars, document.querySelectorAll('[data-testid^="sprite-car-"]').length);
+        const canvas = document.querySelector('[data-testid="game-canvas"]') as (HTMLCanvasElement & { sprites?: { key: string }[] }) | null;
+        w.benchCars = Math.max(w.benchCars, (canvas?.sprites ?? []).filter((s) => s.key.startsWith('car-')).length);
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
