@@ -51,19 +51,47 @@ async function dodge(page: Page): Promise<void> {
   if (move) await page.mouse.click(move < 0 ? 40 : WIDTH - 40, 500);
 }
 
+/** Frames per second and the longest frame of an empty page: what this machine's browser manages at best. */
+async function baseline(page: Page, seconds: number): Promise<{ fps: number; longest: number }> {
+  await page.goto('about:blank');
+  return page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        const frames: number[] = [];
+        const start = performance.now();
+        let last = start;
+        const tick = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          if (now - start < ms) requestAnimationFrame(tick);
+          else resolve({ fps: (frames.length / (now - start)) * 1000, longest: Math.max(...frames.slice(1)) });
+        };
+        requestAnimationFrame(tick);
+      }),
+    seconds * 1000,
+  );
+}
+
 async function main(): Promise<void> {
   if (!skipBuild) await build();
   const web = await serveStatic(outDir, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: WIDTH, height: 860 } });
+    const empty = await baseline(page, 5);
+    console.log(`empty page: ${empty.fps.toFixed(1)} frames per second, longest frame ${empty.longest.toFixed(1)} ms`);
     await page.goto(`${web.url}/game`);
     await page.getByRole('button', { name: 'Iniciar juego' }).click({ timeout: 60_000 });
     await page.getByLabel('Vidas: 5').waitFor();
     await page.evaluate(() => {
-      const w = window as unknown as { benchFrames: number[]; benchCars: number };
+      const w = window as unknown as { benchFrames: number[]; benchCars: number; benchLongTasks: number };
       w.benchFrames = [];
       w.benchCars = 0;
+      w.benchLongTasks = 0;
+      // Tasks over 50 ms on the page's own thread: work of the app, not of the compositor.
+      new PerformanceObserver((list) => {
+        w.benchLongTasks += list.getEntries().length;
+      }).observe({ type: 'longtask' });
       let last = performance.now();
       const tick = (now: number) => {
         w.benchFrames.push(now - last);
@@ -80,8 +108,8 @@ async function main(): Promise<void> {
       await page.waitForTimeout(50);
     }
     const result = await page.evaluate(() => {
-      const w = window as unknown as { benchFrames: number[]; benchCars: number };
-      return { frames: w.benchFrames.slice(1), cars: w.benchCars };
+      const w = window as unknown as { benchFrames: number[]; benchCars: number; benchLongTasks: number };
+      return { frames: w.benchFrames.slice(1), cars: w.benchCars, longTasks: w.benchLongTasks };
     });
     const lives = await page.getByLabel(/^Vidas: \d+$/).getAttribute('aria-label').catch(() => 'lost');
     const total = result.frames.reduce((a, b) => a + b, 0);
@@ -92,6 +120,14 @@ async function main(): Promise<void> {
     console.log(`longest frame: ${sorted[sorted.length - 1].toFixed(1)} ms, 99th percentile: ${sorted[Math.floor(sorted.length * 0.99)].toFixed(1)} ms`);
     console.log(`frames over 20 ms: ${result.frames.filter((f) => f > 20).length}`);
     console.log(`most cars on the road at once: ${result.cars}; at the end: ${lives}`);
+    console.log(`tasks over 50 ms on the page's thread: ${result.longTasks}`);
+    if (fps < 58) {
+      console.log(
+        empty.fps < 58
+          ? `below 60 fps: this machine's browser draws an empty page at ${empty.fps.toFixed(1)} fps too (a loaded machine or its software renderer)`
+          : 'below 60 fps while an empty page holds 60: the game itself costs frames',
+      );
+    }
   } finally {
     await browser.close();
     web.server.close();
