@@ -54,7 +54,7 @@ export function GameScreen({ audio = gameAudio, systemBars = platformSystemBars 
 
   useEffect(
     () => () => {
-      engine.stop();
+      engine.dispose();
       state.dispose();
       systemBars.show();
     },

@@ -29,15 +29,21 @@ export class GameEngine {
     private readonly scheduler: FrameScheduler = animationFrames,
   ) {}
 
+  private disposed = false;
+
+  /** Starts the frames; does nothing once disposed (pictures may finish loading after the screen closed). */
   start(): void {
-    if (this.running) return;
+    if (this.running || this.disposed) return;
     this.running = true;
     this.schedule();
   }
 
-  stop(): void {
+  /** Stops the frames for good. */
+  dispose(): void {
+    this.disposed = true;
     this.running = false;
     this.unschedule();
+    this.listeners.clear();
   }
 
   pauseEngine(): void {

@@ -141,6 +141,16 @@ describe('RaceBusUIState', () => {
     expect(audio.bgm).toBeNull();
   });
 
+  it('an engine disposed before its pictures have loaded never starts its frames', () => {
+    const frames = new ManualFrames();
+    const dts: number[] = [];
+    const engine = new GameEngine((dt) => dts.push(dt), frames);
+    engine.dispose();
+    engine.start();
+    frames.frame(1000);
+    expect(dts).toEqual([]);
+  });
+
   it('"Salir del juego" on the help panel stops the score and the music and closes', async () => {
     const { audio, state, closes } = setUp();
     state.startGame();
