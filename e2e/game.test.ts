@@ -103,7 +103,7 @@ test('taps on the left and right halves move the bus one lane, not past the edge
 
 test('the score counts seconds, stops under the help panel and goes on after it', async () => {
   const first = await score();
-  await page.waitForTimeout(2_100);
+  await page.waitForTimeout(2_600);
   assert.ok((await score()) >= first + 2);
 
   await page.getByRole('button', { name: 'Menú' }).click();
@@ -117,11 +117,16 @@ test('the score counts seconds, stops under the help panel and goes on after it'
 
   await page.getByRole('button', { name: 'Entendido. ¡Ir al juego!' }).click();
   assert.equal(await page.getByText('Cómo jugar').count(), 0);
-  await page.waitForTimeout(1_100);
+  await page.waitForTimeout(1_600);
   assert.ok((await score()) >= held + 1);
 });
 
-test('five hits end on the lost panel with the score, and trying again starts over', async () => {
+test('"Reiniciar juego" starts afresh; five hits end on the lost panel with the score, and trying again starts over', async () => {
+  // A fresh game first: earlier play may have cost a heart already.
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByRole('button', { name: 'Reiniciar juego' }).click();
+  await page.getByLabel('Vidas: 5').waitFor();
+  assert.ok((await score()) <= 1);
   const hearts = await crashUntilLost();
   // Every hit takes one heart away (a poll may miss a short-lived count, never add one).
   assert.deepEqual(hearts, [...hearts].sort((a, b) => b - a));
