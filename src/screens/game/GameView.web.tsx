@@ -54,11 +54,11 @@ export function GameView({ raceBus, engine, loadImage, onFrameReady, overlay }: 
   useEffect(() => {
     onFrameReady(() => {
       const element = canvas.current;
-      const context = element?.getContext('2d');
+      // Opaque: the street covers every pixel, so nothing is cleared or blended underneath.
+      const context = element?.getContext('2d', { alpha: false });
       if (!element || !context) return;
       const ratio = window.devicePixelRatio || 1;
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      context.clearRect(0, 0, element.width, element.height);
       const painter = new CanvasPainter(context);
       raceBus.render(painter);
       element.sprites = painter.sprites;
