@@ -88,6 +88,8 @@ export class RaceBusUIState implements RaceBusWorldUI {
     this.startScoreTimer(true);
     this.engineWanted = true;
     this.busEngineSFX?.play();
+    // A browser refuses sound before the first tap; this tap lets the music start if it could not.
+    if (this.bgmEnabled) this.audio.resumeBgm();
     this.currentScreen = UIScreen.playing;
     this.update();
   }
