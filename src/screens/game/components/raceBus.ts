@@ -1,3 +1,4 @@
+import type { GameSoundPath } from '../../../app/gameAssets';
 import { BeverlyHills, STREET_TILES_HIGH } from './beverlyHills';
 import { CarSpawner } from './carSpawner';
 import { CAR_KINDS, type GenericCar } from './genericCar';
@@ -15,7 +16,7 @@ export const GAME_IMAGE_PATHS = [
 ] as const;
 export type GameImagePath = (typeof GAME_IMAGE_PATHS)[number];
 
-export const CRASH_SOUND = 'sfx/crash.mp3';
+export const CRASH_SOUND: GameSoundPath = 'sfx/crash.mp3';
 
 /** What the world is given: its clock, its random sources, the crash sound and the log. */
 export interface RaceBusDeps {

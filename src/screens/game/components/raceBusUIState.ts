@@ -1,10 +1,11 @@
+import type { GameSoundPath } from '../../../app/gameAssets';
 import type { GameAudio, SoundPlayer } from '../../../platform/audio/types';
 import type { GameEngine } from './gameEngine';
 import type { RaceBus } from './raceBus';
 import { UIScreen, type RaceBusWorldUI } from './uiScreen';
 
-export const BGM_PATH = 'bgm/playing.mp3';
-export const ENGINE_SOUND_PATH = 'sfx/bus_engine.mp3';
+export const BGM_PATH: GameSoundPath = 'bgm/playing.mp3';
+export const ENGINE_SOUND_PATH: GameSoundPath = 'sfx/bus_engine.mp3';
 export const HELP_OVERLAY = 'HelpScreen';
 
 type Listener = () => void;
