@@ -84,6 +84,8 @@ test('"/game" opens on home and "Iniciar juego" starts play with five hearts and
   await page.getByRole('button', { name: 'Salir del juego' }).waitFor();
   await page.getByRole('button', { name: 'Iniciar juego' }).click();
   await page.getByLabel('Vidas: 5').waitFor();
+  await page.getByRole('button', { name: 'Silenciar música' }).click();
+  await page.getByRole('button', { name: 'Activar música' }).click();
   await page.getByRole('button', { name: 'Silenciar música' }).waitFor();
   assert.ok((await score()) <= 1);
 });
