@@ -84,10 +84,10 @@ test('"/game" opens on home and "Iniciar juego" starts play with five hearts and
   await page.getByRole('button', { name: 'Salir del juego' }).waitFor();
   await page.getByRole('button', { name: 'Iniciar juego' }).click();
   await page.getByLabel('Vidas: 5').waitFor();
+  assert.ok((await score()) <= 1);
   await page.getByRole('button', { name: 'Silenciar música' }).click();
   await page.getByRole('button', { name: 'Activar música' }).click();
   await page.getByRole('button', { name: 'Silenciar música' }).waitFor();
-  assert.ok((await score()) <= 1);
 });
 
 test('taps on the left and right halves move the bus one lane, not past the edges', async () => {
