@@ -70,6 +70,7 @@ export function GameView({ raceBus, engine, loadImage, onFrameReady, overlay }: 
       onStartShouldSetResponder={() => true}
       onResponderGrant={onTap}
       testID="game-area"
+      accessibilityLabel="Carretera del juego: toca a la izquierda o a la derecha para cambiar de carril"
     >
       {sprites.map(({ key, image, rect }) => (
         <Image

@@ -96,7 +96,7 @@ export function GameView({ raceBus, engine, loadImage, onFrameReady, overlay }: 
 
   return (
     <View style={styles.area} onLayout={onLayout} onStartShouldSetResponder={() => true} onResponderGrant={onTap} testID="game-area">
-      <canvas ref={canvas} style={canvasStyle} data-testid="game-canvas" />
+      <canvas ref={canvas} style={canvasStyle} data-testid="game-canvas" role="img" aria-label="Carretera del juego: toca a la izquierda o a la derecha para cambiar de carril" />
       {overlay}
     </View>
   );
