@@ -45,3 +45,9 @@ jest.mock('react-native-tcp-socket', () => ({
     },
   },
 }));
+// The game's audio has no JavaScript side in Jest: tests hand the game screen the in-memory audio.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => {
+    throw new Error('audio players are not available in Jest');
+  },
+}));

@@ -12,15 +12,18 @@ import { getConfig } from '../config';
 import { pushLogLevels } from '../platform/push/logLevels';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useHolderState } from '../state';
+import { QLMValidator } from '../versionGate/QLMValidator';
 import { ModalHost } from '../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../widgets/hosts/SnackBarHost';
 import { currentRouteName, navigationRef, pageRemoved, pushedPage, setRouteResolver, type RootStackParamList } from './navigation';
 import { routeTable } from './routeTable';
+import { openStartRoute } from './startRoute';
 import type { AppServices } from './services';
 import { ServicesContext } from './servicesContext';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const THEME_CHECK_INTERVAL_MS = 120_000;
+export const VERSION_GATE_POLL_MS = 10_000;
 
 setRouteResolver(routeTable);
 
@@ -28,6 +31,15 @@ function PushedPage({ route }: NativeStackScreenProps<RootStackParamList, 'Page'
   const { pageId } = route.params;
   useEffect(() => () => pageRemoved(pageId), [pageId]);
   return pushedPage(pageId) ?? <HomeScreen />;
+}
+
+/** The home page: the version gate in front of the home screen. */
+function GatedHome() {
+  return (
+    <QLMValidator slug="ondavi" pollInterval={VERSION_GATE_POLL_MS}>
+      <HomeScreen />
+    </QLMValidator>
+  );
 }
 
 function navigationTheme(data: AppThemeData): Theme {
@@ -79,9 +91,9 @@ export function App({ services }: { services: AppServices }) {
         <SafeAreaProvider>
           <PaperProvider theme={themeData.paper}>
             <BottomSheetModalProvider>
-              <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange}>
+              <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange} onReady={openStartRoute}>
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
-                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Home" component={GatedHome} />
                   <Stack.Screen name="Page" component={PushedPage} getId={({ params }) => String(params.pageId)} />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -47,6 +47,19 @@ export function pushNamed<T = unknown>(name: string, arg?: unknown): Promise<T |
   } catch (error) {
     return Promise.reject(error);
   }
+  return openPage<T>(name, page);
+}
+
+/**
+ * Opens `page`, which has no route name (screen views are not reported for it), on top of the
+ * stack; the promise settles when it is removed.
+ */
+export function pushPage<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.reject(new Error('navigation is not ready'));
+  return openPage<T>('', page);
+}
+
+function openPage<T>(name: string, page: ReactElement): Promise<T | undefined> {
   const pageId = nextPageId++;
   return new Promise<T | undefined>((resolve) => {
     openPages.set(pageId, { page, settle: resolve as (result: unknown) => void });

@@ -2,12 +2,12 @@ import type { ReactElement } from 'react';
 
 import { CitiesListScreen } from '../screens/citiesList/CitiesListScreen';
 import { EditAccountScreen } from '../screens/editAccount/EditAccountScreen';
+import { GameScreen } from '../screens/game/GameScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { NewFavoriteScreen } from '../screens/newFavorite/NewFavoriteScreen';
 import { NewFavoriteScreenArguments } from '../screens/newFavorite/newFavoriteScreenArguments';
 import { PhotoViewerPage } from '../screens/photoViewer/PhotoViewerPage';
-import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
 import { SignUpForm } from '../screens/signUp/SignUpScreen';
 
 export { NewFavoriteScreenArguments };
@@ -26,7 +26,7 @@ export function routeTable(name: string, arg: unknown): ReactElement {
     case 'sign_up':
       return <SignUpForm />;
     case '/game':
-      return <PlaceholderScreen title="Juego" />;
+      return <GameScreen />;
     case '/edit-account':
       return <EditAccountScreen />;
     case '/cities-list':

@@ -1,11 +1,14 @@
 import * as Application from 'expo-application';
 
-export interface PackageInfo {
-  version: string | null;
-  buildNumber: string | null;
-}
+import type { PackageInfo } from './types';
 
-/** The app's version name and build number as the platform reports them. */
-export async function packageInfo(): Promise<PackageInfo> {
-  return { version: Application.nativeApplicationVersion, buildNumber: Application.nativeBuildVersion };
+export type { PackageInfo } from './types';
+
+/** The installed package as the phone reports it ("" where the platform does not say). */
+export async function readPackageInfo(): Promise<PackageInfo> {
+  return {
+    appName: Application.applicationName ?? '',
+    version: Application.nativeApplicationVersion ?? '',
+    buildNumber: Application.nativeBuildVersion ?? '',
+  };
 }

@@ -1,9 +1,10 @@
-import { version } from '../../../package.json';
-import type { PackageInfo } from './packageInfo';
+import Constants from 'expo-constants';
 
-export type { PackageInfo } from './packageInfo';
+import type { PackageInfo } from './types';
 
-/** The web build has no installed package: the app's own version, and "web" as its build. */
-export async function packageInfo(): Promise<PackageInfo> {
-  return { version, buildNumber: 'web' };
+export type { PackageInfo } from './types';
+
+/** The browser has no installed package: the build's own app settings name it, and "web" is its build. */
+export async function readPackageInfo(): Promise<PackageInfo> {
+  return { appName: Constants.expoConfig?.name ?? '', version: Constants.expoConfig?.version ?? '', buildNumber: 'web' };
 }

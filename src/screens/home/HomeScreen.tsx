@@ -6,7 +6,6 @@ import { BottomNavigation } from 'react-native-paper';
 import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { VipScreen } from '../vip/VipScreen';
 import { homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';

@@ -6,7 +6,7 @@ import { Button, Dialog, Divider, List, Modal, Portal, Text, useTheme } from 're
 import { pushNamed } from '../../app/navigation';
 import { useServices } from '../../app/servicesContext';
 import type { Account } from '../../models/account';
-import { packageInfo } from '../../platform/packageInfo/packageInfo';
+import { readPackageInfo } from '../../platform/packageInfo/packageInfo';
 import { useHolderState } from '../../state';
 import { openModal } from '../../utils/modalHost';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
@@ -139,9 +139,9 @@ export function MyAccountScreen() {
         if (mounted && subtitle !== null) setDarkModeText(subtitle);
       })
       .catch(() => undefined);
-    packageInfo()
+    readPackageInfo()
       .then((info) => {
-        if (mounted) setVersion({ name: info.version ?? UNKNOWN, build: info.buildNumber ?? UNKNOWN });
+        if (mounted) setVersion({ name: info.version || UNKNOWN, build: info.buildNumber || UNKNOWN });
       })
       .catch(() => undefined);
     void myAccountCubit.loadMe();

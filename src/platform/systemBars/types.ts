@@ -1,0 +1,5 @@
+/** The phone's status and navigation bars, hidden for full-screen play. */
+export interface SystemBars {
+  hide(): void;
+  show(): void;
+}
