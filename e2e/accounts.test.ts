@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { adminUrl, openApp } from './browser.ts';
 
@@ -179,8 +180,8 @@ test('editing the names saves them and the account tab shows them without a relo
 test('a picture chosen in the file chooser shows on both screens', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'ondavi-picture-'));
   const file = join(folder, 'yo.png');
-  // A 1 × 1 PNG.
-  writeFileSync(file, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cfc0f01f0005000201a7d1c4e60000000049454e44ae426082', 'hex'));
+  // A small picture that decodes: the sandbox keeps only pictures it can decode.
+  writeFileSync(file, PNG.sync.write(Object.assign(new PNG({ width: 4, height: 4 }), { data: Buffer.alloc(64, 180) })));
   await button('Editar mi cuenta').click();
   await page.getByText('Información básica').waitFor();
   assert.equal(await page.locator('img[src*="/media/"]').count(), 0);

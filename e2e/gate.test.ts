@@ -105,7 +105,7 @@ test('when the gate service cannot be reached the app works as usual', async () 
     await page.waitForTimeout(3_000);
     assert.equal(await page.getByText('Something went wrong!').count(), 0);
     await page.getByRole('tab', { name: 'Cuenta' }).or(page.getByRole('button', { name: 'Cuenta' })).first().click();
-    await page.getByRole('heading', { name: 'Cuenta' }).waitFor();
+    await page.getByRole('heading', { name: 'Mi Cuenta', exact: true }).waitFor();
   } finally {
     await page.unroute('**/graphql');
   }
