@@ -17,6 +17,23 @@ export async function openApp(path = '/'): Promise<{ browser: Browser; page: Pag
   return { browser, page, errors };
 }
 
+/** GETs a sandbox API path and reads its JSON; any status but 200 fails the test. */
+export async function apiGet<T>(path: string): Promise<T> {
+  const response = await fetch(new URL(path, apiUrl));
+  if (response.status !== 200) throw new Error(`GET ${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** Every unit of a city's companies, following the list's pages. */
+export async function allUnits<T>(slug: string): Promise<T[]> {
+  const found: T[] = [];
+  for (let page = 1; ; page++) {
+    const answer = await apiGet<{ next: string | null; results: T[] }>(`/v1/units/?route__company__slug=${slug}&page=${page}`);
+    found.push(...answer.results);
+    if (!answer.next) return found;
+  }
+}
+
 /** Calls a sandbox admin route (feeds on and off, version gate). */
 export async function admin(path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(new URL(path, adminUrl), {

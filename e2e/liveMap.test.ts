@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, apiUrl, openApp } from './browser.ts';
+import { admin, allUnits as allUnitsOf, apiGet, openApp } from './browser.ts';
 
 interface ApiCity {
   slug: string;
@@ -34,20 +34,8 @@ after(async () => {
   await Promise.all(browsers.map((browser) => browser.close()));
 });
 
-async function api<T>(path: string): Promise<T> {
-  const response = await fetch(new URL(path, apiUrl));
-  assert.equal(response.status, 200, `GET ${path}`);
-  return (await response.json()) as T;
-}
-
-async function allUnits(slug: string): Promise<ApiUnit[]> {
-  const found: ApiUnit[] = [];
-  for (let page = 1; ; page++) {
-    const answer = await api<{ next: string | null; results: ApiUnit[] }>(`/v1/units/?route__company__slug=${slug}&page=${page}`);
-    found.push(...answer.results);
-    if (!answer.next) return found;
-  }
-}
+const api = apiGet;
+const allUnits = (slug: string) => allUnitsOf<ApiUnit>(slug);
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
   const { browser, page, errors } = await openApp('/');

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, Route as PlaywrightRoute } from 'playwright-core';
 
-import { admin, apiUrl, openApp } from './browser.ts';
+import { admin, allUnits as allUnitsOf, apiGet, openApp } from './browser.ts';
 
 interface ApiCity {
   slug: string;
@@ -51,20 +51,8 @@ let city: ApiCity;
 let routes: ApiRoute[];
 let units: ApiUnit[];
 
-async function api<T>(path: string): Promise<T> {
-  const response = await fetch(new URL(path, apiUrl));
-  assert.equal(response.status, 200, `GET ${path}`);
-  return (await response.json()) as T;
-}
-
-async function allUnits(slug: string): Promise<ApiUnit[]> {
-  const found: ApiUnit[] = [];
-  for (let page = 1; ; page++) {
-    const answer = await api<{ next: string | null; results: ApiUnit[] }>(`/v1/units/?route__company__slug=${slug}&page=${page}`);
-    found.push(...answer.results);
-    if (!answer.next) return found;
-  }
-}
+const api = apiGet;
+const allUnits = (slug: string) => allUnitsOf<ApiUnit>(slug);
 
 const linesOf = (ids: number[]) => ids.flatMap((id) => [`${id}_`, `${id}_2`]).sort();
 

@@ -37,17 +37,7 @@ export function pushedPage(pageId: number): ReactElement | undefined {
  * when that page is removed, with the value it was popped with, if any.
  */
 export function pushNamed<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
-  if (!navigationRef.isReady() || !resolveRoute) {
-    return Promise.reject(new Error('navigation is not ready'));
-  }
-  let page: ReactElement;
-  try {
-    // An argument of the wrong kind is a programming error: the navigation fails here.
-    page = resolveRoute(name, arg);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  return openPage<T>(name, page);
+  return withPage(name, arg, (page) => openPage<T>(name, page));
 }
 
 /**
@@ -59,12 +49,28 @@ export function pushPage<T = unknown>(page: ReactElement): Promise<T | undefined
   return openPage<T>('', page);
 }
 
-function openPage<T>(name: string, page: ReactElement): Promise<T | undefined> {
+function openPage<T>(name: string, page: ReactElement, replace = false): Promise<T | undefined> {
   const pageId = nextPageId++;
   return new Promise<T | undefined>((resolve) => {
     openPages.set(pageId, { page, settle: resolve as (result: unknown) => void });
-    navigationRef.dispatch(StackActions.push('Page', { name, pageId }));
+    const action = replace ? StackActions.replace('Page', { name, pageId }) : StackActions.push('Page', { name, pageId });
+    navigationRef.dispatch(action);
   });
+}
+
+/** Resolves `name` through the route table and hands the page on; a failure rejects instead. */
+function withPage<R>(name: string, arg: unknown, open: (page: ReactElement) => Promise<R>): Promise<R> {
+  if (!navigationRef.isReady() || !resolveRoute) {
+    return Promise.reject(new Error('navigation is not ready'));
+  }
+  let page: ReactElement;
+  try {
+    // An argument of the wrong kind is a programming error: the navigation fails here.
+    page = resolveRoute(name, arg);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return open(page);
 }
 
 /**
@@ -72,23 +78,7 @@ function openPage<T>(name: string, page: ReactElement): Promise<T | undefined> {
  * `pushNamed` with no value); the promise settles when the new page is removed.
  */
 export function replaceNamed<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
-  if (!navigationRef.isReady() || !resolveRoute) {
-    return Promise.reject(new Error('navigation is not ready'));
-  }
-  let page: ReactElement;
-  try {
-    page = resolveRoute(name, arg);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  const pageId = nextPageId++;
-  return new Promise<T | undefined>((resolve) => {
-    openPages.set(pageId, { page, settle: resolve as (result: unknown) => void });
-    const current = navigationRef.getCurrentRoute();
-    navigationRef.dispatch(
-      current?.name === 'Page' ? StackActions.replace('Page', { name, pageId }) : StackActions.push('Page', { name, pageId }),
-    );
-  });
+  return withPage(name, arg, (page) => openPage<T>(name, page, navigationRef.getCurrentRoute()?.name === 'Page'));
 }
 
 /** Closes every page above the first one (the home page), as after an account is deleted. */
