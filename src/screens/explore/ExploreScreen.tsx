@@ -10,6 +10,7 @@ import { useServices } from '../../app/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
 import { getConfig } from '../../config';
 import type { City } from '../../models/city';
+import { onAppWake } from '../../platform/appWake/appWake';
 import { AppMapView } from '../../platform/map/AppMapView';
 import type { AppMapViewHandle, LatLng } from '../../platform/map/types';
 import { placeSearch } from '../../platform/placeSearch/placeSearch';
@@ -74,6 +75,7 @@ function makeController(city: City, services: AppServices): ExploreController {
     failureMessage: async (error) =>
       (await httpErrorHandling(error, error instanceof Error ? error.stack : undefined, services.platform.crashReports)).message,
     afterFrame: nextFrame,
+    onWake: onAppWake,
   });
 }
 

@@ -12,6 +12,7 @@ import {
   type SnackColor,
 } from '../exploreController';
 import { connectNet, startFeedServer, until } from '../feed/__fixtures__/tcpFeedServer';
+import { ReconnectBackoff } from '../feed/reconnectBackoff';
 
 
 const stop = (id: number, lng: number, lat: number) =>
@@ -75,6 +76,8 @@ interface Setup {
   failureMessage?: (error: unknown) => Promise<string>;
   /** The answer to a trip's routes request. */
   tripRoutes?: () => Promise<Route[]>;
+  backoff?: ReconnectBackoff;
+  onWake?: (listener: () => void) => () => void;
 }
 
 async function setUp(options: Setup = {}) {
@@ -123,6 +126,8 @@ async function setUp(options: Setup = {}) {
     determinePosition: options.position ?? (() => Promise.reject(new Error('Location services are disabled.'))),
     placeDetails: options.details ?? (async () => ({ formattedAddress: 'Catedral, Puebla', location: { latitude: 19.04, longitude: -98.19 } })),
     failureMessage: options.failureMessage,
+    reconnectBackoff: options.backoff,
+    onWake: options.onWake,
   });
   const map = new FakeMap();
   return { server, repository, snacks, bar, reports, routes, units, explore, map };
@@ -326,7 +331,7 @@ describe('ExploreController connection', () => {
     server.clients[0].end();
     await until(() => !explore.view().isConnected);
     const problem = snacks[snacks.length - 1];
-    expect(problem).toMatchObject({ message: 'Hay un problema con la conexión', color: 'red', duration: CONNECTION_PROBLEM_DURATION_MS });
+    expect(problem).toMatchObject({ message: 'Hay un problema con la conexión. Reconectando...', color: 'red', duration: CONNECTION_PROBLEM_DURATION_MS });
     expect(problem.action?.label).toBe('Reconectar');
     problem.action?.onPress();
     await until(() => explore.view().isConnected && server.received[1] === 'puebla');
@@ -339,7 +344,7 @@ describe('ExploreController connection', () => {
   it('leaving the map hides the problem bar, and its "Reconectar" then does nothing', async () => {
     const { explore, server, snacks, bar, repository } = await started();
     server.clients[0].end();
-    await until(() => bar.current !== null && snacks[bar.current].message === 'Hay un problema con la conexión');
+    await until(() => bar.current !== null && snacks[bar.current].message.startsWith('Hay un problema con la conexión'));
     const reconnect = snacks[bar.current!].action!.onPress;
     explore.dispose();
     expect(bar.current).toBeNull();
@@ -357,13 +362,45 @@ describe('ExploreController connection', () => {
     await env.server.stop();
     env.server = { ...env.server, stop: async () => undefined, port };
     env.explore.start();
-    await until(() => env!.snacks.some((s) => s.message === 'Hay un problema con la conexión'));
+    await until(() => env!.snacks.some((s) => s.message.startsWith('Hay un problema con la conexión')));
     expect(env.reports).toContainEqual({ reason: 'Explore: Error en Socket de puebla' });
     const count = env.snacks.length;
     env.explore.dispose();
     env.explore.reconnect();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(env.snacks.length).toBe(count);
+  });
+});
+
+describe('ExploreController reconnecting by itself', () => {
+  it('after the server ends the feed it comes back with no press, keeping the red bar until "Conectado"', async () => {
+    const { explore, server, snacks } = await started({ backoff: new ReconnectBackoff({ baseMs: 40, random: () => 0.5 }) });
+    server.send([unitJson(1, -98.21, 19.01)]);
+    await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.01);
+    const shown = snacks.length;
+    server.clients[0].end();
+    await until(() => explore.view().isConnected && server.received[1] === 'puebla');
+    expect(snacks.slice(shown).map((s) => s.message)).toEqual(['Hay un problema con la conexión. Reconectando...', 'Conectado']);
+    expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
+    server.send([unitJson(2, -98.31, 19.21)]);
+    await until(() => explore.view().markers.find((m) => m.id === '2')?.position.latitude === 19.21);
+  });
+
+  it('with a long wait ahead, waking the app tries at once', async () => {
+    let wake = () => undefined as void;
+    const { explore, server } = await started({
+      backoff: new ReconnectBackoff({ baseMs: 60_000 }),
+      onWake: (listener) => {
+        wake = listener;
+        return () => undefined;
+      },
+    });
+    server.clients[0].end();
+    await until(() => !explore.view().isConnected);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.clients).toHaveLength(1);
+    wake();
+    await until(() => explore.view().isConnected && server.clients.length === 2);
   });
 });
 

@@ -7,9 +7,14 @@
  *   live.markers; live.unitForMarker('42'); live.isConnected;
  *   live.reconnect();              // "Reconectar": the feed again, then any page still missing
  *   live.dispose();
+ *
+ * A lost feed comes back by itself (`FeedReconnector`): after a back-off delay, or at once when
+ * the app wakes. Those tries keep the red bar, which says it is reconnecting, instead of showing
+ * "Conectando..." each time.
  */
 import type { Unit } from '../../../models/unit.ts';
 import type { MapMarker } from '../../../platform/map/types.ts';
+import { FeedReconnector } from '../feed/feedReconnector.ts';
 import { LiveUnits } from '../feed/liveUnits.ts';
 import { LiveUnitsFeed, type FeedStatus } from '../feed/liveUnitsFeed.ts';
 import { unitMarkerDrawing } from '../feed/unitMarkerDrawing.ts';
@@ -18,7 +23,7 @@ import {
   CONNECTED_MESSAGE,
   CONNECTING_MESSAGE,
   CONNECTION_PROBLEM_DURATION_MS,
-  CONNECTION_PROBLEM_MESSAGE,
+  RECONNECTING_MESSAGE,
   RECONNECT_LABEL,
   UNITS_LOAD_FAILED_MESSAGE,
 } from './exploreMessages.ts';
@@ -39,6 +44,11 @@ export class ExploreLiveUnits {
   private readonly slug: string;
   private readonly live: LiveUnits<MapMarker>;
   private readonly feed: LiveUnitsFeed;
+  private readonly reconnector: FeedReconnector;
+  /** The attempt under way was started by the reconnector, not by the rider. */
+  private automatic = false;
+  /** The red bar of a lost feed is showing and stays through the automatic tries. */
+  private problemShown = false;
   private readonly stops: (() => void)[] = [];
   private disposed = false;
   /** The last bar this screen showed: hidden when the screen goes away. */
@@ -59,10 +69,17 @@ export class ExploreLiveUnits {
       host: deps.feedServer.host,
       port: deps.feedServer.port,
       slug: this.slug,
-      onLines: (lines) => this.live.applyLines(lines),
+      onLines: (lines) => {
+        this.reconnector.good();
+        return this.live.applyLines(lines);
+      },
       report: deps.report,
       afterFrame: deps.afterFrame,
       connectTimeoutMs: deps.connectTimeoutMs,
+    });
+    this.reconnector = new FeedReconnector({
+      reconnect: () => this.connect(true),
+      backoff: deps.reconnectBackoff,
     });
   }
 
@@ -95,6 +112,7 @@ export class ExploreLiveUnits {
       units.subscribe((state) => void this.onUnitsState(state)),
       this.live.subscribe(() => this.hooks.changed()),
       this.feed.subscribe((status) => this.onFeedStatus(status)),
+      this.deps.onWake?.(() => this.reconnector.wake()) ?? (() => undefined),
     );
     units.reset();
     void units.loadUnits(this.slug);
@@ -103,7 +121,13 @@ export class ExploreLiveUnits {
 
   /** "Reconectar": the feed again, then any units page still missing; nothing once disposed. */
   reconnect(): void {
+    this.connect(false);
+  }
+
+  private connect(automatic: boolean): void {
     if (this.disposed) return;
+    this.reconnector.connected();
+    this.automatic = automatic;
     void this.feed.connectSocket();
     void this.deps.units.loadUnits(this.slug);
   }
@@ -116,6 +140,7 @@ export class ExploreLiveUnits {
     if (this.disposed) return;
     this.disposed = true;
     for (const stop of this.stops.splice(0)) stop();
+    this.reconnector.dispose();
     this.feed.dispose();
     if (this.lastBar !== undefined) this.deps.snackBar.hide(this.lastBar);
   }
@@ -145,15 +170,24 @@ export class ExploreLiveUnits {
     const { snackBar } = this.deps;
     switch (status) {
       case 'connecting':
+        if (this.automatic && this.problemShown) break;
+        this.problemShown = false;
         this.show(CONNECTING_MESSAGE, 'black');
         break;
       case 'connected':
+        this.automatic = false;
+        this.problemShown = false;
+        this.reconnector.connected();
         this.show(CONNECTED_MESSAGE, 'green');
         break;
       case 'failed':
       case 'ended':
+        this.automatic = false;
+        this.reconnector.lost();
+        if (this.problemShown) break;
+        this.problemShown = true;
         snackBar.hide();
-        this.show(CONNECTION_PROBLEM_MESSAGE, 'red', {
+        this.show(RECONNECTING_MESSAGE, 'red', {
           duration: CONNECTION_PROBLEM_DURATION_MS,
           action: { label: RECONNECT_LABEL, onPress: () => this.reconnect() },
         });

@@ -6,7 +6,9 @@ import type { City } from '../../../models/city.ts';
 import type { Unit } from '../../../models/unit.ts';
 import type { LatLng, MapMarker, MapPolyline, MarkerImage } from '../../../platform/map/types.ts';
 import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
+import type { OnAppWake } from '../../../platform/appWake/types';
 import type { ReportError } from '../feed/liveUnits.ts';
+import type { ReconnectBackoff } from '../feed/reconnectBackoff.ts';
 import type { ConnectFeed, FeedStatus } from '../feed/liveUnitsFeed.ts';
 import type { UnitsBloc } from '../unitsBloc/unitsBloc';
 import type { UnitsListStatus } from '../unitsBloc/unitsListState';
@@ -61,6 +63,10 @@ export interface ExploreDeps {
   failureMessage?: (error: unknown) => Promise<string>;
   /** Waits for the next drawn frame before the feed connects. */
   afterFrame?: () => Promise<void>;
+  /** The waits between automatic reconnections (about 1, 2, 4 ... 30 s unless told). */
+  reconnectBackoff?: ReconnectBackoff;
+  /** Signals that the app woke (foreground, visible tab, network back): a lost feed tries at once. */
+  onWake?: OnAppWake;
 }
 
 /** The unit sheet shown at the bottom; `opening` grows with every (re)opening. */
