@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppThemeData } from '../blocs/theme/appTheme';
 import { getConfig } from '../config';
+import { pushLogLevels } from '../platform/push/logLevels';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useHolderState } from '../state';
 import { ModalHost } from '../widgets/hosts/ModalHost';
@@ -38,13 +39,13 @@ function navigationTheme(data: AppThemeData): Theme {
 }
 
 /**
- * Sets up push notifications: verbose console logging, no on-screen alerts, the app id, then the
- * permission prompt without falling back to the system settings.
+ * Sets up push notifications: verbose console logging in development builds only, no on-screen
+ * alerts, the app id, then the permission prompt without falling back to the system settings.
  */
 export async function initPlatformState(services: AppServices, mounted: () => boolean): Promise<void> {
   if (!mounted()) return;
   const { push } = services.platform;
-  push.setLogLevels(6, 0);
+  push.setLogLevels(...pushLogLevels(typeof __DEV__ !== 'undefined' && __DEV__));
   push.initialize(getConfig().pushAppId);
   const accepted = await push.requestPermission(false);
   console.log(`Accepted permission: ${accepted}`);

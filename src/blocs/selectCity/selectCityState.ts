@@ -31,3 +31,17 @@ export class SelectCitySuccess extends SelectCityState {
     return [this.city];
   }
 }
+
+/** No city could be chosen (no answer from the backend, or a failed list); `message` is the rider's. */
+export class SelectCityFailure extends SelectCityState {
+  readonly message: string;
+
+  constructor(message: string) {
+    super();
+    this.message = message;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
