@@ -10,6 +10,7 @@ import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../InProgressIndicator';
 import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
+import { pickNextTrips } from './nextDeparture';
 import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './bloc/unitState';
 
 interface Props {
@@ -25,6 +26,8 @@ interface Props {
   statusTexts?: Readonly<Record<string, string>>;
   /** Closes the sheet; keep it the same function across renders so a drag survives a re-render. */
   onClose: () => void;
+  /** The clock that picks the next departure and return; the device's unless told. */
+  now?: () => Date;
 }
 
 /** The route's two ends joined by " - ", leaving out an empty one (and then the dash). */
@@ -32,17 +35,32 @@ export function routeEnds(route: Pick<Route, 'origin' | 'destination'>): string 
   return [route.origin, route.destination].filter((end) => end !== '').join(' - ');
 }
 
-function Timetable({ schedules }: { schedules: readonly Schedule[] }) {
+function TimeCell({ text, next, nextLabel }: { text: string; next: boolean; nextLabel: string }) {
+  const theme = useTheme();
+  if (!next) return <Text style={styles.cell}>{text}</Text>;
+  return (
+    <Text
+      style={[styles.cell, styles.nextCell, { backgroundColor: theme.colors.primaryContainer, color: theme.colors.onPrimaryContainer }]}
+      accessibilityLabel={`${nextLabel}: ${text}`}
+      testID={nextLabel === 'Próxima salida' ? 'next-departure' : 'next-return'}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function Timetable({ schedules, now }: { schedules: readonly Schedule[]; now: Date }) {
+  const next = pickNextTrips(schedules, now);
   return (
     <View style={styles.table} accessibilityRole="summary" accessibilityLabel="Horarios">
       <View style={styles.tableRow}>
         <Text style={[styles.cell, styles.heading]}>Salida</Text>
         <Text style={[styles.cell, styles.heading]}>Regreso</Text>
       </View>
-      {schedules.map((schedule) => (
+      {schedules.map((schedule, index) => (
         <View key={schedule.id} style={styles.tableRow}>
-          <Text style={styles.cell}>{schedule.start_time}</Text>
-          <Text style={styles.cell}>{schedule.end_time ?? ''}</Text>
+          <TimeCell text={schedule.start_time} next={next.departure === index} nextLabel="Próxima salida" />
+          <TimeCell text={schedule.end_time ?? ''} next={next.return === index} nextLabel="Próximo regreso" />
         </View>
       ))}
     </View>
@@ -53,10 +71,12 @@ function Loaded({
   state,
   live,
   statusTexts,
+  now,
 }: {
   state: UnitStateLoaded;
   live: Pick<Unit, 'name' | 'status'>;
   statusTexts: Readonly<Record<string, string>>;
+  now: Date;
 }) {
   const code = live.status;
   const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
@@ -70,11 +90,13 @@ function Loaded({
           <Text variant="titleMedium">{routeEnds(state.route)}</Text>
           {status !== null ? <Text variant="bodyLarge">{status}</Text> : null}
         </View>
-        {state.schedules.length > 0 ? <Timetable schedules={state.schedules} /> : null}
+        {state.schedules.length > 0 ? <Timetable schedules={state.schedules} now={now} /> : null}
       </View>
     </View>
   );
 }
+
+const defaultNow = () => new Date();
 
 /** A drag of the sheet's top strip further down than this closes the sheet. */
 const CLOSE_DRAG_PX = 60;
@@ -105,7 +127,7 @@ function useDragToClose(onClose: () => void) {
  * loaded details stay on screen instead of blinking to the progress indicator on every live
  * update. A failed load shows its message with "Reintentar".
  */
-export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STATUS_TEXTS, onClose }: Props) {
+export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STATUS_TEXTS, onClose, now = defaultNow }: Props) {
   const { repository } = useServices();
   const theme = useTheme();
   // A new holder per opening and per theme; `opening` and `theme.dark` take part only for that.
@@ -136,7 +158,7 @@ export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STAT
         </View>
         {current ? (
           <ScrollView style={styles.scroll}>
-            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} />
+            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} />
           </ScrollView>
         ) : state instanceof UnitStateError ? (
           <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
@@ -163,4 +185,5 @@ const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row' },
   cell: { flex: 1, paddingVertical: 2, paddingHorizontal: 6, textAlign: 'center' },
   heading: { fontStyle: 'italic', fontWeight: '600' },
+  nextCell: { fontWeight: '700', borderRadius: 6 },
 });
