@@ -2,13 +2,19 @@ import { Asset } from 'expo-asset';
 
 import type { MarkerAssetPath } from '../../utils/map/markerPath';
 import { ICON_MODULES } from './iconAssets';
-import { markerPixelSize, NAME_OUTLINE_OFFSETS, type DecodedImage, type MarkerRenderer } from './types';
+import {
+  markerPixelSize,
+  NAME_FONT_FAMILIES,
+  NAME_OUTLINE_OFFSETS,
+  type DecodedImage,
+  type MarkerRenderer,
+} from './types';
 
 interface BitmapDecoded extends DecodedImage {
   bitmap: ImageBitmap;
 }
 
-const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+const FONT_FAMILY = NAME_FONT_FAMILIES.map((name) => (name.includes(' ') ? `"${name}"` : name)).join(', ');
 
 async function decodeBlob(blob: Blob): Promise<BitmapDecoded> {
   const bitmap = await createImageBitmap(blob);
