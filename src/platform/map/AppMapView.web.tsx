@@ -6,8 +6,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import darkStyle from '../../../assets/dark_map_style.maplibre.json';
 import lightStyle from '../../../assets/light_map_style.maplibre.json';
-import { NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } from '../markerRenderer/types';
-import { DEFAULT_PIN_KEY, DEFAULT_PIN_SIZE, LABEL_FONT_SIZE, lineFeatures, sameLines, takesTaps } from './geojson';
+import { markerRenderer } from '../markerRenderer/markerRenderer';
+import { fitName, nameFont } from '../markerRenderer/nameLayout';
+import { MARKER_WIDTH, NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } from '../markerRenderer/types';
+import {
+  DEFAULT_PIN_KEY,
+  DEFAULT_PIN_SIZE,
+  LABEL_FONT_SIZE,
+  lineFeatures,
+  sameLines,
+  takesTaps,
+  type LabelLayout,
+} from './geojson';
 import { MarkerFeatureSync } from './markerSync';
 import type {
   AppMapViewHandle,
@@ -48,6 +58,14 @@ const LABEL_LINE_HEIGHT = 1.17;
  * carries "Bold"; the families after it are the ones the drawn pictures use.
  */
 const LABEL_FONT = ['Ondavi Bold', ...NAME_FONT_FAMILIES];
+
+/** Wraps and fits names as the drawn pictures do, measured in the same font. */
+function measureNames(): LabelLayout | undefined {
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return undefined;
+  ctx.font = nameFont(LABEL_FONT_SIZE);
+  return (label) => fitName(label, MARKER_WIDTH, (line) => ctx.measureText(line).width);
+}
 
 /** The screen's pixel ratio, which the name's outline is measured in. */
 const screenRatio = () => (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
@@ -105,7 +123,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const loading = useRef(new Set<string>());
   const frame = useRef<number | null>(null);
   const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
-  const markerSync = useRef(new MarkerFeatureSync());
+  const [markerSync] = useState(() => new MarkerFeatureSync(measureNames()));
   const sentLines = useRef<readonly MapPolyline[] | null>(null);
   const markersHidden = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -129,7 +147,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
     const source = map.getSource(MARKER_SOURCE) as GeoJSONSource | undefined;
     if (!source) return;
-    const changes = markerSync.current.update(markers, (key) => images.current.has(key));
+    const changes = markerSync.update(markers, (key) => images.current.has(key));
     if (changes.full) source.setData({ type: 'FeatureCollection', features: changes.add });
     else if (changes.add.length > 0 || changes.remove.length > 0) {
       source.updateData({ add: changes.add, remove: changes.remove });
@@ -191,7 +209,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   function installLayers(map: maplibregl.Map) {
     images.current.clear();
     loading.current.clear();
-    markerSync.current.reset();
+    markerSync.reset();
     sentLines.current = null;
     const pin = drawDefaultPin();
     if (pin && !map.hasImage(DEFAULT_PIN_KEY)) map.addImage(DEFAULT_PIN_KEY, pin, { pixelRatio: 2 });
@@ -231,13 +249,17 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
           'icon-ignore-placement': true,
           'symbol-sort-key': ['get', 'sortKey'],
           // The unit's name across its shared picture, where the drawn pictures have it.
-          'text-field': ['get', 'label'],
+          'text-field': [
+            'format',
+            ...[0, 1, 2, 3].flatMap((i) => [['get', `t${i}`], { 'font-scale': ['get', `s${i}`] }]),
+          ] as maplibregl.ExpressionSpecification,
           'text-font': LABEL_FONT,
           'text-size': LABEL_FONT_SIZE,
           'text-anchor': 'top',
           'text-justify': 'center',
           'text-offset': ['get', 'labelOffset'],
-          'text-max-width': 37 / LABEL_FONT_SIZE,
+          // The lines come wrapped as the drawn pictures wrap them; the map must not wrap again.
+          'text-max-width': 100,
           'text-line-height': LABEL_LINE_HEIGHT,
           'text-allow-overlap': true,
           'text-ignore-placement': true,
@@ -354,7 +376,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         return (propsRef.current.polylines ?? []).filter((p) => p.visible !== false).map((p) => p.id).sort();
       },
       get drawnMarkers() {
-        return markerSync.current.shownIds().sort();
+        return markerSync.shownIds().sort();
       },
       get allMarkers() {
         return propsRef.current.markers.map((m) => m.id).sort();
@@ -392,6 +414,14 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         markersHidden.current = hidden;
         const current = mapRef.current;
         if (current?.getLayer(MARKER_LAYER)) current.setLayoutProperty(MARKER_LAYER, 'visibility', hidden ? 'none' : 'visible');
+      },
+      async phonePicture(id: string, label?: string) {
+        const image = markerById(id)?.image;
+        if (!image) return null;
+        const bytes = new Uint8Array(await (await fetch(image.uri)).arrayBuffer());
+        const icon = await markerRenderer.decode(bytes);
+        const base64 = await markerRenderer.drawMarker(icon, label ?? image.label ?? '', image.scale);
+        return `data:image/png;base64,${base64}`;
       },
       get images() {
         return [...images.current].sort();

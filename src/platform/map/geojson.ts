@@ -1,3 +1,4 @@
+import type { NameLines } from '../markerRenderer/nameLayout.ts';
 import type { MapMarker, MapPolyline } from './types.ts';
 
 /** The picture key of markers that use the map's default pin. */
@@ -17,7 +18,34 @@ export interface PointFeature {
     label: string;
     /** Where the label's top centre sits from the anchor point, in ems of the label's font. */
     labelOffset: [number, number];
+    /** The label's lines (each after the first starts with a line feed; "" for none) and their scales. */
+    t0: string;
+    t1: string;
+    t2: string;
+    t3: string;
+    s0: number;
+    s1: number;
+    s2: number;
+    s3: number;
   };
+}
+
+/** The most lines of a label; further words join the last line. */
+export const LABEL_MAX_LINES = 4;
+
+/** Lays a label out in lines (the web map measures it in its font); one unshrunk line by default. */
+export type LabelLayout = (label: string) => NameLines;
+
+const oneLine: LabelLayout = (label) => ({ lines: label ? [label] : [], scales: [1] });
+
+function labelLines(label: string, layout: LabelLayout) {
+  const { lines, scales } = label ? layout(label) : { lines: [], scales: [] };
+  const text = (i: number) => {
+    const line = i === LABEL_MAX_LINES - 1 ? lines.slice(i).join(' ') : (lines[i] ?? '');
+    return i > 0 && line ? `\n${line}` : line;
+  };
+  const scale = (i: number) => (i === LABEL_MAX_LINES - 1 ? Math.min(1, ...scales.slice(i)) : (scales[i] ?? 1));
+  return { t0: text(0), t1: text(1), t2: text(2), t3: text(3), s0: scale(0), s1: scale(1), s2: scale(2), s3: scale(3) };
 }
 
 export type IconAnchor =
@@ -53,18 +81,24 @@ export const LABEL_FONT_SIZE = 11;
 export const LABEL_TOP_SHARE = 1 / 2.7;
 
 /**
+ * The map's own glyphs sit this many logical pixels lower in their line than text a canvas draws
+ * from its top (measured in Chromium with the name's font), so labels move up by as much.
+ */
+export const LABEL_GLYPH_DROP = 1.5;
+
+/**
  * Where the label's top centre goes, from the point the marker stands on, in ems: centred across
  * the picture, its top at 1/2.7 of the picture's height, as the drawn pictures have it.
  */
 export function labelOffset(anchor: IconAnchor, size: { width: number; height: number }): [number, number] {
   const { x, y } = anchorFraction(anchor);
   const dx = (0.5 - x) * size.width;
-  const dy = -y * size.height + size.height * LABEL_TOP_SHARE;
+  const dy = -y * size.height + size.height * LABEL_TOP_SHARE - LABEL_GLYPH_DROP;
   return [dx / LABEL_FONT_SIZE, dy / LABEL_FONT_SIZE];
 }
 
 /** The point feature of one visible marker, under the map's numeric feature id `fid`. */
-export function markerFeature(m: MapMarker, fid: number): PointFeature {
+export function markerFeature(m: MapMarker, fid: number, layout: LabelLayout = oneLine): PointFeature {
   const anchor = iconAnchor(m.anchor ?? { x: 0.5, y: 1 });
   const label = m.image?.label ?? '';
   return {
@@ -78,6 +112,7 @@ export function markerFeature(m: MapMarker, fid: number): PointFeature {
       sortKey: m.zIndex ?? 0,
       label,
       labelOffset: label && m.image ? labelOffset(anchor, m.image) : [0, 0],
+      ...labelLines(label, layout),
     },
   };
 }

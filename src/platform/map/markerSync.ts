@@ -1,4 +1,4 @@
-import { DEFAULT_PIN_KEY, markerFeature, samePointFeature, type PointFeature } from './geojson.ts';
+import { DEFAULT_PIN_KEY, markerFeature, samePointFeature, type LabelLayout, type PointFeature } from './geojson.ts';
 import type { MapMarker } from './types.ts';
 
 /** What the marker source must do to show the given markers: features to add or replace, ids to drop. */
@@ -19,6 +19,23 @@ export class MarkerFeatureSync {
   private readonly fids = new Map<string, number>();
   private nextFid = 1;
   private empty = true;
+  private readonly layout: LabelLayout | undefined;
+
+  /** `layout` wraps and fits the names; the sync keeps one layout per name. */
+  constructor(layout?: LabelLayout) {
+    if (!layout) return;
+    const laidOut = new Map<string, ReturnType<LabelLayout>>();
+    this.layout = (label) => {
+      let lines = laidOut.get(label);
+      if (!lines) {
+        // Names come from one city's units; the bound only guards against a runaway feed.
+        if (laidOut.size >= 20_000) laidOut.clear();
+        lines = layout(label);
+        laidOut.set(label, lines);
+      }
+      return lines;
+    };
+  }
 
   /** The map's source was made anew (style change): everything is sent again. */
   reset(): void {
@@ -43,7 +60,7 @@ export class MarkerFeatureSync {
     for (const m of markers) {
       if (m.visible === false || !hasImage(m.image?.key ?? DEFAULT_PIN_KEY) || seen.has(m.id)) continue;
       seen.add(m.id);
-      const feature = markerFeature(m, this.fid(m.id));
+      const feature = markerFeature(m, this.fid(m.id), this.layout);
       const old = this.shown.get(m.id);
       if (old && samePointFeature(old, feature)) continue;
       this.shown.set(m.id, feature);

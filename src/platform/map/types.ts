@@ -162,6 +162,12 @@ export interface MapDebugHook {
   pagePoint(position: LatLng): { x: number; y: number } | null;
   /** Hides or shows every marker at once, without changing the screen's markers (to see what is under them). */
   setMarkersHidden(hidden: boolean): void;
+  /**
+   * The marker as a drawn picture would show it (phones draw the name into the picture): its
+   * picture with `label` (its own label when absent) drawn in by the marker renderer, as a PNG
+   * data URI of width × height logical pixels at the picture's scale; null without a picture.
+   */
+  phonePicture(id: string, label?: string): Promise<string | null>;
   /** Names of the pictures the map holds, sorted. */
   readonly images: readonly string[];
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_PIN_KEY, iconAnchor, labelOffset, lineFeatures, markerFeatures, sameLines, takesTaps } from '../geojson';
+import { DEFAULT_PIN_KEY, iconAnchor, LABEL_GLYPH_DROP, labelOffset, lineFeatures, markerFeatures, sameLines, takesTaps } from '../geojson';
 import type { MapMarker, MapPolyline } from '../types';
 
 const image = (key: string) => ({ key, uri: 'data:image/png;base64,', scale: 1, width: 37, height: 59 });
@@ -35,9 +35,9 @@ describe('iconAnchor', () => {
 describe('labelOffset', () => {
   // The name's top centre, from the point the marker stands on: centred, 59 / 2.7 below the top.
   it.each([
-    ['bottom', [0, (-59 + 59 / 2.7) / 11]],
-    ['top-left', [18.5 / 11, 59 / 2.7 / 11]],
-    ['center', [0, (-29.5 + 59 / 2.7) / 11]],
+    ['bottom', [0, (-59 + 59 / 2.7 - LABEL_GLYPH_DROP) / 11]],
+    ['top-left', [18.5 / 11, (59 / 2.7 - LABEL_GLYPH_DROP) / 11]],
+    ['center', [0, (-29.5 + 59 / 2.7 - LABEL_GLYPH_DROP) / 11]],
   ] as const)('%s', (anchor, [dx, dy]) => {
     const [x, y] = labelOffset(anchor, { width: 37, height: 59 });
     expect(x).toBeCloseTo(dx, 6);
@@ -54,7 +54,7 @@ describe('labelOffset', () => {
       () => true,
     );
     expect(fc.features.map((f) => f.properties.label)).toEqual(['U-7', '']);
-    expect(fc.features[0].properties.labelOffset[1]).toBeCloseTo((-59 + 59 / 2.7) / 11, 6);
+    expect(fc.features[0].properties.labelOffset[1]).toBeCloseTo((-59 + 59 / 2.7 - LABEL_GLYPH_DROP) / 11, 6);
   });
 });
 
