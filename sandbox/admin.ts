@@ -2,16 +2,22 @@
  * The sandbox-only admin server (always on 127.0.0.1): switch the version gate, stop and start
  * the feeds, read the recovery mails, mint test provider tokens and reset the demo data.
  */
+import type { AddressInfo } from 'node:net';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from './context.ts';
 import type { FeedServer } from './feeds/feedServer.ts';
-import { HttpError, installErrorHandling, objectBody } from './rest/http.ts';
+import type { RelayController } from './feeds/fleetFeed.ts';
+import type { FrameLog } from './feeds/frameLog.ts';
+import { FieldErrors, HttpError, installErrorHandling, notFound, objectBody } from './rest/http.ts';
 import { PROVIDERS } from './testIssuer.ts';
 
 export interface AdminHooks {
   feeds: { public: FeedServer; fleet: FeedServer };
   reset: () => Promise<void>;
+  relays: RelayController;
+  frames: FrameLog;
 }
 
 export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInstance {
@@ -19,6 +25,15 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
   installErrorHandling(app, ctx.log);
   // Only JSON posts: a web page cannot send those cross-origin without a preflight, which this
   // server never grants, so a page the developer visits cannot reset or switch the sandbox.
+  // Only its own loopback names: a page on another name that resolves to 127.0.0.1 (DNS
+  // rebinding) would otherwise read the outbox's recovery links or switch the gate.
+  app.addHook('onRequest', async (request) => {
+    const port = (app.server.address() as AddressInfo | null)?.port;
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      throw new HttpError(403, { detail: 'Las rutas de administración solo responden en 127.0.0.1 y localhost.' });
+    }
+  });
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
       throw new HttpError(415, { detail: 'Las rutas de administración aceptan solo JSON.' });
@@ -42,6 +57,22 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
     ctx.log(`admin: ${feed} feed ${action === 'stop' ? 'stopped' : 'started'}`);
     return { feed, running: server.running, port: server.port };
   });
+
+  // A unit that ignores commands stands for a tracker that is offline: the app's pending state shows.
+  app.post('/admin/fleet/ignore-commands', async (request) => {
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    if (!Number.isSafeInteger(body.unit_id) || (body.unit_id as number) < 1) errors.add('unit_id', 'Se esperaba el id de una unidad.');
+    if (typeof body.ignore !== 'boolean') errors.add('ignore', 'Se esperaba true o false.');
+    errors.throwIfAny();
+    const unitId = body.unit_id as number;
+    if (!ctx.world.unit(unitId)) throw notFound();
+    hooks.relays.setIgnoring(unitId, body.ignore as boolean);
+    ctx.log(`admin: unit ${unitId} ${body.ignore ? 'ignores' : 'takes'} engine commands`);
+    return { unit_id: unitId, ignore: hooks.relays.ignores(unitId) };
+  });
+
+  app.get('/admin/fleet/frames', async () => ({ frames: hooks.frames.list() }));
 
   app.get('/admin/outbox', async () => ({
     messages: ctx.db.prepare('SELECT id, to_email AS "to", subject, body, link, created_at FROM outbox ORDER BY id').all(),

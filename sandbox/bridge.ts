@@ -2,6 +2,10 @@
  * The web build's WebSocket-to-TCP bridge: "/feeds/public" and "/feeds/fleet" each relay bytes to
  * and from their own feed server and nowhere else (the client cannot name a host or port).
  * Feed bytes go to the browser as binary messages; text or binary from the browser goes to the feed.
+ *
+ * A browser page of any site can open a WebSocket here, so both paths accept only the app's own
+ * origins, and the fleet path also wants the rider's access token (offered as the subprotocol
+ * "access_token.<JWT>") and lets through only that account's "add:" and then engine commands.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -12,13 +16,41 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { FeedServer } from './feeds/feedServer.ts';
 
 const MAX_BUFFERED = 4 * 1024 * 1024;
+export const FEED_SUBPROTOCOL = 'ondavi-feed';
+const TOKEN_PREFIX = 'access_token.';
+/** WebSocket close code for a message the fleet path does not allow. */
+export const POLICY_VIOLATION = 1008;
+const ADD = /^add:(\d{1,15}):[A-Za-z0-9_,-]*$/;
+const COMMAND = /^command:[0-9A-Fa-f]{0,512}:\d{1,15}$/;
+
+export interface BridgeOptions {
+  /** Origins whose pages may open the bridge; requests without an Origin header are not from a page. */
+  appOrigins: readonly string[];
+  /** The account id of a valid access token of an existing account, else undefined. */
+  verifyAccessToken: (token: string) => Promise<number | undefined>;
+  /** How long the fleet path waits for its first message. */
+  firstMessageMs: number;
+  log: (line: string) => void;
+}
 
 /** The loopback address to reach a server bound to `bind` from this process. */
 function reachable(bind: string): string {
   return bind === '0.0.0.0' || bind === '::' || bind === '' ? '127.0.0.1' : bind;
 }
 
-function relay(ws: WebSocket, tcp: Socket): void {
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function bytesOf(data: RawData): Buffer {
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+}
+
+/**
+ * Relays between the WebSocket and a TCP connection to the feed. `admit` sees each message from the
+ * browser and returns the bytes to forward, or undefined to close the WebSocket for a bad message.
+ */
+function relay(ws: WebSocket, tcp: Socket, admit: (bytes: Buffer) => Buffer | undefined): void {
   tcp.setNoDelay(true);
   const closeBoth = () => {
     if (!tcp.destroyed) tcp.destroy();
@@ -32,7 +64,12 @@ function relay(ws: WebSocket, tcp: Socket): void {
   tcp.on('close', closeBoth);
   tcp.on('error', closeBoth);
   ws.on('message', (data: RawData) => {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    const bytes = admit(bytesOf(data));
+    if (bytes === undefined) {
+      tcp.destroy();
+      ws.close(POLICY_VIOLATION, 'message not allowed');
+      return;
+    }
     if (!tcp.write(bytes)) ws.pause();
   });
   tcp.on('drain', () => ws.resume());
@@ -40,25 +77,90 @@ function relay(ws: WebSocket, tcp: Socket): void {
   ws.on('error', closeBoth);
 }
 
+/** The fleet path: the first message must be "add:" for `accountId`, every later one a single command. */
+function fleetAdmission(accountId: number, log: (line: string) => void): (bytes: Buffer) => Buffer | undefined {
+  let added = false;
+  return (bytes) => {
+    const text = bytes.toString('latin1');
+    if (!added) {
+      const match = ADD.exec(text);
+      if (!match || Number(match[1]) !== accountId) {
+        log(`bridge: fleet client of account ${accountId} sent a first message that is not its own "add:"; closed`);
+        return undefined;
+      }
+      added = true;
+    } else if (!COMMAND.test(text)) {
+      log(`bridge: fleet client of account ${accountId} sent a message that is not one engine command; closed`);
+      return undefined;
+    }
+    // The line feed ends the message at once on the feed, so pieces of two messages never join.
+    return Buffer.from(`${text}\n`, 'latin1');
+  };
+}
+
+function offeredToken(request: IncomingMessage): string | undefined {
+  const header = request.headers['sec-websocket-protocol'];
+  if (typeof header !== 'string') return undefined;
+  const offered = header.split(',').map((p) => p.trim()).find((p) => p.startsWith(TOKEN_PREFIX));
+  return offered?.slice(TOKEN_PREFIX.length) || undefined;
+}
+
 /** Attaches the bridge to the HTTP server's upgrade requests; returns the function that closes it. */
-export function attachBridge(server: Server, bind: string, feeds: { public: FeedServer; fleet: FeedServer }): () => void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+export function attachBridge(
+  server: Server,
+  bind: string,
+  feeds: { public: FeedServer; fleet: FeedServer },
+  options: BridgeOptions,
+): () => void {
+  // The token subprotocol is never echoed back: the answer names only the feed's own protocol.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024,
+    handleProtocols: (protocols) => (protocols.has(FEED_SUBPROTOCOL) ? FEED_SUBPROTOCOL : false),
+  });
   const host = reachable(bind);
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const origins = new Set(options.appOrigins);
+  const onUpgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     const path = new URL(request.url ?? '/', 'http://sandbox').pathname.replace(/\/$/, '');
     const feed = path === '/feeds/public' ? feeds.public : path === '/feeds/fleet' ? feeds.fleet : undefined;
-    if (!feed || !feed.running) {
-      socket.end(`HTTP/1.1 ${feed ? '503 Service Unavailable' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-      return;
+    if (!feed) return refuse(socket, '404 Not Found');
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.has(origin)) {
+      options.log(`bridge: ${path} refused for a page of another origin`);
+      return refuse(socket, '403 Forbidden');
     }
+    let accountId: number | undefined;
+    if (feed === feeds.fleet) {
+      const token = offeredToken(request);
+      accountId = token === undefined ? undefined : await options.verifyAccessToken(token).catch(() => undefined);
+      if (accountId === undefined) return refuse(socket, '401 Unauthorized');
+    }
+    if (!feed.running) return refuse(socket, '503 Service Unavailable');
+    if (socket.destroyed) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const tcp = connect(feed.port, host);
-      relay(ws, tcp);
+      if (accountId === undefined) {
+        relay(ws, connect(feed.port, host), (bytes) => bytes);
+        return;
+      }
+      // No feed connection until the first message is known to be this account's own.
+      const admit = fleetAdmission(accountId, options.log);
+      const waiting = setTimeout(() => ws.close(POLICY_VIOLATION, 'no first message'), options.firstMessageMs);
+      ws.once('close', () => clearTimeout(waiting));
+      ws.once('message', (data: RawData) => {
+        clearTimeout(waiting);
+        const first = admit(bytesOf(data));
+        if (first === undefined) return ws.close(POLICY_VIOLATION, 'first message must be add for this account');
+        const tcp = connect(feed.port, host);
+        tcp.write(first);
+        relay(ws, tcp, admit);
+      });
     });
   };
-  server.on('upgrade', onUpgrade);
+  const listener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void onUpgrade(request, socket, head);
+  server.on('upgrade', listener);
   return () => {
-    server.off('upgrade', onUpgrade);
+    server.off('upgrade', listener);
     for (const client of wss.clients) client.terminate();
     wss.close();
   };

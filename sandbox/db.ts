@@ -3,6 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+// AUTOINCREMENT: an account id is never given again after a deletion, so a token or a link that
+// names a deleted account can never reach a newer one.
+const usersTable = (name: string) => `${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT UNIQUE COLLATE NOCASE, username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  first_name TEXT NOT NULL, last_name TEXT NOT NULL, password_hash TEXT, picture TEXT,
+  created_at INTEGER NOT NULL);`;
+const USER_COLUMNS = 'id, email, username, first_name, last_name, password_hash, picture, created_at';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cities (
@@ -19,6 +27,7 @@ CREATE INDEX IF NOT EXISTS stops_route ON stops(route_id, direction, seq);
 CREATE TABLE IF NOT EXISTS units (
   id INTEGER PRIMARY KEY, city_id INTEGER NOT NULL REFERENCES cities(id), route_id INTEGER REFERENCES routes(id),
   name TEXT NOT NULL, status TEXT NOT NULL, running_status TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS units_city ON units(city_id, id);
 CREATE TABLE IF NOT EXISTS schedule_groups (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS group_units (
   group_id INTEGER NOT NULL REFERENCES schedule_groups(id), unit_id INTEGER NOT NULL REFERENCES units(id),
@@ -26,10 +35,7 @@ CREATE TABLE IF NOT EXISTS group_units (
 CREATE TABLE IF NOT EXISTS schedules (
   id INTEGER PRIMARY KEY, group_id INTEGER NOT NULL REFERENCES schedule_groups(id),
   start_time TEXT NOT NULL, end_time TEXT);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY, email TEXT UNIQUE COLLATE NOCASE, username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  first_name TEXT NOT NULL, last_name TEXT NOT NULL, password_hash TEXT, picture TEXT,
-  created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS ${usersTable('users')}
 CREATE TABLE IF NOT EXISTS identities (
   provider TEXT NOT NULL, subject TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, PRIMARY KEY (provider, subject));
@@ -63,15 +69,38 @@ export function openDatabase(dataDir: string): DatabaseSync {
   const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'));
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
   db.exec(SCHEMA);
+  upgradeUsersTable(db);
   return db;
 }
 
-/** Empties every table and recreates the schema; the caller seeds the demo data again. */
-export function wipeDatabase(db: DatabaseSync): void {
+/** Stores made before ids were kept unique get the AUTOINCREMENT users table, rows and ids kept. */
+function upgradeUsersTable(db: DatabaseSync): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as { sql: string } | undefined;
+  if (!row || /AUTOINCREMENT/i.test(row.sql)) return;
+  withoutForeignKeys(db, () =>
+    transaction(db, () => {
+      db.exec(`CREATE TABLE ${usersTable('users_next')}`);
+      db.exec(`INSERT INTO users_next (${USER_COLUMNS}) SELECT ${USER_COLUMNS} FROM users`);
+      db.exec('DROP TABLE users');
+      db.exec('ALTER TABLE users_next RENAME TO users');
+    }),
+  );
+}
+
+/**
+ * Drops every table and creates the schema again. Meant to run inside `withoutForeignKeys` and a
+ * transaction together with the new seed, so a crash midway leaves the old data, never half of it.
+ */
+export function recreateSchema(db: DatabaseSync): void {
+  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table};`);
+  db.exec(SCHEMA);
+}
+
+/** Runs `work` with foreign keys off (SQLite ignores that switch inside a transaction, so it is set around it). */
+export function withoutForeignKeys<T>(db: DatabaseSync, work: () => T): T {
   db.exec('PRAGMA foreign_keys = OFF;');
   try {
-    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table};`);
-    db.exec(SCHEMA);
+    return work();
   } finally {
     db.exec('PRAGMA foreign_keys = ON;');
   }

@@ -6,7 +6,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import { demoCities, type CityPlan } from './demoCities.ts';
-import { getMeta, setMeta, transaction } from './db.ts';
+import { getMeta, recreateSchema, setMeta, transaction, withoutForeignKeys } from './db.ts';
 import { distanceMetres, offsetMetres, round6, type LatLng } from './geo.ts';
 import { hashPasswordSync } from './passwords.ts';
 
@@ -120,7 +120,6 @@ function seedCity(db: DatabaseSync, plan: CityPlan): { cityId: number; routeIds:
   const insertGroup = db.prepare('INSERT INTO schedule_groups (name) VALUES (?)');
   const insertSchedule = db.prepare('INSERT INTO schedules (group_id, start_time, end_time) VALUES (?, ?, ?)');
   const routeIds: number[] = [];
-  const groupIds: number[] = [];
   for (let r = 0; r < plan.routes; r += 1) {
     const stops = routeStops(plan, r);
     const origin = stops[0].name;
@@ -135,19 +134,49 @@ function seedCity(db: DatabaseSync, plan: CityPlan): { cityId: number; routeIds:
       insertStop.run(routeId, 'backward', seq, s.name, round6(p.lng), round6(p.lat));
     });
     const groupId = Number(insertGroup.run(`${plan.city_name} R${r + 1}`).lastInsertRowid);
-    groupIds.push(groupId);
     for (const [start, end] of timetable(r)) insertSchedule.run(groupId, start, end);
   }
+  addUnits(db, plan, cityId, 0, plan.units);
+  return { cityId, routeIds };
+}
+
+/** Adds the demo units numbered `from` to `to` - 1 of a city, each on its route's timetable. */
+function addUnits(db: DatabaseSync, plan: CityPlan, cityId: number, from: number, to: number): void {
+  const routeIds = (db.prepare('SELECT id FROM routes WHERE city_id = ? ORDER BY id').all(cityId) as { id: number }[]).map((r) => r.id);
+  // Each route's timetable group is named after it when the city is seeded.
+  const groupOf = db.prepare('SELECT id FROM schedule_groups WHERE name = ? ORDER BY id LIMIT 1');
+  const groupIds = routeIds.map((_, r) => (groupOf.get(`${plan.city_name} R${r + 1}`) as { id: number } | undefined)?.id);
   const insertUnit = db.prepare('INSERT INTO units (city_id, route_id, name, status, running_status) VALUES (?, ?, ?, ?, ?)');
   const insertMember = db.prepare('INSERT INTO group_units (group_id, unit_id) VALUES (?, ?)');
-  for (let u = 0; u < plan.units; u += 1) {
+  for (let u = from; u < to; u += 1) {
     const { status, onRoute } = unitStatus(u);
-    const r = u % plan.routes;
+    const r = u % routeIds.length;
     const name = `${wrap(plan.unitNames, u)} ${String(u + 1).padStart(2, '0')}`;
     const unit = insertUnit.run(cityId, onRoute ? routeIds[r] : null, name, status, status);
-    if (onRoute) insertMember.run(groupIds[r], Number(unit.lastInsertRowid));
+    const groupId = groupIds[r];
+    if (onRoute && groupId !== undefined) insertMember.run(groupId, Number(unit.lastInsertRowid));
   }
-  return { cityId, routeIds };
+}
+
+/**
+ * Gives every demo city exactly `perCity` units: the missing ones are added as the demo data
+ * would have made them, the extra ones (the newest) removed. Other data is left alone.
+ */
+export function setUnitsPerCity(db: DatabaseSync, perCity: number): void {
+  transaction(db, () => applyUnitsPerCity(db, perCity));
+}
+
+function applyUnitsPerCity(db: DatabaseSync, perCity: number): void {
+  for (const plan of demoCities) {
+    const city = db.prepare('SELECT id FROM cities WHERE slug = ?').get(plan.slug) as { id: number } | undefined;
+    if (!city) continue;
+    const ids = (db.prepare('SELECT id FROM units WHERE city_id = ? ORDER BY id').all(city.id) as { id: number }[]).map((r) => r.id);
+    if (ids.length < perCity) addUnits(db, plan, city.id, ids.length, perCity);
+    for (const id of ids.slice(perCity)) {
+      db.prepare('DELETE FROM group_units WHERE unit_id = ?').run(id);
+      db.prepare('DELETE FROM units WHERE id = ?').run(id);
+    }
+  }
 }
 
 function insertUser(db: DatabaseSync, email: string, username: string, first: string, last: string, hash: string): number {
@@ -164,29 +193,84 @@ function firstStops(db: DatabaseSync, routeId: number): { lng: number; lat: numb
   }[];
 }
 
-/** Seeds everything once per data dir; later starts find the "seeded" mark and keep what is there. */
-export function seedDemoData(db: DatabaseSync, demoPassword: string): void {
-  if (getMeta(db, 'seeded') === '1') return;
-  const hash = hashPasswordSync(demoPassword);
-  transaction(db, () => {
-    const seeded = demoCities.map((plan) => seedCity(db, plan));
-    const rider = insertUser(db, RIDER_EMAIL, 'rider', 'Rosa', 'Martínez Peña', hash);
-    const fleet = insertUser(db, FLEET_EMAIL, 'flota', 'Flota', 'Ondavi', hash);
-    const watch = db.prepare('INSERT INTO watched_companies (user_id, city_id) VALUES (?, ?)');
-    for (const city of seeded) watch.run(fleet, city.cityId);
-    const insertFavorite = db.prepare(
-      `INSERT INTO favorites (user_id, route_id, origin_lng, origin_lat, destination_lng, destination_lat,
-        enable_notifications, days, origin_time, destination_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const favorites: [number, number, number, number, string | null, string, string][] = [
-      [seeded[0].routeIds[0], 1, 6, 1, '[0,1,2,3,4]', '07:30:00', '18:15:00'],
-      [seeded[0].routeIds[2], 2, 8, 0, null, '09:00:00', '14:00:00'],
-      [seeded[0].routeIds[4], 0, 5, 1, '[5,6]', '10:00:00', '13:30:00'],
-    ];
-    for (const [routeId, from, to, notify, days, originTime, destinationTime] of favorites) {
-      const stops = firstStops(db, routeId);
-      insertFavorite.run(rider, routeId, stops[from].lng, stops[from].lat, stops[to].lng, stops[to].lat, notify, days, originTime, destinationTime);
-    }
-    setMeta(db, 'seeded', '1');
-  });
+export interface SeedOptions {
+  demoPassword: string;
+  /** Demo buses per city; undefined keeps the demo data's own counts. */
+  unitsPerCity: number | undefined;
+}
+
+/** Fills an empty store with the demo data; the caller holds the transaction. */
+function seedInto(db: DatabaseSync, options: SeedOptions): void {
+  // Each demo account gets its own salt, so one cracked hash says nothing about the other.
+  const riderHash = hashPasswordSync(options.demoPassword);
+  const fleetHash = hashPasswordSync(options.demoPassword);
+  const seeded = demoCities.map((plan) => seedCity(db, plan));
+  const rider = insertUser(db, RIDER_EMAIL, 'rider', 'Rosa', 'Martínez Peña', riderHash);
+  const fleet = insertUser(db, FLEET_EMAIL, 'flota', 'Flota', 'Ondavi', fleetHash);
+  const watch = db.prepare('INSERT INTO watched_companies (user_id, city_id) VALUES (?, ?)');
+  for (const city of seeded) watch.run(fleet, city.cityId);
+  const insertFavorite = db.prepare(
+    `INSERT INTO favorites (user_id, route_id, origin_lng, origin_lat, destination_lng, destination_lat,
+      enable_notifications, days, origin_time, destination_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const favorites: [number, number, number, number, string | null, string, string][] = [
+    [seeded[0].routeIds[0], 1, 6, 1, '[0,1,2,3,4]', '07:30:00', '18:15:00'],
+    [seeded[0].routeIds[2], 2, 8, 0, null, '09:00:00', '14:00:00'],
+    [seeded[0].routeIds[4], 0, 5, 1, '[5,6]', '10:00:00', '13:30:00'],
+  ];
+  for (const [routeId, from, to, notify, days, originTime, destinationTime] of favorites) {
+    const stops = firstStops(db, routeId);
+    insertFavorite.run(rider, routeId, stops[from].lng, stops[from].lat, stops[to].lng, stops[to].lat, notify, days, originTime, destinationTime);
+  }
+  if (options.unitsPerCity !== undefined) applyUnitsPerCity(db, options.unitsPerCity);
+  setMeta(db, 'seeded', '1');
+}
+
+const count = (db: DatabaseSync, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** The highest account id ever given out in this store. */
+function lastUserId(db: DatabaseSync): number {
+  const sequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as { seq: number } | undefined;
+  const highest = db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number | null };
+  return Math.max(sequence?.seq ?? 0, highest.id ?? 0);
+}
+
+/**
+ * Replaces everything with the demo data in one transaction: killed at any point, the store holds
+ * either the old data or the new, never a half. Ids given to accounts before stay used.
+ */
+export function resetDemoData(db: DatabaseSync, options: SeedOptions): void {
+  withoutForeignKeys(db, () =>
+    transaction(db, () => {
+      const last = lastUserId(db);
+      recreateSchema(db);
+      seedInto(db, options);
+      db.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'users'").run(last);
+    }),
+  );
+}
+
+/**
+ * A store needs the demo data when it was never seeded, or when it is marked as seeded but lost
+ * its demo data (a reset killed midway by older versions left such stores). Cities, routes and
+ * stops are never deleted through the API, so their absence means the store is broken.
+ */
+function needsSeed(db: DatabaseSync): 'fresh' | 'broken' | undefined {
+  if (getMeta(db, 'seeded') !== '1') return 'fresh';
+  const empty = ['cities', 'routes', 'stops'].some((t) => count(db, t) === 0) || (count(db, 'users') === 0 && count(db, 'units') === 0);
+  return empty ? 'broken' : undefined;
+}
+
+/**
+ * Seeds a store that needs it, else keeps what is there (and sets the units per city when asked).
+ * Returns what it found.
+ */
+export function ensureDemoData(db: DatabaseSync, options: SeedOptions): 'fresh' | 'broken' | 'kept' {
+  const state = needsSeed(db);
+  if (state) {
+    resetDemoData(db, options);
+    return state;
+  }
+  if (options.unitsPerCity !== undefined) setUnitsPerCity(db, options.unitsPerCity);
+  return 'kept';
 }

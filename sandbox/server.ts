@@ -14,9 +14,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildAdmin } from './admin.ts';
 import { attachBridge } from './bridge.ts';
 import type { SandboxContext } from './context.ts';
-import { openDatabase, wipeDatabase } from './db.ts';
-import { seedDemoData } from './demoData.ts';
+import { openDatabase } from './db.ts';
+import { ensureDemoData, resetDemoData } from './demoData.ts';
 import { createFleetFeed, RelayController } from './feeds/fleetFeed.ts';
+import { FrameLog } from './feeds/frameLog.ts';
 import { World } from './feeds/movement.ts';
 import { createPublicFeed } from './feeds/publicFeed.ts';
 import { buildGazetteer, registerPlaces, type Place } from './places.ts';
@@ -63,10 +64,12 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   const mediaDir = join(dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
   const db = openDatabase(dataDir);
-  seedDemoData(db, settings.demoPassword);
+  const seedOptions = { demoPassword: settings.demoPassword, unitsPerCity: settings.unitsPerCity };
+  if (ensureDemoData(db, seedOptions) === 'broken') settings.log('store: marked as seeded but without its demo data; seeded again');
   const issuer = await TestIssuer.load(dataDir);
   const world = new World(db, settings.feedIntervalMs);
   const relays = new RelayController(world, settings.relayDelayMs);
+  const frames = new FrameLog();
   const ctx: SandboxContext = {
     settings,
     db,
@@ -83,7 +86,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
 
   const feeds = {
     public: createPublicFeed(world, settings.bind, settings.publicFeedPort, settings.log),
-    fleet: createFleetFeed(world, db, relays, settings.bind, settings.fleetFeedPort, settings.log),
+    fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, settings.log),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -106,15 +109,15 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   registerPlaces(app, places, settings.placesKey);
 
   const reset = async () => {
-    relays.close();
-    wipeDatabase(db);
-    seedDemoData(db, settings.demoPassword);
+    relays.reset();
+    frames.clear();
+    resetDemoData(db, seedOptions);
     world.load();
     gazetteer = undefined;
     ctx.gate.reset();
     for (const file of readdirSync(mediaDir)) rmSync(join(mediaDir, file), { force: true });
   };
-  const admin = buildAdmin(ctx, { feeds, reset });
+  const admin = buildAdmin(ctx, { feeds, reset, relays, frames });
 
   const started: (() => Promise<void>)[] = [];
   const closeAll = async () => {
@@ -127,7 +130,15 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     started.push(() => feeds.fleet.stop());
     await app.listen({ port: settings.httpPort, host: settings.bind });
     started.push(() => app.close());
-    const detachBridge = attachBridge(app.server, settings.bind, feeds);
+    const detachBridge = attachBridge(app.server, settings.bind, feeds, {
+      appOrigins: settings.appOrigins,
+      verifyAccessToken: async (token) => {
+        const id = await ctx.tokens.verifyAccess(token);
+        return db.prepare('SELECT id FROM users WHERE id = ?').get(id) === undefined ? undefined : id;
+      },
+      firstMessageMs: settings.feedFirstMessageMs,
+      log: settings.log,
+    });
     started.push(async () => detachBridge());
     await admin.listen({ port: settings.adminPort, host: '127.0.0.1' });
     started.push(() => admin.close());

@@ -20,6 +20,12 @@ export interface SandboxSettings {
   demoPassword: string;
   feedIntervalMs: number;
   relayDelayMs: number;
+  /** Demo buses per demo city; undefined keeps what the data folder holds (the demo data's own counts). */
+  unitsPerCity: number | undefined;
+  /** How long both feeds (and the bridge's fleet path) wait for a client's first message. */
+  feedFirstMessageMs: number;
+  /** Origins of the web app; pages of any other origin may not open the feed bridge. */
+  appOrigins: string[];
   /** Where log lines go; tests pass a silent or collecting function. */
   log: (line: string) => void;
 }
@@ -42,6 +48,9 @@ export const defaultSettings: SandboxSettings = {
   demoPassword: 'ondavi-demo',
   feedIntervalMs: 1000,
   relayDelayMs: 1500,
+  unitsPerCity: undefined,
+  feedFirstMessageMs: 30_000,
+  appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 };
 
@@ -59,6 +68,23 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** A comma-separated list of origins ("http://host:port", no path). */
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const list = raw.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const item of list) {
+    let origin: string | undefined;
+    try {
+      origin = new URL(item).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== item) throw new SettingsError(`${name} must list origins such as http://localhost:8081, got "${item}"`);
+  }
+  return list;
 }
 
 /** Reads the settings from environment variables; a malformed value throws `SettingsError`. */
@@ -82,6 +108,9 @@ export function settingsFromEnv(env: Env): SandboxSettings {
     demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', defaultSettings.demoPassword),
     feedIntervalMs: integer(env, 'SANDBOX_FEED_INTERVAL_MS', defaultSettings.feedIntervalMs, 10, 3_600_000),
     relayDelayMs: integer(env, 'SANDBOX_RELAY_DELAY_MS', defaultSettings.relayDelayMs, 0, 3_600_000),
+    unitsPerCity: env.SANDBOX_UNITS_PER_CITY ? integer(env, 'SANDBOX_UNITS_PER_CITY', 0, 0, 10_000) : undefined,
+    feedFirstMessageMs: integer(env, 'SANDBOX_FEED_FIRST_MESSAGE_MS', defaultSettings.feedFirstMessageMs, 100, 3_600_000),
+    appOrigins: origins(env, 'SANDBOX_APP_ORIGINS', defaultSettings.appOrigins),
   };
 }
 

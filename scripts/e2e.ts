@@ -54,6 +54,8 @@ async function main(): Promise<void> {
     publicFeedPort: ports.publicFeed,
     fleetFeedPort: ports.fleetFeed,
     dataDir,
+    // The feed bridge serves only pages of the web build under test.
+    appOrigins: [`http://127.0.0.1:${ports.web}`],
   });
   const web = await serveStatic(outDir, ports.web);
   let failed = false;

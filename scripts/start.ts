@@ -22,7 +22,9 @@ function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnvOrExit(process.env, 'start');
-  const sandbox = await startSandbox(settings);
+  // The feed bridge must let the Expo web app's pages in, whatever else the settings name.
+  const webOrigins = [`http://localhost:${WEB_PORT}`, `http://127.0.0.1:${WEB_PORT}`];
+  const sandbox = await startSandbox({ ...settings, appOrigins: [...new Set([...settings.appOrigins, ...webOrigins])] });
   const port = new URL(sandbox.httpUrl).port;
   const api = `http://localhost:${port}`;
   // The app's own defaults point at the default ports; these follow the sandbox when they differ.

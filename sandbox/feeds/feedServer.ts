@@ -65,13 +65,13 @@ export class FeedServer {
   }
 }
 
-/** Writes feed lines to a client, dropping the client when it falls too far behind. */
-export function writeLines(socket: Socket, lines: string[]): boolean {
+/** Writes a chunk of feed lines to a client, dropping the client when it falls too far behind. */
+export function writeLines(socket: Socket, chunk: Buffer): boolean {
   if (socket.destroyed || !socket.writable) return false;
   if (socket.writableLength > MAX_QUEUED_BYTES) {
     socket.destroy();
     return false;
   }
-  for (const line of lines) socket.write(line);
+  socket.write(chunk);
   return true;
 }

@@ -126,3 +126,83 @@ describe('fleet feed', () => {
     assert.ok(!client.socket.destroyed);
   });
 });
+
+describe('fleet admin', () => {
+  const routeUnit = async (index: number) =>
+    (await api(sandbox.httpUrl, '/v1/units/?route__company__slug=pachuca&page_size=100')).body.results.filter(
+      (u: { status: string }) => u.status === 'ROUTE',
+    )[index].id as number;
+
+  test('a unit set to ignore commands keeps its status, and every received command is in the frames log in order', async () => {
+    const unitId = await routeUnit(2);
+    const setIgnore = (ignore: unknown, id: unknown = unitId) => api(sandbox.adminUrl, '/admin/fleet/ignore-commands', { body: { unit_id: id, ignore } });
+    assert.deepEqual((await setIgnore(true)).body, { unit_id: unitId, ignore: true });
+    const before = (await api(sandbox.adminUrl, '/admin/fleet/frames')).body.frames.length;
+    const client = await open(sandbox.fleetFeedPort, `add:${fleetId}:pachuca`);
+    await client.waitFor((l) => l.id === unitId);
+    client.write(`command:${CUT}:${unitId}`);
+    await sleep(60);
+    client.write(`command:${BAD_CRC}:${unitId}`);
+    await sleep(sandbox.settings.relayDelayMs * 3);
+    assert.ok(!client.lines.some((l) => l.id === unitId && l.status !== 'ROUTE'));
+    assert.equal((await api(sandbox.httpUrl, `/v1/units/${unitId}/`)).body.status, 'ROUTE');
+    assert.ok(sandbox.logs.some((line) => line.includes(`for unit ${unitId} ignored: the unit is set to ignore commands`)));
+
+    const frames = (await api(sandbox.adminUrl, '/admin/fleet/frames')).body.frames.slice(before);
+    assert.deepEqual(
+      frames.map((f: Record<string, unknown>) => [f.unit_id, f.command, f.hex]),
+      [
+        [unitId, `command:${CUT}:${unitId}`, CUT],
+        [unitId, `command:${BAD_CRC}:${unitId}`, BAD_CRC],
+      ],
+    );
+    assert.ok(frames.every((f: { at: string }) => new Date(f.at).toISOString() === f.at));
+    assert.ok(frames[0].at <= frames[1].at);
+
+    assert.deepEqual((await setIgnore(false)).body, { unit_id: unitId, ignore: false });
+    client.write(`command:${CUT}:${unitId}`);
+    await client.waitFor((l) => l.id === unitId && l.status === 'RELAY_1');
+    client.write(`command:${RESTORE}:${unitId}`);
+    await client.waitFor((l) => l.id === unitId && l.status === 'ROUTE', 3000);
+  });
+
+  test('ignore-commands refuses a malformed body or an unknown unit', async () => {
+    const cases: [unknown, number][] = [
+      [{ unit_id: '5', ignore: true }, 400],
+      [{ unit_id: 5, ignore: 'yes' }, 400],
+      [{ ignore: true }, 400],
+      [[], 400],
+      [{ unit_id: 999_999, ignore: true }, 404],
+    ];
+    for (const [body, status] of cases) {
+      assert.equal((await api(sandbox.adminUrl, '/admin/fleet/ignore-commands', { body })).status, status, JSON.stringify(body));
+    }
+  });
+
+  test('a reset empties the frames log and makes every unit answer again', async () => {
+    const unitId = await routeUnit(3);
+    await api(sandbox.adminUrl, '/admin/fleet/ignore-commands', { body: { unit_id: unitId, ignore: true } });
+    const client = await open(sandbox.fleetFeedPort, `add:${fleetId}:pachuca`);
+    await client.waitFor((l) => l.id === unitId);
+    client.write(`command:${CUT}:${unitId}`);
+    await sleep(100);
+    assert.ok((await api(sandbox.adminUrl, '/admin/fleet/frames')).body.frames.length > 0);
+    await api(sandbox.adminUrl, '/admin/reset', { body: {} });
+    assert.deepEqual((await api(sandbox.adminUrl, '/admin/fleet/frames')).body, { frames: [] });
+    client.write(`command:${CUT}:${unitId}`);
+    await client.waitFor((l) => l.id === unitId && l.status === 'PENDING_RELAY');
+  });
+});
+
+test('each tick hands a city\'s listeners one chunk with every unit line', async () => {
+  const chunks: Buffer[] = [];
+  const stop = sandbox.context.world.subscribe('huejutla', (chunk) => chunks.push(chunk));
+  await sleep(sandbox.settings.feedIntervalMs * 2.5);
+  stop();
+  assert.ok(chunks.length >= 2 && chunks.length <= 3, `${chunks.length} chunks`);
+  for (const chunk of chunks) {
+    const lines = chunk.toString('utf8').split('\n');
+    assert.equal(lines.pop(), '');
+    assert.deepEqual(lines.map((l) => JSON.parse(l).id), huejutlaIds);
+  }
+});

@@ -9,24 +9,38 @@ import type { Socket } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
 
 import { FeedServer, writeLines } from './feedServer.ts';
+import type { FrameLog } from './frameLog.ts';
 import { MessageFramer } from './framer.ts';
 import { parseServerCommand, type RelayCommand } from './gt06.ts';
-import { unitLine, type World } from './movement.ts';
+import type { World } from './movement.ts';
 
-/** Moves units through the relay statuses; one pending change per unit, the latest command wins. */
+/**
+ * Moves units through the relay statuses; one pending change per unit, the latest command wins.
+ * A unit set to ignore commands stands for a tracker that never answers: its status stays.
+ */
 export class RelayController {
   private readonly world: World;
   private readonly delayMs: number;
   private readonly timers = new Map<number, NodeJS.Timeout>();
+  private readonly ignoring = new Set<number>();
 
   constructor(world: World, delayMs: number) {
     this.world = world;
     this.delayMs = delayMs;
   }
 
+  setIgnoring(unitId: number, ignore: boolean): void {
+    if (ignore) this.ignoring.add(unitId);
+    else this.ignoring.delete(unitId);
+  }
+
+  ignores(unitId: number): boolean {
+    return this.ignoring.has(unitId);
+  }
+
   command(unitId: number, command: RelayCommand): void {
     const unit = this.world.unit(unitId);
-    if (!unit) return;
+    if (!unit || this.ignoring.has(unitId)) return;
     const running = unit.status === 'RELAY_1' || unit.status === 'PENDING_RELAY' ? unit.runningStatus : unit.status;
     clearTimeout(this.timers.get(unitId));
     this.world.setStatus(unitId, 'PENDING_RELAY', running);
@@ -43,6 +57,12 @@ export class RelayController {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
+
+  /** Back to the start: no pending change, every unit answering. */
+  reset(): void {
+    this.close();
+    this.ignoring.clear();
+  }
 }
 
 function watchedSlugs(db: DatabaseSync, accountId: number): Set<string> {
@@ -57,6 +77,7 @@ export function createFleetFeed(
   world: World,
   db: DatabaseSync,
   relays: RelayController,
+  frames: FrameLog,
   host: string,
   port: number,
   log: (line: string) => void,
@@ -80,9 +101,9 @@ export function createFleetFeed(
       unsubscribeAll();
       companies = new Set(allowed);
       for (const slug of allowed) {
-        writeLines(socket, world.unitsOf(slug).map(unitLine));
-        unsubscribes.push(world.subscribe(slug, (lines) => {
-          if (!writeLines(socket, lines)) unsubscribeAll();
+        writeLines(socket, world.snapshot(slug));
+        unsubscribes.push(world.subscribe(slug, (chunk) => {
+          if (!writeLines(socket, chunk)) unsubscribeAll();
         }));
       }
     };
@@ -96,6 +117,10 @@ export function createFleetFeed(
       const unit = world.unit(unitId);
       if (!unit || !companies.has(unit.citySlug)) {
         log(`fleet feed: ${peer} command for unit ${unitId} ignored: not a watched unit`);
+        return;
+      }
+      if (relays.ignores(unitId)) {
+        log(`fleet feed: ${peer} ${parsed.command} for unit ${unitId} ignored: the unit is set to ignore commands`);
         return;
       }
       log(`fleet feed: ${peer} ${parsed.command} for unit ${unitId}`);
@@ -114,7 +139,10 @@ export function createFleetFeed(
         const addMatch = /^add:(\d{1,15}):([A-Za-z0-9_,-]*)$/.exec(message);
         if (addMatch) return add(Number(addMatch[1]), addMatch[2]);
         const commandMatch = /^command:([0-9A-Fa-f]*):(\d{1,15})$/.exec(message);
-        if (commandMatch) return command(commandMatch[1], Number(commandMatch[2]));
+        if (commandMatch) {
+          frames.add(Number(commandMatch[2]), message, commandMatch[1]);
+          return command(commandMatch[1], Number(commandMatch[2]));
+        }
         log(`fleet feed: ${peer} sent a message that is neither add nor command; ignored`);
       },
     });

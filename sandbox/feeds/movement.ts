@@ -2,6 +2,9 @@
  * The live state of every demo unit: buses drive their route's stops (forward, then back) at
  * street speed, and listeners per city get one `Unit` JSON line per unit on every tick and at
  * once on a status change. Positions live in memory; statuses are stored.
+ *
+ * A tick's lines for a city are joined and encoded once into one chunk that every client of that
+ * city is handed whole: one socket write per client per tick, whatever the number of units.
  */
 import type { DatabaseSync } from 'node:sqlite';
 
@@ -35,7 +38,8 @@ interface Mover {
   speed: number;
 }
 
-export type LinesListener = (lines: string[]) => void;
+/** Gets one chunk of whole feed lines (each ending in a line feed). */
+export type LinesListener = (chunk: Buffer) => void;
 
 /** Statuses in which a unit stands still: refuelling, eating, in the workshop, engine cut. */
 const STANDING = new Set(['FUEL', 'FOOD', 'MECHANICAL', 'RELAY_1']);
@@ -168,6 +172,11 @@ export class World {
     return (this.byCity.get(slug) ?? []).map((m) => m.unit);
   }
 
+  /** Every unit line of the city as it stands now, in one chunk. */
+  snapshot(slug: string): Buffer {
+    return Buffer.from((this.byCity.get(slug) ?? []).map((m) => unitLine(m.unit)).join(''), 'utf8');
+  }
+
   /** Listens to the lines of one city; returns the function that stops listening. */
   subscribe(slug: string, listener: LinesListener): () => void {
     const set = this.listeners.get(slug) ?? new Set<LinesListener>();
@@ -193,8 +202,8 @@ export class World {
       mover.unit.course = at.course;
     }
     for (const [slug, set] of this.listeners) {
-      const lines = (this.byCity.get(slug) ?? []).map((m) => unitLine(m.unit));
-      for (const listener of [...set]) listener(lines);
+      const chunk = this.snapshot(slug);
+      for (const listener of [...set]) listener(chunk);
     }
   }
 
@@ -205,7 +214,7 @@ export class World {
     unit.status = status;
     if (runningStatus !== undefined) unit.runningStatus = runningStatus;
     this.db.prepare('UPDATE units SET status = ?, running_status = ? WHERE id = ?').run(unit.status, unit.runningStatus, id);
-    const line = [unitLine(unit)];
+    const line = Buffer.from(unitLine(unit), 'utf8');
     for (const listener of [...(this.listeners.get(unit.citySlug) ?? [])]) listener(line);
   }
 }

@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 
 import { FeedServer, writeLines } from './feedServer.ts';
 import { MessageFramer } from './framer.ts';
-import { unitLine, type World } from './movement.ts';
+import type { World } from './movement.ts';
 
 const FIRST_MESSAGE_TIMEOUT_MS = 30_000;
 
@@ -34,9 +34,9 @@ export function createPublicFeed(world: World, host: string, port: number, log: 
           return;
         }
         log(`public feed: ${peer} watches ${slug}`);
-        writeLines(socket, world.unitsOf(slug).map(unitLine));
-        unsubscribe = world.subscribe(slug, (lines) => {
-          if (!writeLines(socket, lines)) unsubscribe?.();
+        writeLines(socket, world.snapshot(slug));
+        unsubscribe = world.subscribe(slug, (chunk) => {
+          if (!writeLines(socket, chunk)) unsubscribe?.();
         });
       },
     });

@@ -227,6 +227,20 @@ describe('my account', () => {
     assert.equal((await api(base, '/v2/auth/token/', { body: { username: 'ana8', password: 'una-clave-larga' } })).status, 401);
   });
 
+  test('a deleted account\'s id is never given again, so its unexpired token stays refused', async () => {
+    const first = await api(base, '/v2/auth/signup/', { body: signUpBody('9') });
+    const firstId = (await api(base, '/v1/auth/me/', { token: first.body.access })).body.id;
+    await api(base, '/v1/auth/me/', { method: 'DELETE', token: first.body.access, body: { password: 'una-clave-larga' } });
+    const next = await api(base, '/v2/auth/signup/', { body: signUpBody('10') });
+    const nextId = (await api(base, '/v1/auth/me/', { token: next.body.access })).body.id;
+    assert.ok(nextId > firstId, `${nextId} after ${firstId}`);
+    for (const method of ['GET', 'PATCH']) {
+      const reply = await api(base, '/v1/auth/me/', { method, token: first.body.access, body: method === 'PATCH' ? { first_name: 'Intrusa' } : undefined });
+      assert.equal(reply.status, 401, method);
+    }
+    assert.equal((await api(base, '/v1/auth/me/', { token: next.body.access })).body.first_name, 'Ana');
+  });
+
   test('no password or token reaches the log', () => {
     assert.ok(sandbox.logs.length > 0);
     for (const line of sandbox.logs) assert.doesNotMatch(line, /una-clave-larga|eyJ|clave-recuperada/);

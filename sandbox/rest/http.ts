@@ -81,15 +81,23 @@ export interface Page<T> {
   results: T[];
 }
 
+export interface PageWindow {
+  offset: number;
+  size: number;
+  /** The page around `results`, which must be the `size` items from `offset` on. */
+  page<T>(results: T[]): Page<T>;
+}
+
 /**
- * One page of `items` by the "page" query parameter (and an optional "page_size" up to 100).
- * A page that is not a whole number or lies past the end is a 404, as the backend answers.
+ * Which items a request asks for, by the "page" query parameter (and an optional "page_size" up
+ * to 100), out of `count`. A page that is not a whole number or lies past the end is a 404, as the
+ * backend answers.
  */
-export function paginate<T>(request: FastifyRequest, items: T[]): Page<T> {
+export function pageWindow(request: FastifyRequest, count: number): PageWindow {
   const pageText = queryText(request, 'page') ?? '1';
   const sizeText = queryText(request, 'page_size');
   const size = sizeText !== undefined && /^\d{1,3}$/.test(sizeText) ? Math.min(100, Math.max(1, Number(sizeText))) : PAGE_SIZE;
-  const pages = Math.max(1, Math.ceil(items.length / size));
+  const pages = Math.max(1, Math.ceil(count / size));
   const page = pageText === 'last' ? pages : /^\d{1,9}$/.test(pageText) ? Number(pageText) : NaN;
   if (!(page >= 1 && page <= pages)) throw new HttpError(404, { detail: 'Página inválida.' });
   const link = (target: number) => {
@@ -98,11 +106,21 @@ export function paginate<T>(request: FastifyRequest, items: T[]): Page<T> {
     return url.toString();
   };
   return {
-    count: items.length,
-    next: page < pages ? link(page + 1) : null,
-    previous: page > 1 ? link(page - 1) : null,
-    results: items.slice((page - 1) * size, page * size),
+    offset: (page - 1) * size,
+    size,
+    page: (results) => ({
+      count,
+      next: page < pages ? link(page + 1) : null,
+      previous: page > 1 ? link(page - 1) : null,
+      results,
+    }),
   };
+}
+
+/** One page of `items` held in memory. */
+export function paginate<T>(request: FastifyRequest, items: T[]): Page<T> {
+  const window = pageWindow(request, items.length);
+  return window.page(items.slice(window.offset, window.offset + window.size));
 }
 
 /** Sends HttpErrors as their bodies, framework 4xx errors as "detail", and hides the rest as 500. */

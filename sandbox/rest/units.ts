@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from '../context.ts';
 import type { LiveUnit } from '../feeds/movement.ts';
-import { fieldErrors, notFound, paginate, pathId, queryText } from './http.ts';
+import { fieldErrors, notFound, pageWindow, paginate, pathId, queryText } from './http.ts';
 import { unitJson } from './records.ts';
 import { currentUser } from './session.ts';
 
@@ -28,13 +28,17 @@ export function registerUnits(app: FastifyInstance, ctx: SandboxContext): void {
       const listed = slugsIn.split(',').map((s) => s.trim()).filter((s) => s !== '');
       slugs = slugs === undefined ? listed : slugs.filter((s) => listed.includes(s));
     }
-    const ids = ctx.db.prepare('SELECT id FROM units ORDER BY id').all() as { id: number }[];
-    const units = ids
-      .map((r) => ctx.world.unit(r.id))
-      .filter((u): u is LiveUnit => u !== undefined && (slugs === undefined || slugs.includes(u.citySlug)));
+    // Only the asked page is read: a count, then that page's ids, both off the store's indexes.
+    const wanted = slugs === undefined ? undefined : [...new Set(slugs)].slice(0, 100);
+    const where = wanted === undefined ? '' : `WHERE city_id IN (SELECT id FROM cities WHERE slug IN (${wanted.map(() => '?').join(',')}))`;
+    const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM units ${where}`).get(...(wanted ?? [])) as { n: number }).n;
+    const window = pageWindow(request, count);
+    const ids = ctx.db
+      .prepare(`SELECT id FROM units ${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(...(wanted ?? []), window.size, window.offset) as { id: number }[];
     const favorites = favoriteRoutes(ctx, user?.id);
-    const page = paginate(request, units);
-    return { ...page, results: page.results.map((u) => json(u, favorites)) };
+    const units = ids.map((r) => ctx.world.unit(r.id)).filter((u): u is LiveUnit => u !== undefined);
+    return window.page(units.map((u) => json(u, favorites)));
   });
 
   app.get<{ Params: { id: string } }>('/v1/units/:id/', async (request) => {

@@ -6,7 +6,19 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import darkStyle from '../../../assets/dark_map_style.maplibre.json';
 import lightStyle from '../../../assets/light_map_style.maplibre.json';
-import { DEFAULT_PIN_KEY, DEFAULT_PIN_SIZE, lineFeatures, markerFeatures, takesTaps } from './geojson';
+import { markerRenderer } from '../markerRenderer/markerRenderer';
+import { fitName, nameFont } from '../markerRenderer/nameLayout';
+import { MARKER_WIDTH, NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } from '../markerRenderer/types';
+import {
+  DEFAULT_PIN_KEY,
+  DEFAULT_PIN_SIZE,
+  LABEL_FONT_SIZE,
+  lineFeatures,
+  sameLines,
+  takesTaps,
+  type LabelLayout,
+} from './geojson';
+import { MarkerFeatureSync } from './markerSync';
 import type {
   AppMapViewHandle,
   AppMapViewProps,
@@ -14,6 +26,7 @@ import type {
   LatLng,
   MapDebugHook,
   MapMarker,
+  MapPolyline,
   MapStyleName,
 } from './types';
 
@@ -38,6 +51,24 @@ const LINE_HIT_WIDTH = 14;
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
 const DEFAULT_DURATION_MS = 600;
+/** Line height of a wrapped name, in ems, as the drawn pictures space their lines. */
+const LABEL_LINE_HEIGHT = 1.17;
+/**
+ * The map picks the weight of locally drawn text from the first font name, so that name only
+ * carries "Bold"; the families after it are the ones the drawn pictures use.
+ */
+const LABEL_FONT = ['Ondavi Bold', ...NAME_FONT_FAMILIES];
+
+/** Wraps and fits names as the drawn pictures do, measured in the same font. */
+function measureNames(): LabelLayout | undefined {
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return undefined;
+  ctx.font = nameFont(LABEL_FONT_SIZE);
+  return (label) => fitName(label, MARKER_WIDTH, (line) => ctx.measureText(line).width);
+}
+
+/** The screen's pixel ratio, which the name's outline is measured in. */
+const screenRatio = () => (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
 
 function toCamera(map: maplibregl.Map): CameraPosition {
   const c = map.getCenter();
@@ -92,7 +123,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const loading = useRef(new Set<string>());
   const frame = useRef<number | null>(null);
   const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
-  const drawn = useRef<string[]>([]);
+  const [markerSync] = useState(() => new MarkerFeatureSync(measureNames()));
+  const sentLines = useRef<readonly MapPolyline[] | null>(null);
+  const markersHidden = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
 
   const sync = useRef(() => {});
@@ -102,11 +135,24 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (!map || !readyRef.current) return;
     const { markers, polylines = [] } = propsRef.current;
     ensureImages(map, markers);
-    const points = markerFeatures(markers, (key) => images.current.has(key));
-    (map.getSource(MARKER_SOURCE) as GeoJSONSource | undefined)?.setData(points);
-    drawn.current = points.features.map((f) => f.properties.markerId);
-    (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
+    syncMarkers(map, markers);
+    // Screens hand over new line objects on every render; the worker gets them only when they differ.
+    if (sentLines.current === null || !sameLines(sentLines.current, polylines)) {
+      (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
+      sentLines.current = polylines;
+    }
   };
+
+  /** One source update for whatever moved or changed since the last frame, nothing when nothing did. */
+  function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
+    const source = map.getSource(MARKER_SOURCE) as GeoJSONSource | undefined;
+    if (!source) return;
+    const changes = markerSync.update(markers, (key) => images.current.has(key));
+    if (changes.full) source.setData({ type: 'FeatureCollection', features: changes.add });
+    else if (changes.add.length > 0 || changes.remove.length > 0) {
+      source.updateData({ add: changes.add, remove: changes.remove });
+    }
+  }
 
   const scheduleSync = () => {
     if (frame.current === null) frame.current = requestAnimationFrame(() => sync.current());
@@ -163,7 +209,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   function installLayers(map: maplibregl.Map) {
     images.current.clear();
     loading.current.clear();
-    drawn.current = [];
+    markerSync.reset();
+    sentLines.current = null;
     const pin = drawDefaultPin();
     if (pin && !map.hasImage(DEFAULT_PIN_KEY)) map.addImage(DEFAULT_PIN_KEY, pin, { pixelRatio: 2 });
     if (pin) images.current.add(DEFAULT_PIN_KEY);
@@ -195,11 +242,35 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         type: 'symbol',
         source: MARKER_SOURCE,
         layout: {
+          visibility: markersHidden.current ? 'none' : 'visible',
           'icon-image': ['get', 'icon'],
           'icon-anchor': ['get', 'anchor'],
           'icon-allow-overlap': true,
           'icon-ignore-placement': true,
           'symbol-sort-key': ['get', 'sortKey'],
+          // The unit's name across its shared picture, where the drawn pictures have it.
+          'text-field': [
+            'format',
+            ...[0, 1, 2, 3].flatMap((i) => [['get', `t${i}`], { 'font-scale': ['get', `s${i}`] }]),
+          ] as maplibregl.ExpressionSpecification,
+          'text-font': LABEL_FONT,
+          'text-size': LABEL_FONT_SIZE,
+          'text-anchor': 'top',
+          'text-justify': 'center',
+          'text-offset': ['get', 'labelOffset'],
+          // The lines come wrapped as the drawn pictures wrap them; the map must not wrap again.
+          'text-max-width': 100,
+          'text-line-height': LABEL_LINE_HEIGHT,
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+          'text-padding': 0,
+        },
+        paint: {
+          'text-color': '#000000',
+          'text-halo-color': '#ffffff',
+          // The pictures outline the name by so many image pixels, whatever the screen's ratio.
+          'text-halo-width': NAME_OUTLINE_PIXELS / screenRatio(),
+          'text-halo-blur': 0,
         },
       });
     }
@@ -253,6 +324,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         pitchWithRotate: false,
         touchPitch: false,
         attributionControl: false,
+        // Symbols fading in and out would repaint the map for a while after every feed message.
+        fadeDuration: 0,
       });
     } catch (error) {
       setFailure(error instanceof Error ? error.message : String(error));
@@ -307,7 +380,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         return (propsRef.current.polylines ?? []).filter((p) => p.visible !== false).map((p) => p.id).sort();
       },
       get drawnMarkers() {
-        return [...drawn.current].sort();
+        return markerSync.shownIds().sort();
       },
       get allMarkers() {
         return propsRef.current.markers.map((m) => m.id).sort();
@@ -333,6 +406,29 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       tapMap(position?: LatLng) {
         const at = position ?? (mapRef.current ? toCamera(mapRef.current).center : { latitude: 0, longitude: 0 });
         propsRef.current.onPress?.(at);
+      },
+      pagePoint(position: LatLng) {
+        const current = mapRef.current;
+        if (!current || !readyRef.current) return null;
+        const point = current.project([position.longitude, position.latitude]);
+        const box = current.getContainer().getBoundingClientRect();
+        return { x: box.left + point.x, y: box.top + point.y };
+      },
+      setMarkersHidden(hidden: boolean) {
+        markersHidden.current = hidden;
+        const current = mapRef.current;
+        if (current?.getLayer(MARKER_LAYER)) current.setLayoutProperty(MARKER_LAYER, 'visibility', hidden ? 'none' : 'visible');
+      },
+      async phonePicture(id: string, label?: string) {
+        const image = markerById(id)?.image;
+        if (!image) return null;
+        const bytes = new Uint8Array(await (await fetch(image.uri)).arrayBuffer());
+        const icon = await markerRenderer.decode(bytes);
+        const base64 = await markerRenderer.drawMarker(icon, label ?? image.label ?? '', image.scale);
+        return `data:image/png;base64,${base64}`;
+      },
+      get images() {
+        return [...images.current].sort();
       },
     };
     window.__ondaviMap = hook;

@@ -35,6 +35,13 @@ export interface MarkerImage {
   scale: number;
   width: number;
   height: number;
+  /**
+   * A unit's name that the map itself writes across the picture (bold, 11 logical pixels,
+   * white-outlined, centred, its top at 1/2.7 of the height), so that every unit of a kind and
+   * heading shares one picture. Only the web map is given labels; on phones the name is drawn
+   * into the picture.
+   */
+  label?: string;
 }
 
 export interface MapMarker {
@@ -153,4 +160,16 @@ export interface MapDebugHook {
   tapPolyline(id: string): boolean;
   /** A tap on the map background at `position` (the camera centre when absent). */
   tapMap(position?: LatLng): void;
+  /** Where a position is on the page, in CSS pixels from the page's top left (null before the map is ready). */
+  pagePoint(position: LatLng): { x: number; y: number } | null;
+  /** Hides or shows every marker at once, without changing the screen's markers (to see what is under them). */
+  setMarkersHidden(hidden: boolean): void;
+  /**
+   * The marker as a drawn picture would show it (phones draw the name into the picture): its
+   * picture with `label` (its own label when absent) drawn in by the marker renderer, as a PNG
+   * data URI of width × height logical pixels at the picture's scale; null without a picture.
+   */
+  phonePicture(id: string, label?: string): Promise<string | null>;
+  /** Names of the pictures the map holds, sorted. */
+  readonly images: readonly string[];
 }
