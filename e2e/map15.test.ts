@@ -1,6 +1,7 @@
 /**
  * The live map in Chromium against the sandbox, as a rider who loses the feed sees it: the feed
- * comes back by itself. Tests run in order on one page.
+ * comes back by itself, and units that stop getting updates turn grey (the build's stale time is
+ * 8 s, see scripts/e2e.ts). Tests run in order on one page.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -8,6 +9,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { admin, openApp } from './browser.ts';
+
+const STALE_MS = Number(process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? 8000);
 
 let browser: Browser;
 let page: Page;
@@ -17,6 +20,28 @@ before(async () => {
   ({ browser, page, errors } = await openApp('/'));
   await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 30_000 });
 });
+
+/** Each unit marker's picture key ("D" and the like left out). */
+function unitPictures(): Promise<string[]> {
+  return page.evaluate(() => {
+    const hook = window.__ondaviMap;
+    if (!hook) return [];
+    return hook.allMarkers.filter((id) => /^\d+$/.test(id)).map((id) => hook.marker(id)?.imageKey ?? '');
+  });
+}
+
+async function picturesUntil(check: (keys: string[]) => boolean, what: string, timeoutMs: number): Promise<string[]> {
+  const end = Date.now() + timeoutMs;
+  let keys: string[] = [];
+  while (Date.now() < end) {
+    keys = await unitPictures();
+    if (keys.length > 0 && check(keys)) return keys;
+    await page.waitForTimeout(250);
+  }
+  assert.fail(`${what}; pictures: ${keys.slice(0, 5).join(', ')}`);
+}
+
+const isGrey = (key: string) => key.includes('_stale.png');
 
 after(async () => {
   await browser?.close();
@@ -34,5 +59,27 @@ test('a feed stopped for 5 s comes back to "Conectado" with no press', async () 
   }
   await page.getByTestId('connection-bar-connected').waitFor({ timeout: 40_000 });
   await page.getByText('Conectado', { exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('with the feed stopped past the stale time every marker turns grey and the sheet says how old the data is', async () => {
+  await picturesUntil((keys) => !keys.some(isGrey), 'live markers are not grey', 15_000);
+  await admin('/admin/feeds/public/stop');
+  try {
+    await picturesUntil((keys) => keys.every(isGrey), 'every marker grey', STALE_MS + 15_000);
+    const id = await page.evaluate(() => window.__ondaviMap?.allMarkers.find((m) => /^\d+$/.test(m)) ?? null);
+    assert.ok(id);
+    assert.equal(await page.evaluate((unit) => window.__ondaviMap?.tapMarker(unit) ?? false, id), true);
+    const age = page.getByTestId('unit-data-age');
+    await age.waitFor({ timeout: 15_000 });
+    assert.match((await age.textContent()) ?? '', /^Actualizado hace \d+ s$/);
+    const seconds = Number(/\d+/.exec((await age.textContent()) ?? '')?.[0]);
+    assert.ok(seconds >= STALE_MS / 1000 - 1, `the data is ${seconds} s old`);
+  } finally {
+    await admin('/admin/feeds/public/start');
+  }
+  await page.getByTestId('connection-bar-connected').waitFor({ timeout: 40_000 });
+  await picturesUntil((keys) => !keys.some(isGrey), 'live again once the feed is back', 15_000);
+  await page.getByRole('button', { name: 'Cerrar' }).click();
   assert.deepEqual(errors, []);
 });

@@ -29,6 +29,8 @@ export interface AppConfig {
   feedBridgeUrl: string;
   /** How long a live-feed connect attempt may take before it counts as failed. */
   feedConnectTimeoutMs: number;
+  /** A unit with no update for this long is drawn grey on the map. */
+  unitStaleMs: number;
   versionGateUrl: string;
   placesBaseUrl: string;
   placesKey: string;
@@ -74,6 +76,7 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     fleetFeed: feed(env, 'EXPO_PUBLIC_FLEET_FEED', 16823),
     feedBridgeUrl: wsUrl(env, 'EXPO_PUBLIC_FEED_BRIDGE_URL', 'ws://localhost:8000/feeds'),
     feedConnectTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS', 10_000),
+    unitStaleMs: milliseconds(env, 'EXPO_PUBLIC_UNIT_STALE_MS', 120_000),
     versionGateUrl: url(env, 'EXPO_PUBLIC_VERSION_GATE_URL', `${SANDBOX}/graphql`),
     placesBaseUrl: url(env, 'EXPO_PUBLIC_PLACES_BASE_URL', `${SANDBOX}/maps/api/`),
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
@@ -163,6 +166,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_FLEET_FEED_PORT: process.env.EXPO_PUBLIC_FLEET_FEED_PORT,
   EXPO_PUBLIC_FEED_BRIDGE_URL: process.env.EXPO_PUBLIC_FEED_BRIDGE_URL,
   EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: process.env.EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS,
+  EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS,
   EXPO_PUBLIC_VERSION_GATE_URL: process.env.EXPO_PUBLIC_VERSION_GATE_URL,
   EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,

@@ -54,6 +54,7 @@ function makeController(city: City, services: AppServices): ExploreController {
     connect: feedConnector(connect),
     feedServer: getConfig().publicFeed,
     connectTimeoutMs: getConfig().feedConnectTimeoutMs,
+    unitStaleMs: getConfig().unitStaleMs,
     makeMarker: createMarkerImageFromAsset,
     cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
@@ -155,6 +156,7 @@ export function ExploreScreen({ city }: { city: City }) {
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
           live={view.selectedUnit}
+          updatedAt={view.selectedUnitUpdatedAt}
           onClose={onUnitSheetClosed}
         />
       ) : null}

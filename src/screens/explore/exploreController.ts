@@ -121,6 +121,7 @@ export class ExploreController {
       searchText: this.search.searchText,
       selectedRoute: this.selection.selectedRoute,
       selectedUnit: this.selection.selectedUnit,
+      selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,
       placeOverlay: this.search.placeOverlay,
     };

@@ -10,6 +10,7 @@ import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../InProgressIndicator';
 import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
+import { dataAgeText } from './dataAge';
 import { pickNextTrips } from './nextDeparture';
 import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './bloc/unitState';
 
@@ -28,6 +29,8 @@ interface Props {
   onClose: () => void;
   /** The clock that picks the next departure and return; the device's unless told. */
   now?: () => Date;
+  /** When the unit's data last arrived (ms since the epoch): the sheet says how long ago. */
+  updatedAt?: number | null;
 }
 
 /** The route's two ends joined by " - ", leaving out an empty one (and then the dash). */
@@ -72,11 +75,13 @@ function Loaded({
   live,
   statusTexts,
   now,
+  updatedAt,
 }: {
   state: UnitStateLoaded;
   live: Pick<Unit, 'name' | 'status'>;
   statusTexts: Readonly<Record<string, string>>;
   now: Date;
+  updatedAt: number | null;
 }) {
   const code = live.status;
   const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
@@ -89,6 +94,11 @@ function Loaded({
         <View style={styles.texts}>
           <Text variant="titleMedium">{routeEnds(state.route)}</Text>
           {status !== null ? <Text variant="bodyLarge">{status}</Text> : null}
+          {updatedAt !== null ? (
+            <Text variant="bodySmall" testID="unit-data-age">
+              {dataAgeText(now.getTime() - updatedAt)}
+            </Text>
+          ) : null}
         </View>
         {state.schedules.length > 0 ? <Timetable schedules={state.schedules} now={now} /> : null}
       </View>
@@ -97,6 +107,16 @@ function Loaded({
 }
 
 const defaultNow = () => new Date();
+
+/** Renders again every second while `on`, so the data age counts up between updates. */
+function useSecondTicks(on: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setInterval(() => setTick((tick) => tick + 1), 1_000);
+    return () => clearInterval(timer);
+  }, [on]);
+}
 
 /** A drag of the sheet's top strip further down than this closes the sheet. */
 const CLOSE_DRAG_PX = 60;
@@ -127,7 +147,15 @@ function useDragToClose(onClose: () => void) {
  * loaded details stay on screen instead of blinking to the progress indicator on every live
  * update. A failed load shows its message with "Reintentar".
  */
-export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STATUS_TEXTS, onClose, now = defaultNow }: Props) {
+export function UnitBottomSheet({
+  unitId,
+  opening,
+  live,
+  statusTexts = UNIT_STATUS_TEXTS,
+  onClose,
+  now = defaultNow,
+  updatedAt = null,
+}: Props) {
   const { repository } = useServices();
   const theme = useTheme();
   // A new holder per opening and per theme; `opening` and `theme.dark` take part only for that.
@@ -136,6 +164,7 @@ export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STAT
   const [shown, setShown] = useState<UnitStateLoaded | null>(null);
   const state: UnitState = useHolderState(bloc);
   const drag = useDragToClose(onClose);
+  useSecondTicks(updatedAt !== null);
 
   useEffect(() => {
     const stop = bloc.subscribe((next) => {
@@ -158,7 +187,7 @@ export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STAT
         </View>
         {current ? (
           <ScrollView style={styles.scroll}>
-            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} />
+            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} />
           </ScrollView>
         ) : state instanceof UnitStateError ? (
           <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />

@@ -77,6 +77,7 @@ interface Setup {
   /** The answer to a trip's routes request. */
   tripRoutes?: () => Promise<Route[]>;
   backoff?: ReconnectBackoff;
+  unitStaleMs?: number;
   onWake?: (listener: () => void) => () => void;
 }
 
@@ -97,6 +98,8 @@ async function setUp(options: Setup = {}) {
     });
   const snacks: { message: string; color: SnackColor; action?: { label: string; onPress: () => void }; duration?: number }[] = [];
   const reports: { reason: string }[] = [];
+  /** Every marker drawn: the unit and whether it was drawn grey. */
+  const drawn: { id: number; stale: boolean }[] = [];
   // The one bar the host shows: its index in `snacks`, or null once hidden.
   const bar = { current: null as number | null };
   const routes = new RoutesListBloc(repository, async () => ({ message: 'fallo' }));
@@ -108,7 +111,7 @@ async function setUp(options: Setup = {}) {
     connect: connectNet,
     feedServer: { host: '127.0.0.1', port: server.port },
     makeMarker: async (unit, visible, onTap): Promise<MapMarker> => ({
-      id: String(unit.id),
+      id: String(drawn.push({ id: unit.id, stale: unit.stale === true }) && unit.id),
       position: { latitude: unit.location?.point.coordinates[1] ?? 0, longitude: unit.location?.point.coordinates[0] ?? 0 },
       visible,
       onPress: onTap,
@@ -127,10 +130,11 @@ async function setUp(options: Setup = {}) {
     placeDetails: options.details ?? (async () => ({ formattedAddress: 'Catedral, Puebla', location: { latitude: 19.04, longitude: -98.19 } })),
     failureMessage: options.failureMessage,
     reconnectBackoff: options.backoff,
+    unitStaleMs: options.unitStaleMs,
     onWake: options.onWake,
   });
   const map = new FakeMap();
-  return { server, repository, snacks, bar, reports, routes, units, explore, map };
+  return { server, repository, snacks, bar, reports, routes, units, explore, map, drawn };
 }
 
 type Env = Awaited<ReturnType<typeof setUp>>;
@@ -401,6 +405,26 @@ describe('ExploreController reconnecting by itself', () => {
     expect(server.clients).toHaveLength(1);
     wake();
     await until(() => explore.view().isConnected && server.clients.length === 2);
+  });
+});
+
+describe('ExploreController data age', () => {
+  it('a unit with no update for the stale time is drawn grey; its next update draws it live again', async () => {
+    const { explore, server, drawn } = await started({ unitStaleMs: 300 });
+    explore.tapMarker('1');
+    expect(explore.view().selectedUnitUpdatedAt).toBeGreaterThan(Date.now() - 1_000);
+    const live = drawn.length;
+    const sendOne = setInterval(() => server.send([unitJson(2, -98.31, 19.21)]), 50);
+    try {
+      await until(() => drawn.slice(live).some((d) => d.id === 1 && d.stale), 400);
+      expect(drawn.slice(live).some((d) => d.id === 2 && d.stale)).toBe(false);
+    } finally {
+      clearInterval(sendOne);
+    }
+    const grey = drawn.length;
+    server.send([unitJson(1, -98.25, 19.05)]);
+    await until(() => drawn.slice(grey).some((d) => d.id === 1 && !d.stale));
+    expect(explore.view().markers.find((m) => m.id === '1')?.position.latitude).toBe(19.05);
   });
 });
 

@@ -7,6 +7,7 @@ import type { Unit } from '../../../models/unit.ts';
 import type { LatLng, MapMarker, MapPolyline, MarkerImage } from '../../../platform/map/types.ts';
 import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import type { OnAppWake } from '../../../platform/appWake/types';
+import type { MarkerUnit } from '../../../utils/map/markerPath.ts';
 import type { ReportError } from '../feed/liveUnits.ts';
 import type { ReconnectBackoff } from '../feed/reconnectBackoff.ts';
 import type { ConnectFeed, FeedStatus } from '../feed/liveUnitsFeed.ts';
@@ -49,9 +50,13 @@ export interface ExploreDeps {
   /** How long a feed connect attempt may take before it counts as failed (10 s unless told). */
   connectTimeoutMs?: number;
   /** Draws a unit's marker (`createMarkerImageFromAsset`). */
-  makeMarker: (unit: Unit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
+  makeMarker: (unit: MarkerUnit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
   /** A unit's picture when it is already drawn (`cachedMarkerImage`), so a turn swaps it at once. */
-  cachedMarkerImage?: (unit: Unit) => MarkerImage | undefined;
+  cachedMarkerImage?: (unit: MarkerUnit) => MarkerImage | undefined;
+  /** A unit with no update for this long is drawn grey (2 minutes unless told). */
+  unitStaleMs?: number;
+  /** The clock of the data ages; `Date.now` unless told. */
+  now?: () => number;
   /** `recordSocketError`. */
   report: ReportError;
   snackBar: SnackBarPort;
@@ -90,6 +95,8 @@ export interface ExploreView {
   searchText: string;
   selectedRoute: number | null;
   selectedUnit: Unit | null;
+  /** When the selected unit's data last arrived (ms), for the sheet's data age. */
+  selectedUnitUpdatedAt: number | null;
   unitSheet: UnitSheetView | null;
   placeOverlay: PlaceOverlayView | null;
 }

@@ -15,11 +15,11 @@ function repositoryWith(status: string, schedules: Schedule[], origin = 'CAPU') 
     .answer('loadSchedule', async () => new ScheduleResponse({ count: schedules.length, next: null, previous: null, results: schedules }));
 }
 
-async function show(repository: FakeRepository, opening = 1, now?: () => Date) {
+async function show(repository: FakeRepository, opening = 1, now?: () => Date, updatedAt?: number) {
   const services = servicesOver(repository);
   const view = await render(
     <WithServices services={services}>
-      <UnitBottomSheet unitId={8} opening={opening} onClose={() => undefined} now={now} />
+      <UnitBottomSheet unitId={8} opening={opening} onClose={() => undefined} now={now} updatedAt={updatedAt} />
     </WithServices>,
   );
   await act(async () => {
@@ -59,6 +59,22 @@ describe('UnitBottomSheet', () => {
     expect(screen.getByLabelText('Próxima salida: 21:00')).toBeTruthy();
     expect(screen.getByLabelText('Próximo regreso: 19:30')).toBeTruthy();
     expect(screen.getAllByTestId('next-departure')).toHaveLength(1);
+  });
+
+  it('says how old the unit\'s data is, in seconds and then in minutes, and counts up by itself', async () => {
+    let clock = 1_000_000;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await show(repositoryWith('ROUTE', []), 1, () => new Date(clock), 1_000_000 - 42_000);
+      expect(screen.getByText('Actualizado hace 42 s')).toBeTruthy();
+      clock += 80_000;
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      expect(screen.getByText('Actualizado hace 2 min')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('without schedules shows no table; an unknown status shows no status line', async () => {

@@ -16,6 +16,9 @@ import { FEED_LINE_REASON } from '../liveUnits';
 import { LiveUnitsFeed, socketReason, type FeedStatus } from '../liveUnitsFeed';
 import { startFeedServer, until } from '../__fixtures__/tcpFeedServer';
 
+/** The public path asks nothing of a client that is not a page; the fleet path is not used here. */
+const BRIDGE_OPTIONS = { appOrigins: [], verifyAccessToken: async () => undefined, firstMessageMs: 1_000, log: () => undefined };
+
 const FEEDS = { publicFeed: { host: 'feeds.local', port: 16822 }, fleetFeed: { host: 'feeds.local', port: 16823 } };
 
 function feedOver(bridgeUrl: string, connectTimeoutMs = 10_000) {
@@ -48,7 +51,7 @@ describe('the live feed through the sandbox bridge', () => {
     const detach = attachBridge(server, '127.0.0.1', {
       public: { running: true, port: upstream.port } as FeedServer,
       fleet: { running: false, port: 1 } as FeedServer,
-    });
+    }, BRIDGE_OPTIONS);
     const port = await listen(server);
     const { feed, reports, statuses, lines } = feedOver(`ws://127.0.0.1:${port}/feeds`);
     try {
