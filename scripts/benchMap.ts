@@ -114,12 +114,16 @@ const PAGE_PROBE = () => {
 interface Sample {
   /** Page time, ms. */
   at: number;
+  /** Frames the map drew so far. */
+  renders: number;
   taskS: number;
   scriptS: number;
 }
 
 interface Span {
   fps: number;
+  /** Frames the map itself drew per second. */
+  repaintsPerS: number;
   droppedPerS: number;
   busyMsPerS: number;
   scriptMsPerS: number;
@@ -142,7 +146,8 @@ interface Result {
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { at: await page.evaluate(() => performance.now()), taskS: value('TaskDuration'), scriptS: value('ScriptDuration') };
+  const { at, renders } = await page.evaluate(() => ({ at: performance.now(), renders: window.__ondaviMap?.renders ?? 0 }));
+  return { at, renders, taskS: value('TaskDuration'), scriptS: value('ScriptDuration') };
 }
 
 async function measure(page: Page, cdp: CDPSession, seconds: number): Promise<Span> {
@@ -165,6 +170,7 @@ async function measure(page: Page, cdp: CDPSession, seconds: number): Promise<Sp
   for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / vsync) - 1);
   return {
     fps: (frames.length - 1) / spanS,
+    repaintsPerS: (last.renders - first.renders) / spanS,
     droppedPerS: dropped / spanS,
     busyMsPerS: ((last.taskS - first.taskS) * 1000) / spanS,
     scriptMsPerS: ((last.scriptS - first.scriptS) * 1000) / spanS,
@@ -272,7 +278,7 @@ async function runSize(browser: Browser, units: number, options: Options, appUrl
 const fmt = (value: number | null | undefined, digits = 0) => (value === null || value === undefined || Number.isNaN(value) ? '—' : value.toFixed(digits));
 
 function printTable(results: readonly Result[]): void {
-  const header = ['units', 'feed', 'fps', 'dropped/s', 'busy ms/s', 'script ms/s', 'tasks>50ms', 'max task ms', 'tasks>100ms after start', 'heap 1 min MiB', 'heap last MiB', 'all shown s'];
+  const header = ['units', 'feed', 'fps', 'dropped/s', 'map frames/s', 'busy ms/s', 'script ms/s', 'tasks>50ms', 'max task ms', 'tasks>100ms after start', 'heap 1 min MiB', 'heap last MiB', 'all shown s'];
   const rows: string[][] = [];
   for (const r of results) {
     for (const [feed, w] of [['on', r.on], ['off', r.off]] as const) {
@@ -281,6 +287,7 @@ function printTable(results: readonly Result[]): void {
         feed,
         fmt(w?.fps, 1),
         fmt(w?.droppedPerS, 1),
+        fmt(w?.repaintsPerS, 1),
         fmt(w?.busyMsPerS),
         fmt(w?.scriptMsPerS),
         w ? String(w.longTasks) : '—',

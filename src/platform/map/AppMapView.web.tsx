@@ -348,6 +348,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       scheduleSync();
     });
     map.once('load', () => propsRef.current.onMapReady?.());
+    let renders = 0;
+    map.on('render', () => {
+      renders += 1;
+    });
     map.on('click', (event) => {
       const box: [maplibregl.PointLike, maplibregl.PointLike] = [
         [event.point.x - 2, event.point.y - 2],
@@ -426,6 +430,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         const icon = await markerRenderer.decode(bytes);
         const base64 = await markerRenderer.drawMarker(icon, label ?? image.label ?? '', image.scale);
         return `data:image/png;base64,${base64}`;
+      },
+      get renders() {
+        return renders;
       },
       get images() {
         return [...images.current].sort();

@@ -170,6 +170,8 @@ export interface MapDebugHook {
    * data URI of width × height logical pixels at the picture's scale; null without a picture.
    */
   phonePicture(id: string, label?: string): Promise<string | null>;
+  /** Frames the map has drawn since it was made (benchmarks count repaints with it). */
+  readonly renders: number;
   /** Names of the pictures the map holds, sorted. */
   readonly images: readonly string[];
 }

@@ -53,6 +53,10 @@ export interface LiveUnitsFeedOptions {
   onLines: (lines: string[]) => unknown;
   /** Records a failure with its reason (`recordSocketError`). */
   report: ReportError;
+  /** The reason of a connection failure; `socketReason(slug)` unless told. */
+  failureReason?: string;
+  /** The reason of a dropped over-long line; `FEED_LINE_REASON` unless told. */
+  lineReason?: string;
   /** Waits for the next drawn frame before connecting; none by default. */
   afterFrame?: () => Promise<void>;
   /** See `DEFAULT_CONNECT_TIMEOUT_MS`. */
@@ -80,7 +84,10 @@ export class LiveUnitsFeed extends StateHolder<FeedStatus> {
     this.options = options;
     this.decoder = new LineDecoder({
       onOverlong: (bytes) =>
-        this.report(new RangeError(`a feed line of over ${MAX_LINE_BYTES} bytes (${bytes} seen) was dropped`), FEED_LINE_REASON),
+        this.report(
+          new RangeError(`a feed line of over ${MAX_LINE_BYTES} bytes (${bytes} seen) was dropped`),
+          options.lineReason ?? FEED_LINE_REASON,
+        ),
     });
   }
 
@@ -169,16 +176,16 @@ export class LiveUnitsFeed extends StateHolder<FeedStatus> {
     const lines = this.decoder.push(bytes);
     if (lines.length === 0) return;
     try {
-      void Promise.resolve(this.options.onLines(lines)).catch((error: unknown) => this.report(error, FEED_LINE_REASON));
+      void Promise.resolve(this.options.onLines(lines)).catch((error: unknown) => this.report(error, this.options.lineReason ?? FEED_LINE_REASON));
     } catch (error) {
-      this.report(error, FEED_LINE_REASON);
+      this.report(error, this.options.lineReason ?? FEED_LINE_REASON);
     }
   }
 
   /** The subscription ends at the first error: report it, close, show the failure. */
   private errorHandler(error: unknown): void {
     this.attempt++;
-    this.report(error, socketReason(this.options.slug));
+    this.report(error, this.options.failureReason ?? socketReason(this.options.slug));
     this.closeSocket();
     this.emit('failed');
   }

@@ -2,12 +2,21 @@ import net from 'node:net';
 
 import type { FeedSocket } from '../liveUnitsFeed';
 
-/** node:net behind the feed's connection shape, as the platform's TCP client offers it. */
-export const connectNet = (host: string, port: number) =>
+/**
+ * node:net behind the feed's connection shape, as the platform's TCP client offers it; an abort
+ * before the connection is made destroys the socket and rejects.
+ */
+export const connectNet = (host: string, port: number, signal?: AbortSignal) =>
   new Promise<FeedSocket>((resolve, reject) => {
     const socket = net.connect({ host, port });
+    const onAbort = () => {
+      socket.destroy();
+      reject(signal?.reason instanceof Error ? signal.reason : new Error('given up'));
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
     socket.once('error', reject);
     socket.once('connect', () => {
+      signal?.removeEventListener('abort', onAbort);
       socket.off('error', reject);
       resolve({
         on: (event: string, listener: (...args: unknown[]) => void) => socket.on(event, listener),

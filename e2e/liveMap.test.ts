@@ -1,0 +1,188 @@
+/**
+ * The live map under a rider's hands and over time, in Chromium against the sandbox: an open
+ * unit sheet while the rider zooms and pans, a stored city the backend no longer knows, a city
+ * list that cannot be reached, and a minute on the map without a crash report. Each test opens
+ * its own page with fresh storage.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { apiUrl, openApp } from './browser.ts';
+
+interface ApiCity {
+  slug: string;
+}
+interface ApiUnit {
+  id: number;
+  name: string;
+  route: number | null;
+}
+interface Camera {
+  center: { latitude: number; longitude: number };
+  zoom: number;
+}
+interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+const browsers: Browser[] = [];
+
+after(async () => {
+  await Promise.all(browsers.map((browser) => browser.close()));
+});
+
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(new URL(path, apiUrl));
+  assert.equal(response.status, 200, `GET ${path}`);
+  return (await response.json()) as T;
+}
+
+async function allUnits(slug: string): Promise<ApiUnit[]> {
+  const found: ApiUnit[] = [];
+  for (let page = 1; ; page++) {
+    const answer = await api<{ next: string | null; results: ApiUnit[] }>(`/v1/units/?route__company__slug=${slug}&page=${page}`);
+    found.push(...answer.results);
+    if (!answer.next) return found;
+  }
+}
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const { browser, page, errors } = await openApp('/');
+  browsers.push(browser);
+  return { page, errors };
+}
+
+/** Polls the page until `check` gives a value other than null or false. */
+async function until<T>(page: Page, check: () => Promise<T | null | false>, what: string, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    const value = await check();
+    if (value !== null && value !== false) return value;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(what);
+}
+
+const drawnMarkers = (page: Page) => page.evaluate(() => window.__ondaviMap?.drawnMarkers.length ?? 0);
+const camera = (page: Page) => page.evaluate(() => (window.__ondaviMap?.camera ?? null) as Camera | null);
+const markerAt = (page: Page, id: string) =>
+  page.evaluate((markerId) => (window.__ondaviMap?.marker(markerId)?.position ?? null) as LatLng | null, id);
+const crashReports = (page: Page) =>
+  page.evaluate(() => {
+    const store = (globalThis as { __ondaviCrashReports?: { reports: { error: string; reason?: string }[] } }).__ondaviCrashReports;
+    return store ? store.reports.map((report) => `${report.reason ?? ''}: ${report.error}`) : null;
+  });
+
+const firstCity = async () => (await api<{ results: ApiCity[] }>('/v1/cities/')).results[0];
+
+test('with a unit sheet open, the map stays where the rider zoomed and panned it while the unit moves, and the unit is asked for at most 3 times in 10 s', async () => {
+  const city = await firstCity();
+  const units = await allUnits(city.slug);
+  const { page, errors } = await open();
+  await until(page, async () => (await drawnMarkers(page)) === units.length, 'every unit on the map');
+  const unit = units.find((u) => u.route !== null);
+  assert.ok(unit, 'a unit on a route');
+
+  // Every request that belongs to this unit's sheet: the unit, its route and its timetable.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (
+      url.pathname === `/v1/units/${unit.id}/` ||
+      url.pathname === `/v1/routes/${unit.route}/` ||
+      (url.pathname === '/v1/unit-schedule/' && url.searchParams.get('group__units__id') === String(unit.id))
+    ) {
+      asked.push(url.pathname);
+    }
+  });
+  const started = Date.now();
+  assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapMarker(id) ?? false, String(unit.id)), true);
+  const sheet = page.getByTestId('unit-sheet');
+  await sheet.getByText(`Unidad: ${unit.name}`).waitFor();
+  await until(page, async () => ((await camera(page))?.zoom ?? 0) > 14.99, 'the camera on the unit');
+  await page.waitForTimeout(1_000);
+
+  // Zoom out with the wheel and pan with a drag, on the map between the top cards and the sheet.
+  const box = await page.getByTestId('explore-map').boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.3;
+  await page.mouse.move(x, y);
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(200);
+  }
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + step * 12, y + step * 6);
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  const placed = await camera(page);
+  assert.ok(placed && placed.zoom < 14.5, `the rider zoomed out (zoom ${placed?.zoom})`);
+  assert.ok(await sheet.isVisible(), 'a drag does not close the sheet');
+
+  const firstPosition = await markerAt(page, String(unit.id));
+  let moved = false;
+  while (Date.now() - started < 10_000) {
+    await page.waitForTimeout(500);
+    const now = await camera(page);
+    assert.ok(now);
+    assert.ok(
+      Math.abs(now.zoom - placed.zoom) < 1e-6 &&
+        Math.abs(now.center.latitude - placed.center.latitude) < 1e-9 &&
+        Math.abs(now.center.longitude - placed.center.longitude) < 1e-9,
+      `the map stays where the rider put it (${JSON.stringify(placed)} → ${JSON.stringify(now)})`,
+    );
+    const position = await markerAt(page, String(unit.id));
+    if (position && firstPosition && (position.latitude !== firstPosition.latitude || position.longitude !== firstPosition.longitude)) moved = true;
+  }
+  assert.ok(moved, 'the marker moved meanwhile');
+  assert.ok(await sheet.getByText(`Unidad: ${unit.name}`).isVisible(), 'the sheet is still open');
+  assert.ok(asked.length <= 3, `at most 3 requests for the unit in 10 s, not ${asked.length}: ${asked.join(', ')}`);
+
+  // A tap on the map still closes it.
+  await page.evaluate(() => window.__ondaviMap?.tapMap());
+  await sheet.waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+});
+
+test('a stored city the backend does not know lands on the first city\'s map and is forgotten', async () => {
+  const city = await firstCity();
+  const { page, errors } = await open();
+  await page.getByRole('button', { name: `Ciudad: ${city.slug.toUpperCase()}` }).waitFor({ timeout: 30_000 });
+  await page.evaluate(() => localStorage.setItem('company', 'ciudad-que-ya-no-existe'));
+  await page.reload();
+  await page.getByRole('button', { name: `Ciudad: ${city.slug.toUpperCase()}` }).waitFor({ timeout: 30_000 });
+  await until(page, async () => (await drawnMarkers(page)) > 0, "the first city's units on the map");
+  assert.equal(await page.evaluate(() => localStorage.getItem('company')), '');
+  assert.deepEqual(errors, []);
+});
+
+test('a city list that cannot be reached shows its message with "Reintentar", which brings the map', async () => {
+  const city = await firstCity();
+  const { page } = await open();
+  await page.getByRole('button', { name: `Ciudad: ${city.slug.toUpperCase()}` }).waitFor({ timeout: 30_000 });
+  await page.route('**/v1/cities/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.getByText('No se pudo conectar con el servidor, revisa tu conexión a internet.').waitFor({ timeout: 30_000 });
+  await page.unroute('**/v1/cities/**');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByRole('button', { name: `Ciudad: ${city.slug.toUpperCase()}` }).waitFor({ timeout: 20_000 });
+});
+
+test('a minute on the map records no crash report while every unit is shown', async () => {
+  const city = await firstCity();
+  const units = await allUnits(city.slug);
+  const { page, errors } = await open();
+  await until(page, async () => (await drawnMarkers(page)) === units.length, 'every unit on the map');
+  const end = Date.now() + 60_000;
+  while (Date.now() < end) {
+    await page.waitForTimeout(5_000);
+    assert.equal(await drawnMarkers(page), units.length, 'every unit stays on the map');
+    assert.deepEqual(await crashReports(page), []);
+  }
+  await page.getByTestId('connection-bar-connected').waitFor();
+  assert.deepEqual(errors, []);
+});
