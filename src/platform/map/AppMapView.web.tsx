@@ -18,6 +18,7 @@ import {
   takesTaps,
   type LabelLayout,
 } from './geojson';
+import { MAP_LOCALE } from './mapLocale';
 import { MarkerFeatureSync } from './markerSync';
 import type {
   AppMapViewHandle,
@@ -324,6 +325,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         pitchWithRotate: false,
         touchPitch: false,
         attributionControl: false,
+        locale: MAP_LOCALE,
         // Symbols fading in and out would repaint the map for a while after every feed message.
         fadeDuration: 0,
       });

@@ -29,6 +29,7 @@ import { ExploreController, type SnackColor } from './exploreController';
 import { feedConnector } from './feedSocket';
 import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
 import { SearchCard } from './SearchCard';
+import { displayUnitsList } from './unitsList/UnitsListSheet';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
@@ -151,6 +152,15 @@ export function ExploreScreen({ city }: { city: City }) {
         accessibilityLabel="Rutas"
         testID="routes-button"
       />
+      <FAB
+        icon="format-list-bulleted"
+        style={[styles.fab, styles.listFab, barShown ? styles.fabOverBar : null]}
+        color="#FFFFFF"
+        customSize={56}
+        onPress={() => displayUnitsList(explore)}
+        accessibilityLabel="Lista de unidades"
+        testID="units-list-button"
+      />
       {view.unitSheet ? (
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
@@ -178,6 +188,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   top: { position: 'absolute', left: 18, right: 18, gap: 10 },
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
+  // Next to the routes button, left of it.
+  listFab: { right: 84 },
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
   fabOverBar: { bottom: 88 },
 });

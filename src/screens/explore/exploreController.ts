@@ -17,6 +17,8 @@
  */
 import type { Unit } from '../../models/unit.ts';
 import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker } from '../../platform/map/types.ts';
+import type { Route } from '../../models/route.ts';
+import { unitStatusText } from '../../widgets/unitBottomSheet/bloc/unitBloc';
 import { LoadedRoutesListState } from '../routesList/bloc/routesListState';
 import { ExploreCamera } from './controller/exploreCamera.ts';
 import { ExploreLiveUnits } from './controller/exploreLiveUnits.ts';
@@ -24,6 +26,7 @@ import { ExploreSelection } from './controller/exploreSelection.ts';
 import type { ExploreDeps, ExploreView, PlaceChoice } from './controller/exploreTypes.ts';
 import { TripSearch } from './controller/tripSearch.ts';
 import { decideBack, isUnitMarkerVisible } from './mapLogic/routeKeys.ts';
+import type { UnitRowInput } from './unitsList/unitRows.ts';
 
 export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';
 export * from './controller/exploreMessages.ts';
@@ -50,6 +53,7 @@ export class ExploreController {
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private cached: ExploreView | null = null;
+  private routesById = new Map<number, Route>();
 
   constructor(deps: ExploreDeps) {
     this.deps = deps;
@@ -79,7 +83,10 @@ export class ExploreController {
     const { routes } = this.deps;
     this.stops.push(
       routes.subscribe((state) => {
-        if (state instanceof LoadedRoutesListState) this.selection.setRoutes(state.routes);
+        if (!(state instanceof LoadedRoutesListState)) return;
+        this.selection.setRoutes(state.routes);
+        // Kept across trip searches: a trip's list holds fewer routes than the city's units run.
+        for (const route of state.routes) this.routesById.set(route.id, route);
       }),
     );
     void routes.loadRoutes({ company__slug: this.deps.city.slug });
@@ -126,6 +133,40 @@ export class ExploreController {
       placeOverlay: this.search.placeOverlay,
     };
     return this.cached;
+  }
+
+  /** The units shown on the map now (those of the route shown alone, or all), for the units list. */
+  shownUnits(): UnitRowInput[] {
+    const selectedRoute = this.selection.selectedRoute;
+    return this.live.units
+      .filter((unit) => this.live.markers.has(String(unit.id)) && isUnitMarkerVisible(unit.route, selectedRoute))
+      .map((unit) => {
+        const route = unit.route === null ? undefined : this.routesById.get(unit.route);
+        const coordinates = unit.location?.point.coordinates;
+        return {
+          id: unit.id,
+          name: unit.name,
+          routeLabel: route?.abbreviation ?? null,
+          routeColor: route?.color ?? null,
+          statusText: unitStatusText(unit.status),
+          updatedAt: this.live.updatedAt(unit.id),
+          position: coordinates && coordinates.length >= 2 ? { latitude: coordinates[1], longitude: coordinates[0] } : null,
+        };
+      });
+  }
+
+  /** The rider's position for the units list's distances; null when location is off or refused. */
+  async riderPosition(): Promise<LatLng | null> {
+    try {
+      return await this.deps.determinePosition();
+    } catch {
+      return null;
+    }
+  }
+
+  /** A row of the units list: that unit's sheet, as a tap on its marker. */
+  openUnit(unitId: number): void {
+    this.tapMarker(String(unitId));
   }
 
   private visibleMarkers(): MapMarker[] {

@@ -117,6 +117,11 @@ export class ExploreLiveUnits {
     return this.deps.units.state.status;
   }
 
+  /** The held units in list order (their newest copies). */
+  get units(): readonly Unit[] {
+    return this.live.units;
+  }
+
   /** When the unit's data last arrived (ms since the epoch); null when it never did. */
   updatedAt(unitId: number): number | null {
     return this.ages.updatedAt(unitId);
