@@ -34,9 +34,10 @@ import { displayUnitsList } from './unitsList/UnitsListSheet';
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
 
+/** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 const SNACK_COLORS: Record<SnackColor, string> = {
-  red: materialColors.red,
-  green: materialColors.green,
+  red: materialColors.red800,
+  green: materialColors.green900,
   black: materialColors.black,
 };
 

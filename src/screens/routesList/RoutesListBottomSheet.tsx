@@ -20,7 +20,8 @@ function RouteBadge({ route }: { route: Route }) {
   return (
     <View style={[styles.badge, { backgroundColor: background }]} testID={`route-badge-${route.id}`}>
       <Text style={[styles.abbreviation, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {route.abbreviation}
+        {/* The space keeps "R1" and the destination apart where the row's text is read as one. */}
+        {`${route.abbreviation} `}
       </Text>
     </View>
   );
@@ -53,7 +54,7 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
     body = (
       <ScrollView style={styles.list} accessibilityRole="list">
         {state.routes.map((route, index) => (
-          <View key={route.id}>
+          <View key={route.id} role="listitem">
             {index > 0 ? <Divider /> : null}
             <List.Item
               title={route.destination}

@@ -64,14 +64,16 @@ export function PlaceSearchOverlay({ origin, autocomplete, onDone }: Props) {
           ItemSeparatorComponent={Divider}
           accessibilityRole="list"
           renderItem={({ item }) => (
-            <List.Item
-              title={item.description}
-              titleNumberOfLines={2}
-              left={(props) => <List.Icon {...props} icon="map-marker-outline" />}
-              onPress={() => onDone(item)}
-              accessibilityRole="button"
-              accessibilityLabel={item.description}
-            />
+            <View role="listitem">
+              <List.Item
+                title={item.description}
+                titleNumberOfLines={2}
+                left={(props) => <List.Icon {...props} icon="map-marker-outline" />}
+                onPress={() => onDone(item)}
+                accessibilityRole="button"
+                accessibilityLabel={item.description}
+              />
+            </View>
           )}
         />
       </Surface>

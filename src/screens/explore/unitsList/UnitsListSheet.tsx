@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Modal, Portal, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Divider, IconButton, List, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LatLng } from '../../../platform/map/types';
 import { openModal } from '../../../utils/modalHost';
@@ -30,11 +30,46 @@ function RowBadge({ row }: { row: UnitRow }) {
   }
   const background = lineColor(row.routeColor);
   return (
-    <View style={[styles.badge, { backgroundColor: background }]}>
+    <View style={[styles.badge, { backgroundColor: background }]} aria-hidden>
       <Text style={[styles.abbreviation, { color: badgeTextColor(background) }]} numberOfLines={1}>
         {row.routeLabel}
       </Text>
     </View>
+  );
+}
+
+function SortChoice({
+  label,
+  spoken,
+  chosen,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  spoken: string;
+  chosen: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      role="radio"
+      aria-checked={chosen}
+      aria-disabled={disabled}
+      aria-label={spoken}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        { borderColor: theme.colors.outline },
+        chosen ? { backgroundColor: theme.colors.secondaryContainer } : null,
+      ]}
+    >
+      <Text style={[styles.choiceText, { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface }]}>
+        {label}
+      </Text>
+    </TouchableRipple>
   );
 }
 
@@ -87,15 +122,10 @@ export function UnitsListSheet({ explore, onClose }: Props) {
             </Text>
             <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar lista de unidades" />
           </View>
-          <SegmentedButtons
-            style={styles.sort}
-            value={effectiveSort}
-            onValueChange={(value) => setSort(value as UnitsSort)}
-            buttons={[
-              { value: 'distance', label: 'Distancia', disabled: rider === null, accessibilityLabel: 'Ordenar por distancia' },
-              { value: 'name', label: 'Nombre', accessibilityLabel: 'Ordenar por nombre' },
-            ]}
-          />
+          <View role="radiogroup" aria-label="Ordenar" style={styles.sort}>
+            <SortChoice label="Distancia" spoken="Ordenar por distancia" chosen={effectiveSort === 'distance'} disabled={rider === null} onPress={() => setSort('distance')} />
+            <SortChoice label="Nombre" spoken="Ordenar por nombre" chosen={effectiveSort === 'name'} onPress={() => setSort('name')} />
+          </View>
           {rows.length === 0 ? (
             <Text variant="bodyLarge" style={styles.empty}>
               {NO_UNITS_MESSAGE}
@@ -113,9 +143,10 @@ export function UnitsListSheet({ explore, onClose }: Props) {
                 const parts = rowText(item, now);
                 return (
                   <View role="listitem">
+                    {/* Named by its own texts, so what a screen reader says is what is shown. */}
                     <List.Item
-                      title={item.name}
-                      description={parts.join(' · ')}
+                      title={<Text testID="units-list-name">{item.name}</Text>}
+                      description={parts.join(', ')}
                       descriptionNumberOfLines={2}
                       left={() => <RowBadge row={item} />}
                       onPress={() => {
@@ -123,7 +154,6 @@ export function UnitsListSheet({ explore, onClose }: Props) {
                         explore.openUnit(item.id);
                       }}
                       accessibilityRole="button"
-                      accessibilityLabel={[`Unidad ${item.name}`, ...parts].join(', ')}
                       testID={`units-list-row-${item.id}`}
                     />
                   </View>
@@ -157,7 +187,9 @@ const styles = StyleSheet.create({
   body: { flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   title: { flex: 1 },
-  sort: { marginHorizontal: 16, marginBottom: 8 },
+  sort: { flexDirection: 'row', gap: 8, marginHorizontal: 16, marginBottom: 8 },
+  choice: { flex: 1, borderWidth: 1, borderRadius: 20, paddingVertical: 8, alignItems: 'center' },
+  choiceText: { fontWeight: '600' },
   list: { flexGrow: 0 },
   icon: { marginLeft: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },
