@@ -1,15 +1,15 @@
 /**
  * The live map under a rider's hands and over time, in Chromium against the sandbox: an open
  * unit sheet while the rider zooms and pans, a stored city the backend no longer knows, a city
- * list that cannot be reached, and a minute on the map without a crash report. Each test opens
- * its own page with fresh storage.
+ * list that cannot be reached, the connection problem bar when the rider leaves the map, and a
+ * minute on the map without a crash report. Each test opens its own page with fresh storage.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, openApp } from './browser.ts';
+import { admin, apiUrl, openApp } from './browser.ts';
 
 interface ApiCity {
   slug: string;
@@ -170,6 +170,27 @@ test('a city list that cannot be reached shows its message with "Reintentar", wh
   await page.unroute('**/v1/cities/**');
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await page.getByRole('button', { name: `Ciudad: ${city.slug.toUpperCase()}` }).waitFor({ timeout: 20_000 });
+});
+
+test('leaving the map hides its connection problem bar; the map comes back connected', async () => {
+  const city = await firstCity();
+  const { page, errors } = await open();
+  await page.getByRole('button', { name: `Ciudad: ${city.slug.toUpperCase()}` }).waitFor({ timeout: 30_000 });
+  await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 20_000 });
+  await admin('/admin/feeds/public/stop');
+  try {
+    await page.getByText('Hay un problema con la conexión').waitFor({ timeout: 15_000 });
+  } finally {
+    await admin('/admin/feeds/public/start');
+  }
+  const tab = (name: string) => page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first();
+  await tab('Cuenta').click();
+  await page.getByRole('heading', { name: 'Cuenta' }).waitFor();
+  await page.getByText('Hay un problema con la conexión').waitFor({ state: 'detached' });
+  assert.equal(await page.getByRole('button', { name: 'Reconectar' }).count(), 0);
+  await tab('Mapa').click();
+  await page.getByTestId('connection-bar-connected').waitFor({ timeout: 20_000 });
+  assert.deepEqual(errors, []);
 });
 
 test('a minute on the map records no crash report while every unit is shown', async () => {

@@ -52,6 +52,15 @@ const LINE_HIT_WIDTH = 14;
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
 const DEFAULT_DURATION_MS = 600;
+/**
+ * How long changes are gathered before they go to the map, and the least time between two updates
+ * of its sources, in ms, for so many markers: a repaint costs about as much as there are symbols,
+ * so a large fleet is updated a little less often (at most about three times a second at 2,000
+ * buses, about every frame at 50).
+ */
+export function syncPacing(markers: number): { batchMs: number; gapMs: number } {
+  return { batchMs: Math.min(80, Math.max(16, markers / 25)), gapMs: Math.min(300, markers / 6) };
+}
 /** Line height of a wrapped name, in ems, as the drawn pictures space their lines. */
 const LABEL_LINE_HEIGHT = 1.17;
 /**
@@ -123,6 +132,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const images = useRef(new Set<string>());
   const loading = useRef(new Set<string>());
   const frame = useRef<number | null>(null);
+  const batch = useRef<number | null>(null);
+  const lastSyncAt = useRef(0);
   const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
   const [markerSync] = useState(() => new MarkerFeatureSync(measureNames()));
   const sentLines = useRef<readonly MapPolyline[] | null>(null);
@@ -134,6 +145,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     frame.current = null;
     const map = mapRef.current;
     if (!map || !readyRef.current) return;
+    lastSyncAt.current = performance.now();
     const { markers, polylines = [] } = propsRef.current;
     ensureImages(map, markers);
     syncMarkers(map, markers);
@@ -150,13 +162,25 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (!source) return;
     const changes = markerSync.update(markers, (key) => images.current.has(key));
     if (changes.full) source.setData({ type: 'FeatureCollection', features: changes.add });
-    else if (changes.add.length > 0 || changes.remove.length > 0) {
-      source.updateData({ add: changes.add, remove: changes.remove });
+    else if (changes.add.length > 0 || changes.move.length > 0 || changes.remove.length > 0) {
+      // A moved marker sends only its point: the worker's messages are copied field by field.
+      source.updateData({ add: changes.add, update: changes.move, remove: changes.remove });
     }
   }
 
+  /**
+   * The changes of one batch go to the map in one frame. A feed tick arrives as a burst of chunks,
+   * each a render of the screen: gathering them for a moment, and spacing source updates a little,
+   * makes one update (and one costly repaint of every symbol) per tick instead of one per chunk.
+   */
   const scheduleSync = () => {
-    if (frame.current === null) frame.current = requestAnimationFrame(() => sync.current());
+    if (frame.current !== null || batch.current !== null) return;
+    const { batchMs, gapMs } = syncPacing(propsRef.current.markers.length);
+    const wait = Math.max(batchMs, lastSyncAt.current + gapMs - performance.now());
+    batch.current = window.setTimeout(() => {
+      batch.current = null;
+      if (frame.current === null) frame.current = requestAnimationFrame(() => sync.current());
+    }, wait);
   };
 
   function ensureImages(map: maplibregl.Map, markers: readonly MapMarker[]) {
@@ -446,6 +470,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (window.__ondaviMap === hook) delete window.__ondaviMap;
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
+      if (batch.current !== null) window.clearTimeout(batch.current);
+      batch.current = null;
       readyRef.current = false;
       mapRef.current = null;
       map.remove();

@@ -117,13 +117,16 @@ export function markerFeature(m: MapMarker, fid: number, layout: LabelLayout = o
   };
 }
 
-/** Whether two point features would draw the same. */
-export function samePointFeature(a: PointFeature, b: PointFeature): boolean {
+/** Whether two point features stand on the same point. */
+export function samePoint(a: PointFeature, b: PointFeature): boolean {
+  return a.geometry.coordinates[0] === b.geometry.coordinates[0] && a.geometry.coordinates[1] === b.geometry.coordinates[1];
+}
+
+/** Whether two point features draw the same picture and label, wherever they stand. */
+export function sameLook(a: PointFeature, b: PointFeature): boolean {
   const p = a.properties;
   const q = b.properties;
   return (
-    a.geometry.coordinates[0] === b.geometry.coordinates[0] &&
-    a.geometry.coordinates[1] === b.geometry.coordinates[1] &&
     p.markerId === q.markerId &&
     p.icon === q.icon &&
     p.anchor === q.anchor &&

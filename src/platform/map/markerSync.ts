@@ -1,11 +1,21 @@
-import { DEFAULT_PIN_KEY, markerFeature, samePointFeature, type LabelLayout, type PointFeature } from './geojson.ts';
+import { DEFAULT_PIN_KEY, markerFeature, sameLook, samePoint, type LabelLayout, type PointFeature } from './geojson.ts';
 import type { MapMarker } from './types.ts';
 
-/** What the marker source must do to show the given markers: features to add or replace, ids to drop. */
+/** A feature that only moved: its id and its new point (all the map's worker needs to hear). */
+export interface MarkerMove {
+  id: number;
+  newGeometry: PointFeature['geometry'];
+}
+
+/**
+ * What the marker source must do to show the given markers: features to add or replace, features
+ * that only moved, ids to drop.
+ */
 export interface MarkerChanges {
   /** True when the source is empty on the map's side and gets `add` as its whole data. */
   full: boolean;
   add: PointFeature[];
+  move: MarkerMove[];
   remove: number[];
 }
 
@@ -56,15 +66,18 @@ export class MarkerFeatureSync {
     const full = this.empty;
     this.empty = false;
     const add: PointFeature[] = [];
+    const move: MarkerMove[] = [];
     const seen = new Set<string>();
     for (const m of markers) {
       if (m.visible === false || !hasImage(m.image?.key ?? DEFAULT_PIN_KEY) || seen.has(m.id)) continue;
       seen.add(m.id);
       const feature = markerFeature(m, this.fid(m.id), this.layout);
       const old = this.shown.get(m.id);
-      if (old && samePointFeature(old, feature)) continue;
+      const looksSame = old !== undefined && sameLook(old, feature);
+      if (looksSame && samePoint(old, feature)) continue;
       this.shown.set(m.id, feature);
-      add.push(feature);
+      if (looksSame && !full) move.push({ id: feature.id, newGeometry: feature.geometry });
+      else add.push(feature);
     }
     const remove: number[] = [];
     for (const [id, feature] of this.shown) {
@@ -72,7 +85,7 @@ export class MarkerFeatureSync {
       this.shown.delete(id);
       remove.push(feature.id);
     }
-    return { full, add, remove };
+    return { full, add, move, remove };
   }
 
   private fid(markerId: string): number {

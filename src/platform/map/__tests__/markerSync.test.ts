@@ -19,21 +19,20 @@ describe('MarkerFeatureSync', () => {
     expect(first.add.map((f) => f.properties.markerId)).toEqual(['1', '2', '3']);
 
     // New objects with the same values (a screen re-render) change nothing.
-    expect(sync.update(fleet(marker('1', 21), marker('2', 21), marker('3', 21)), loaded)).toEqual({ full: false, add: [], remove: [] });
+    expect(sync.update(fleet(marker('1', 21), marker('2', 21), marker('3', 21)), loaded)).toEqual({ full: false, add: [], move: [], remove: [] });
 
     const next = sync.update(
       fleet(marker('1', 21.001), marker('2', 21, { image: image('bus-turned', 'U-2') }), marker('3', 21, { visible: false }), marker('4', 21)),
       loaded,
     );
     expect(next.full).toBe(false);
-    expect(next.add.map((f) => [f.properties.markerId, f.properties.icon, f.geometry.coordinates[1]])).toEqual([
-      ['1', 'bus', 21.001],
-      ['2', 'bus-turned', 21],
-      ['4', 'bus', 21],
+    // A marker that only moved sends its point under its old feature id; a new look sends the feature.
+    expect(next.move).toEqual([{ id: first.add[0].id, newGeometry: { type: 'Point', coordinates: [-98, 21.001] } }]);
+    expect(next.add.map((f) => [f.properties.markerId, f.properties.icon, f.id])).toEqual([
+      ['2', 'bus-turned', first.add[1].id],
+      ['4', 'bus', expect.any(Number)],
     ]);
     expect(next.remove).toEqual([first.add[2].id]);
-    // A marker keeps its feature id, so the map replaces its feature instead of adding a second one.
-    expect(next.add[0].id).toBe(first.add[0].id);
     expect(sync.shownIds().sort()).toEqual(['1', '2', '4']);
   });
 
@@ -41,6 +40,9 @@ describe('MarkerFeatureSync', () => {
     const sync = new MarkerFeatureSync();
     const markers = fleet(marker('1', 21), marker('2', 21, { image: image('late') }));
     expect(sync.update(markers, (key) => key !== 'late').add.map((f) => f.properties.markerId)).toEqual(['1']);
+    expect(sync.update(markers, loaded).add.map((f) => f.properties.markerId)).toEqual(['2']);
+    // A marker that comes back after being hidden is a new feature to the map.
+    sync.update(fleet(markers[0]), loaded);
     expect(sync.update(markers, loaded).add.map((f) => f.properties.markerId)).toEqual(['2']);
     sync.reset();
     const again = sync.update(markers, loaded);
