@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, openApp } from './browser.ts';
+import { admin, apiUrl, openApp } from './browser.ts';
 
 const STALE_MS = Number(process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? 8000);
 
@@ -81,5 +81,45 @@ test('with the feed stopped past the stale time every marker turns grey and the 
   await page.getByTestId('connection-bar-connected').waitFor({ timeout: 40_000 });
   await picturesUntil((keys) => !keys.some(isGrey), 'live again once the feed is back', 15_000);
   await page.getByRole('button', { name: 'Cerrar' }).click();
+  assert.deepEqual(errors, []);
+});
+
+test('a selected route shows its named stops, their names from street zoom, and a tap on one shows its name', async () => {
+  interface ApiRoute {
+    id: number;
+    abbreviation: string;
+    destination: string;
+    forward: { features: { properties: { name: string } }[] };
+    backward: { features: { properties: { name: string } }[] };
+  }
+  const slug = await page.evaluate(() => document.querySelector('[aria-label^="Ciudad: "]')?.getAttribute('aria-label')?.slice(8).toLowerCase() ?? '');
+  const routes = (await (await fetch(new URL(`/v1/routes/?company__slug=${slug}`, apiUrl))).json()) as ApiRoute[];
+  const route = routes[0];
+  const names = new Set([...route.forward.features, ...route.backward.features].map((f) => f.properties.name).filter((n) => n.trim() !== ''));
+  assert.deepEqual(await page.evaluate(() => window.__ondaviMap?.stops.length), 0, 'no stops for the whole city');
+
+  await page.getByRole('button', { name: 'Rutas', exact: true }).click();
+  await page.getByRole('button', { name: `Ruta ${route.abbreviation}: ${route.destination}` }).click();
+  await page.waitForFunction(() => (window.__ondaviMap?.stops.length ?? 0) > 0, undefined, { timeout: 10_000 });
+  const stops = (await page.evaluate(() => window.__ondaviMap?.stops ?? [])) as { id: string; name: string }[];
+  assert.deepEqual(new Set(stops.map((s) => s.name)), names);
+
+  // Names show from street zoom on, where the map has room for them.
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: 'Acercar' }).click();
+    await page.waitForTimeout(400);
+  }
+  await page.waitForFunction(() => (window.__ondaviMap?.shownStopNames.length ?? 0) > 0, undefined, { timeout: 10_000 });
+  const shown = (await page.evaluate(() => window.__ondaviMap?.shownStopNames ?? [])) as string[];
+  assert.ok(shown.every((name) => names.has(name)), `shown names ${shown} are the route's stops`);
+  await page.screenshot({ path: 'test-results/map15-stops.png' }).catch(() => undefined);
+
+  assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapStop(id) ?? false, stops[0].id), true);
+  await page.locator('.maplibregl-popup').getByText(stops[0].name, { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => window.__ondaviMap?.stopPopup), stops[0].name);
+
+  await page.evaluate(() => window.__ondaviMap?.tapMap());
+  await page.waitForFunction(() => window.__ondaviMap?.stops.length === 0, undefined, { timeout: 10_000 });
+  await page.locator('.maplibregl-popup').waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
 });

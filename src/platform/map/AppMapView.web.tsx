@@ -19,6 +19,7 @@ import {
   type LabelLayout,
 } from './geojson';
 import { MAP_LOCALE } from './mapLocale';
+import { sameStops, STOP_LAYER, STOP_NAME_LAYER, STOP_SOURCE, stopDotLayer, stopFeatures, stopNameLayer } from './mapStops';
 import { MarkerFeatureSync } from './markerSync';
 import type {
   AppMapViewHandle,
@@ -28,6 +29,7 @@ import type {
   MapDebugHook,
   MapMarker,
   MapPolyline,
+  MapStop,
   MapStyleName,
 } from './types';
 
@@ -137,6 +139,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
   const [markerSync] = useState(() => new MarkerFeatureSync(measureNames()));
   const sentLines = useRef<readonly MapPolyline[] | null>(null);
+  const sentStops = useRef<readonly MapStop[] | null>(null);
+  const stopPopup = useRef<{ popup: maplibregl.Popup; name: string } | null>(null);
   const markersHidden = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -146,7 +150,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const map = mapRef.current;
     if (!map || !readyRef.current) return;
     lastSyncAt.current = performance.now();
-    const { markers, polylines = [] } = propsRef.current;
+    const { markers, polylines = [], stops = [] } = propsRef.current;
     ensureImages(map, markers);
     syncMarkers(map, markers);
     // Screens hand over new line objects on every render; the worker gets them only when they differ.
@@ -154,7 +158,36 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
       sentLines.current = polylines;
     }
+    if (sentStops.current === null || !sameStops(sentStops.current, stops)) {
+      (map.getSource(STOP_SOURCE) as GeoJSONSource | undefined)?.setData(stopFeatures(stops));
+      sentStops.current = stops;
+      const shown = stopPopup.current;
+      if (shown && !stops.some((stop) => stop.name === shown.name)) closeStopPopup();
+    }
   };
+
+  function closeStopPopup() {
+    stopPopup.current?.popup.remove();
+    stopPopup.current = null;
+  }
+
+  /** Shows the stop's name by it, as a tap on its dot does. */
+  function tapStop(id: string): boolean {
+    const map = mapRef.current;
+    const stop = (propsRef.current.stops ?? []).find((s) => s.id === id);
+    if (!map || !stop) return false;
+    closeStopPopup();
+    // No close button: the next tap anywhere closes it, and a second "Cerrar" would be ambiguous.
+    const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: true, offset: 8 })
+      .setLngLat([stop.position.longitude, stop.position.latitude])
+      .setText(stop.name)
+      .addTo(map);
+    stopPopup.current = { popup, name: stop.name };
+    popup.on('close', () => {
+      if (stopPopup.current?.popup === popup) stopPopup.current = null;
+    });
+    return true;
+  }
 
   /** One source update for whatever moved or changed since the last frame, nothing when nothing did. */
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
@@ -236,6 +269,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     loading.current.clear();
     markerSync.reset();
     sentLines.current = null;
+    sentStops.current = null;
     const pin = drawDefaultPin();
     if (pin && !map.hasImage(DEFAULT_PIN_KEY)) map.addImage(DEFAULT_PIN_KEY, pin, { pixelRatio: 2 });
     if (pin) images.current.add(DEFAULT_PIN_KEY);
@@ -261,6 +295,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         paint: { 'line-color': '#000000', 'line-opacity': 0, 'line-width': LINE_HIT_WIDTH },
       });
     }
+    if (!map.getSource(STOP_SOURCE)) map.addSource(STOP_SOURCE, { type: 'geojson', data: empty });
+    if (!map.getLayer(STOP_LAYER)) map.addLayer(stopDotLayer);
+    if (!map.getLayer(STOP_NAME_LAYER)) map.addLayer(stopNameLayer);
     if (!map.getLayer(MARKER_LAYER)) {
       map.addLayer({
         id: MARKER_LAYER,
@@ -383,11 +420,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         [event.point.x - 2, event.point.y - 2],
         [event.point.x + 2, event.point.y + 2],
       ];
-      const hits = map.queryRenderedFeatures(box, { layers: [MARKER_LAYER, LINE_HIT_LAYER] });
-      for (const layer of [MARKER_LAYER, LINE_HIT_LAYER]) {
+      const hits = map.queryRenderedFeatures(box, { layers: [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER] });
+      for (const layer of [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER]) {
         for (const hit of hits.filter((h) => h.layer.id === layer)) {
-          const props = hit.properties as { markerId?: string; lineId?: string };
+          const props = hit.properties as { markerId?: string; lineId?: string; stopId?: string };
           if (props.markerId !== undefined && tapMarker(props.markerId)) return;
+          if (props.stopId !== undefined && tapStop(props.stopId)) return;
           if (props.lineId !== undefined && tapPolyline(props.lineId)) return;
         }
       }
@@ -398,7 +436,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (event.originalEvent) propsRef.current.onRiderMove?.();
     });
     map.on('mousemove', (event) => {
-      const hits = map.queryRenderedFeatures(event.point, { layers: [MARKER_LAYER, LINE_HIT_LAYER] });
+      const hits = map.queryRenderedFeatures(event.point, { layers: [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER] });
       map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';
     });
 
@@ -417,6 +455,19 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       },
       get allPolylines() {
         return (propsRef.current.polylines ?? []).map((p) => p.id).sort();
+      },
+      get stops() {
+        return (propsRef.current.stops ?? []).map(({ id, name }) => ({ id, name })).sort((a, b) => (a.id < b.id ? -1 : 1));
+      },
+      get shownStopNames() {
+        const current = mapRef.current;
+        if (!current?.getLayer(STOP_NAME_LAYER)) return [];
+        const names = current.queryRenderedFeatures({ layers: [STOP_NAME_LAYER] }).map((f) => String(f.properties.name));
+        return [...new Set(names)].sort();
+      },
+      tapStop,
+      get stopPopup() {
+        return stopPopup.current?.name ?? null;
       },
       marker(id) {
         const m = markerById(id);

@@ -60,6 +60,16 @@ export interface MapMarker {
   onPress?: (id: string) => void;
 }
 
+/** A named stop drawn as a small dot; its name shows from a zoom level where names fit, and on a tap. */
+export interface MapStop {
+  /** Unique among the stops of one view. */
+  id: string;
+  name: string;
+  position: LatLng;
+  /** The dot's rim: its route's CSS colour. */
+  color?: string;
+}
+
 export type LineCap = 'butt' | 'round' | 'square';
 export type LineJoin = 'miter' | 'round' | 'bevel';
 
@@ -117,6 +127,8 @@ export interface AppMapViewProps {
   initialCamera: CameraPosition;
   markers: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
+  /** Named stops: a tap shows the stop's name by it. */
+  stops?: readonly MapStop[];
   /** Light or dark map style, from the app's own style documents. */
   mapStyle?: MapStyleName;
   /** The rider's location dot and the button that centres on it. */
@@ -150,6 +162,14 @@ export interface MapDebugHook {
   readonly allMarkers: readonly string[];
   /** Every line id given to the view, visible or not, sorted. */
   readonly allPolylines: readonly string[];
+  /** The stops given to the view: ids and names, sorted by id. */
+  readonly stops: readonly { id: string; name: string }[];
+  /** The stop names the map shows now (drawn by the map where they fit), sorted. */
+  readonly shownStopNames: readonly string[];
+  /** A tap on the stop as a click would do it: its name shown by it. False when it is absent. */
+  tapStop(id: string): boolean;
+  /** The name shown by a tapped stop, or null. */
+  readonly stopPopup: string | null;
   marker(id: string): { position: LatLng; visible: boolean; imageKey: string | null } | null;
   readonly camera: CameraPosition | null;
   readonly style: MapStyleName;

@@ -124,6 +124,7 @@ export function ExploreScreen({ city }: { city: City }) {
         initialCamera={explore.initialCameraPosition}
         markers={view.markers}
         polylines={view.polylines}
+        stops={view.stops}
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
         padding={MAP_PADDING}

@@ -16,7 +16,7 @@
  *   explore.dispose();                   // the screen goes away
  */
 import type { Unit } from '../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker } from '../../platform/map/types.ts';
+import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker, MapStop } from '../../platform/map/types.ts';
 import type { Route } from '../../models/route.ts';
 import { unitStatusText } from '../../widgets/unitBottomSheet/bloc/unitBloc';
 import { LoadedRoutesListState } from '../routesList/bloc/routesListState';
@@ -26,6 +26,7 @@ import { ExploreSelection } from './controller/exploreSelection.ts';
 import type { ExploreDeps, ExploreView, PlaceChoice } from './controller/exploreTypes.ts';
 import { TripSearch } from './controller/tripSearch.ts';
 import { decideBack, isUnitMarkerVisible } from './mapLogic/routeKeys.ts';
+import { routeStops } from './mapLogic/routeStops.ts';
 import type { UnitRowInput } from './unitsList/unitRows.ts';
 
 export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';
@@ -54,6 +55,8 @@ export class ExploreController {
   private readonly listeners = new Set<() => void>();
   private cached: ExploreView | null = null;
   private routesById = new Map<number, Route>();
+  /** The stops drawn for the route shown alone, kept while that route stays the same. */
+  private stopsOf: { route: Route; stops: MapStop[] } | null = null;
 
   constructor(deps: ExploreDeps) {
     this.deps = deps;
@@ -122,6 +125,7 @@ export class ExploreController {
     this.cached ??= {
       markers: this.visibleMarkers(),
       polylines: this.selection.polylines(),
+      stops: this.selectedStops(),
       isConnected: this.live.isConnected,
       feedStatus: this.live.feedStatus,
       unitsStatus: this.live.unitsStatus,
@@ -167,6 +171,15 @@ export class ExploreController {
   /** A row of the units list: that unit's sheet, as a tap on its marker. */
   openUnit(unitId: number): void {
     this.tapMarker(String(unitId));
+  }
+
+  /** The named stops of the route shown alone; none for the whole city. */
+  private selectedStops(): MapStop[] {
+    const id = this.selection.selectedRoute;
+    const route = id === null ? undefined : this.routesById.get(id);
+    if (!route) return [];
+    if (this.stopsOf?.route !== route) this.stopsOf = { route, stops: routeStops(route) };
+    return this.stopsOf.stops;
   }
 
   private visibleMarkers(): MapMarker[] {

@@ -4,7 +4,7 @@
  */
 import type { City } from '../../../models/city.ts';
 import type { Unit } from '../../../models/unit.ts';
-import type { LatLng, MapMarker, MapPolyline, MarkerImage } from '../../../platform/map/types.ts';
+import type { LatLng, MapMarker, MapPolyline, MapStop, MarkerImage } from '../../../platform/map/types.ts';
 import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import type { OnAppWake } from '../../../platform/appWake/types';
 import type { MarkerUnit } from '../../../utils/map/markerPath.ts';
@@ -89,6 +89,8 @@ export interface PlaceOverlayView {
 export interface ExploreView {
   markers: readonly MapMarker[];
   polylines: readonly MapPolyline[];
+  /** The named stops of the route shown alone. */
+  stops: readonly MapStop[];
   isConnected: boolean;
   feedStatus: FeedStatus;
   unitsStatus: UnitsListStatus;
