@@ -28,6 +28,8 @@ import { ConnectionBar } from './ConnectionBar';
 import { ExploreController, type SnackColor } from './exploreController';
 import { feedConnector } from './feedSocket';
 import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
+import { tripMarkImages } from './placeSearch/tripMarks';
+import { TripOriginNote } from './placeSearch/TripOriginNote';
 import { SearchCard } from './SearchCard';
 import { displayUnitsList } from './unitsList/UnitsListSheet';
 
@@ -79,6 +81,7 @@ function makeController(city: City, services: AppServices): ExploreController {
       (await httpErrorHandling(error, error instanceof Error ? error.stack : undefined, services.platform.crashReports)).message,
     afterFrame: nextFrame,
     onWake: onAppWake,
+    tripMarks: tripMarkImages(),
   });
 }
 
@@ -144,6 +147,7 @@ export function ExploreScreen({ city }: { city: City }) {
           onPress={onSearch}
           onClear={() => explore.clearSearch()}
         />
+        {view.tripOrigin ? <TripOriginNote fromCity={view.tripOrigin.fromCity} cityName={city.city_name} /> : null}
       </View>
       <FAB
         icon="bus"

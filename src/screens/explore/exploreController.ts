@@ -41,7 +41,7 @@ export type {
   SnackColor,
   UnitSheetView,
 } from './controller/exploreTypes.ts';
-export { DESTINATION_MARKER_ID } from './controller/tripSearch.ts';
+export { DESTINATION_MARKER_ID, ORIGIN_MARKER_ID } from './controller/tripSearch.ts';
 
 /** The `ExploreScreenState` of one screen for one city. */
 export class ExploreController {
@@ -130,6 +130,7 @@ export class ExploreController {
       feedStatus: this.live.feedStatus,
       unitsStatus: this.live.unitsStatus,
       searchText: this.search.searchText,
+      tripOrigin: this.search.origin,
       selectedRoute: this.selection.selectedRoute,
       selectedUnit: this.selection.selectedUnit,
       selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
@@ -189,6 +190,8 @@ export class ExploreController {
       const unit = this.live.unitForMarker(id);
       markers.push({ ...marker, visible: isUnitMarkerVisible(unit?.route, selectedRoute) });
     }
+    const origin = this.search.originMarker;
+    if (origin) markers.push(origin);
     const destination = this.search.destination;
     if (destination) markers.push(destination);
     return markers;

@@ -449,7 +449,29 @@ describe('ExploreController place search', () => {
     ]);
     await until(() => explore.view().polylines.length === 2);
     expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
-    expect(visibleIds(explore.view().markers)).toEqual(['1', '2', 'D']);
+    expect(visibleIds(explore.view().markers)).toEqual(['1', '2', 'D', 'O']);
+    expect(explore.view().markers.find((m) => m.id === 'O')?.position).toEqual({ latitude: 19, longitude: -98.2 });
+    expect(explore.view().tripOrigin).toEqual({ position: { latitude: 19, longitude: -98.2 }, fromCity: true });
+  });
+
+  it.each([
+    ['near the city, from the rider', { latitude: 19.3, longitude: -98.2 }, { latitude: 19.3, longitude: -98.2 }, false],
+    ['over 50 km away, from the city centre', { latitude: 19.5, longitude: -98.2 }, { latitude: 19, longitude: -98.2 }, true],
+  ])('a rider %s: the search, the trip query and the origin mark', async (_name, rider, origin, fromCity) => {
+    const { explore, repository } = await started({ position: async () => rider });
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    expect(explore.view().placeOverlay?.origin).toEqual(origin);
+    explore.choosePlace({ placeId: 'p1', description: 'Catedral' });
+    await pressed;
+    expect(repository.calls[repository.calls.length - 1]).toEqual([
+      'loadRoutes',
+      { origin_lat: origin.latitude, origin_lng: origin.longitude, destination_lat: 19.04, destination_lng: -98.19 },
+    ]);
+    expect(explore.view().tripOrigin).toEqual({ position: origin, fromCity });
+    explore.clearSearch();
+    expect(explore.view().tripOrigin).toBeNull();
+    expect(explore.view().markers.some((m) => m.id === 'O' || m.id === 'D')).toBe(false);
   });
 
   it('a second search moves the one pin; closing the overlay changes nothing; clearing restores the city', async () => {

@@ -9,6 +9,8 @@ import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import type { OnAppWake } from '../../../platform/appWake/types';
 import type { MarkerUnit } from '../../../utils/map/markerPath.ts';
 import type { ReportError } from '../feed/liveUnits.ts';
+import type { SearchOrigin } from '../placeSearch/searchOrigin.ts';
+import type { TripMarkImages } from '../placeSearch/tripMarks.ts';
 import type { ReconnectBackoff } from '../feed/reconnectBackoff.ts';
 import type { ConnectFeed, FeedStatus } from '../feed/liveUnitsFeed.ts';
 import type { UnitsBloc } from '../unitsBloc/unitsBloc';
@@ -70,6 +72,8 @@ export interface ExploreDeps {
   afterFrame?: () => Promise<void>;
   /** The waits between automatic reconnections (about 1, 2, 4 ... 30 s unless told). */
   reconnectBackoff?: ReconnectBackoff;
+  /** The pictures of the trip's marks ("D" with its letter, the origin); the default pin without. */
+  tripMarks?: TripMarkImages;
   /** Signals that the app woke (foreground, visible tab, network back): a lost feed tries at once. */
   onWake?: OnAppWake;
 }
@@ -95,6 +99,8 @@ export interface ExploreView {
   feedStatus: FeedStatus;
   unitsStatus: UnitsListStatus;
   searchText: string;
+  /** Where the trip shown starts; null while no trip is shown. */
+  tripOrigin: SearchOrigin | null;
   selectedRoute: number | null;
   selectedUnit: Unit | null;
   /** When the selected unit's data last arrived (ms), for the sheet's data age. */

@@ -9,6 +9,7 @@ import { useHolderState } from '../../../state';
 import { SuggestionSearch } from './suggestionSearch';
 
 export const SUGGESTIONS_FAILED_MESSAGE = 'No se pudieron cargar las sugerencias. Intenta de nuevo.';
+export const NO_RESULTS_MESSAGE = 'Sin resultados';
 
 interface Props {
   /** The bias point of the suggestions. */
@@ -55,6 +56,11 @@ export function PlaceSearchOverlay({ origin, autocomplete, onDone }: Props) {
         {state.failed ? (
           <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.error }]} accessibilityRole="alert">
             {SUGGESTIONS_FAILED_MESSAGE}
+          </Text>
+        ) : null}
+        {!state.failed && !state.loading && state.text.trim() !== '' && state.predictions.length === 0 ? (
+          <Text variant="bodyMedium" style={styles.message} accessibilityRole="alert" testID="place-search-empty">
+            {NO_RESULTS_MESSAGE}
           </Text>
         ) : null}
         <FlatList
