@@ -189,7 +189,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     return true;
   }
 
-  /** One source update for whatever moved or changed since the last frame, nothing when nothing did. */
+  /** One source update for whatever moved or changed since the last sync, nothing when nothing did. */
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
     const source = map.getSource(MARKER_SOURCE) as GeoJSONSource | undefined;
     if (!source) return;
