@@ -1,5 +1,6 @@
 /**
- * The live map in Chromium against the sandbox, as a rider who loses the feed sees it: the feed
+ * The live map in Chromium against the sandbox: the streets of the demo city, and what a rider who
+ * loses the feed sees: the feed
  * comes back by itself, and units that stop getting updates turn grey (the build's stale time is
  * 8 s, see scripts/e2e.ts). Tests run in order on one page.
  */
@@ -45,6 +46,18 @@ const isGrey = (key: string) => key.includes('_stale.png');
 
 after(async () => {
   await browser?.close();
+});
+
+test('the map shows the demo city\'s streets with their names', async () => {
+  const plan = (await (await fetch(new URL('/basemap/streets.geojson', apiUrl))).json()) as {
+    features: { properties: { name: string } }[];
+  };
+  const known = new Set(plan.features.map((f) => f.properties.name));
+  await page.waitForFunction(() => (window.__ondaviMap?.basemapNames.length ?? 0) >= 3, undefined, { timeout: 20_000 });
+  const names = (await page.evaluate(() => window.__ondaviMap?.basemapNames ?? [])) as string[];
+  assert.ok(names.every((name) => known.has(name)), `names on the map: ${names.join(', ')}`);
+  assert.ok(names.some((name) => /^(Av\.|Calle|Blvd\.)/.test(name)), 'street names, not only landmarks');
+  await page.screenshot({ path: 'test-results/map15-streets.png' }).catch(() => undefined);
 });
 
 test('a feed stopped for 5 s comes back to "Conectado" with no press', async () => {

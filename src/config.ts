@@ -31,6 +31,11 @@ export interface AppConfig {
   feedConnectTimeoutMs: number;
   /** A unit with no update for this long is drawn grey on the map. */
   unitStaleMs: number;
+  /**
+   * The web map's style address, "{theme}" standing for "light" or "dark"; null for the plain
+   * background styles shipped with the app.
+   */
+  mapStyleUrl: string | null;
   versionGateUrl: string;
   placesBaseUrl: string;
   placesKey: string;
@@ -77,12 +82,26 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     feedBridgeUrl: wsUrl(env, 'EXPO_PUBLIC_FEED_BRIDGE_URL', 'ws://localhost:8000/feeds'),
     feedConnectTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS', 10_000),
     unitStaleMs: milliseconds(env, 'EXPO_PUBLIC_UNIT_STALE_MS', 120_000),
+    mapStyleUrl: mapStyleUrl(env, apiBaseUrl),
     versionGateUrl: url(env, 'EXPO_PUBLIC_VERSION_GATE_URL', `${SANDBOX}/graphql`),
     placesBaseUrl: url(env, 'EXPO_PUBLIC_PLACES_BASE_URL', `${SANDBOX}/maps/api/`),
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
     pushAppId: uuid(env, 'EXPO_PUBLIC_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
   };
+}
+
+/**
+ * EXPO_PUBLIC_MAP_STYLE_URL, or "none" for the plain styles. Unset, a local backend (the sandbox)
+ * serves its own street basemap; any other backend gets the plain styles.
+ */
+function mapStyleUrl(env: Env, apiBaseUrl: string): string | null {
+  const raw = value(env, 'EXPO_PUBLIC_MAP_STYLE_URL');
+  if (raw === 'none') return null;
+  if (raw === undefined) return isLoopback(apiBaseUrl) ? `${apiBaseUrl}/basemap/{theme}.json` : null;
+  // The template's braces are not address characters: check the address with a theme in it.
+  parseUrl({ EXPO_PUBLIC_MAP_STYLE_URL: raw.replace('{theme}', 'light') }, 'EXPO_PUBLIC_MAP_STYLE_URL', '', ['http:', 'https:']);
+  return raw;
 }
 
 function isLoopback(address: string): boolean {
@@ -167,6 +186,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_FEED_BRIDGE_URL: process.env.EXPO_PUBLIC_FEED_BRIDGE_URL,
   EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: process.env.EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS,
   EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS,
+  EXPO_PUBLIC_MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
   EXPO_PUBLIC_VERSION_GATE_URL: process.env.EXPO_PUBLIC_VERSION_GATE_URL,
   EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,

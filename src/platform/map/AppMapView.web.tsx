@@ -18,6 +18,7 @@ import {
   takesTaps,
   type LabelLayout,
 } from './geojson';
+import { getConfig } from '../../config';
 import { MAP_LOCALE } from './mapLocale';
 import { sameStops, STOP_LAYER, STOP_NAME_LAYER, STOP_SOURCE, stopDotLayer, stopFeatures, stopNameLayer } from './mapStops';
 import { MarkerFeatureSync } from './markerSync';
@@ -43,6 +44,12 @@ const STYLES: Record<MapStyleName, StyleSpecification> = {
   light: lightStyle as StyleSpecification,
   dark: darkStyle as StyleSpecification,
 };
+
+/** The style of a look: the configured basemap's address, or the plain style shipped here. */
+function styleOf(look: MapStyleName): StyleSpecification | string {
+  const url = getConfig().mapStyleUrl;
+  return url ? url.replace('{theme}', look) : STYLES[look];
+}
 
 const MARKER_SOURCE = 'ondavi-markers';
 const LINE_SOURCE = 'ondavi-lines';
@@ -377,7 +384,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     try {
       map = new maplibregl.Map({
         container,
-        style: STYLES[mapStyle],
+        style: styleOf(mapStyle),
         center: [initialCamera.center.longitude, initialCamera.center.latitude],
         zoom: initialCamera.zoom,
         bearing: initialCamera.bearing ?? 0,
@@ -405,7 +412,15 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     }
     mapRef.current = map;
     appliedStyle.current = mapStyle;
+    // A basemap that cannot be had leaves the plain style, not an empty map without units.
+    let styleLoaded = false;
+    map.on('error', () => {
+      if (styleLoaded || typeof styleOf(appliedStyle.current) !== 'string') return;
+      styleLoaded = true;
+      map.setStyle(STYLES[appliedStyle.current], { diff: false });
+    });
     map.on('style.load', () => {
+      styleLoaded = true;
       installLayers(map);
       readyRef.current = true;
       scheduleSync();
@@ -463,6 +478,14 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         const current = mapRef.current;
         if (!current?.getLayer(STOP_NAME_LAYER)) return [];
         const names = current.queryRenderedFeatures({ layers: [STOP_NAME_LAYER] }).map((f) => String(f.properties.name));
+        return [...new Set(names)].sort();
+      },
+      get basemapNames() {
+        const current = mapRef.current;
+        if (!current) return [];
+        const layers = (current.getStyle()?.layers ?? []).filter((l) => l.id.startsWith('basemap-') && l.type === 'symbol').map((l) => l.id);
+        if (layers.length === 0) return [];
+        const names = current.queryRenderedFeatures({ layers }).map((f) => String(f.properties.name));
         return [...new Set(names)].sort();
       },
       tapStop,
@@ -538,7 +561,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (appliedStyle.current === wanted) return;
     appliedStyle.current = wanted;
     readyRef.current = false;
-    map.setStyle(STYLES[wanted], { diff: false });
+    map.setStyle(styleOf(wanted), { diff: false });
   }, [props.mapStyle]);
 
   useEffect(() => {

@@ -166,6 +166,8 @@ export interface MapDebugHook {
   readonly stops: readonly { id: string; name: string }[];
   /** The stop names the map shows now (drawn by the map where they fit), sorted. */
   readonly shownStopNames: readonly string[];
+  /** Street and landmark names the basemap shows now, sorted (none on the plain style). */
+  readonly basemapNames: readonly string[];
   /** A tap on the stop as a click would do it: its name shown by it. False when it is absent. */
   tapStop(id: string): boolean;
   /** The name shown by a tapped stop, or null. */
