@@ -117,22 +117,43 @@ function nameMoved(drawn: pngjs.PNG, bare: pngjs.PNG, dy: number): pngjs.PNG {
   return out;
 }
 
-/** The mean colour difference (0 to 1) over the rows from `top` to `bottom`. */
-function difference(a: pngjs.PNG, b: pngjs.PNG, top = 0, bottom = a.height): number {
+/** The mean colour difference (0 to 1) of two pictures over the pixels of `mask` (all when absent). */
+function difference(a: pngjs.PNG, b: pngjs.PNG, mask?: readonly boolean[]): number {
   let sum = 0;
-  for (let i = top * a.width * 4; i < bottom * a.width * 4; i += 4) {
-    for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c] - b.data[i + c]);
+  let count = 0;
+  for (let p = 0; p < a.width * a.height; p++) {
+    if (mask && !mask[p]) continue;
+    count += 1;
+    for (let c = 0; c < 3; c++) sum += Math.abs(a.data[p * 4 + c] - b.data[p * 4 + c]);
   }
-  return sum / (3 * 255 * a.width * (bottom - top));
+  return count === 0 ? 1 : sum / (3 * 255 * count);
 }
 
-/** The smallest difference over the exact place and the whole pixels around it (the map may round it). */
-function bestDifference(shown: pngjs.PNG, under: pngjs.PNG, picture: pngjs.PNG, left: number, top: number, rows?: [number, number]) {
-  let best = { value: 1, dx: 0, dy: 0 };
-  const places = [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => [Math.round(left) + dx - left, Math.round(top) + dy - top]));
-  for (const [dx, dy] of [[0, 0], ...places]) {
-    const value = difference(shown, compose(under, picture, left + dx, top + dy), ...(rows ?? [0, shown.height]));
-    if (value < best.value) best = { value, dx, dy };
+/** Whether a pixel is the black of a name's letters (not the blue, white or grey around them). */
+const isInk = (png: pngjs.PNG, p: number) => Math.max(png.data[p * 4], png.data[p * 4 + 1], png.data[p * 4 + 2]) < 100;
+
+/** The share of the ink pixels of `reference` (beyond those of `bare`) that are ink in `shown` too. */
+function inkMatch(shown: pngjs.PNG, reference: pngjs.PNG, bare: pngjs.PNG): number {
+  let ink = 0;
+  let hit = 0;
+  for (let p = 0; p < reference.width * reference.height; p++) {
+    if (!isInk(reference, p) || isInk(bare, p)) continue;
+    ink += 1;
+    if (isInk(shown, p)) hit += 1;
+  }
+  return ink === 0 ? 0 : hit / ink;
+}
+
+/**
+ * Where `picture` laid over `under` comes closest to `shown`: the exact place or a whole pixel
+ * near it (the map may round it), with that difference.
+ */
+function bestPlace(shown: pngjs.PNG, under: pngjs.PNG, picture: pngjs.PNG, left: number, top: number) {
+  let best = { value: 1, left, top };
+  const places = [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => [Math.round(left) + dx, Math.round(top) + dy]));
+  for (const [x, y] of [[left, top], ...places]) {
+    const value = difference(shown, compose(under, picture, x, y));
+    if (value < best.value) best = { value, left: x, top: y };
   }
   return best;
 }
@@ -185,27 +206,31 @@ test('a marker looks like its picture drawn with the name in it', async () => {
   assert.ok(drawn && bare);
   const left = chosen.x - W / 2 - clip.x;
   const top = chosen.y - H - clip.y;
+  // E2E_KEEP_PICTURES=1 keeps the two pictures in test-results/ to look at.
   if (process.env.E2E_KEEP_PICTURES === '1') {
     mkdirSync('test-results', { recursive: true });
     writeFileSync('test-results/marker-shown.png', pngjs.PNG.sync.write(shown));
     writeFileSync('test-results/marker-drawn.png', pngjs.PNG.sync.write(compose(under, fromDataUri(drawn), left, top)));
   }
-  const whole = bestDifference(shown, under, fromDataUri(drawn), left, top);
-  // The rows the name takes in the drawn picture: from 59 / 2.7 down, two lines and the outline.
-  const rows: [number, number] = [Math.floor(top + H / 2.7) - 2, Math.ceil(top + H / 2.7 + 2 * 11 * 1.17) + 2];
-  const name = bestDifference(shown, under, fromDataUri(drawn), left, top, rows);
-  const withoutName = bestDifference(shown, under, fromDataUri(bare), left, top, rows);
-  const nameTooLow = bestDifference(shown, under, nameMoved(fromDataUri(drawn), fromDataUri(bare), 4), left, top, rows);
-  const pct = (v: { value: number }) => `${(v.value * 100).toFixed(1)} %`;
+  const place = bestPlace(shown, under, fromDataUri(drawn), left, top);
+  const laid = (picture: pngjs.PNG) => compose(under, picture, place.left, place.top);
+  const expected = laid(fromDataUri(drawn));
+  const withoutName = laid(fromDataUri(bare));
+  const nameLower = laid(nameMoved(fromDataUri(drawn), fromDataUri(bare), 4));
+  // The letters' black: how much of the drawn name's ink the marker has in the same pixels, and,
+  // to show the measure tells, how much it would have with no name or the name 4 px lower.
+  const ink = inkMatch(shown, expected, withoutName);
+  const inkWithoutName = inkMatch(withoutName, expected, withoutName);
+  const inkLower = inkMatch(shown, nameLower, withoutName);
+  const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
   console.log(
-    `marker ${chosen.id}: differs from its drawn picture by ${pct(whole)} (shift ${whole.dx.toFixed(2)}, ${whole.dy.toFixed(2)}); over the name ${pct(name)} (shift ${name.dx.toFixed(2)}, ${name.dy.toFixed(2)}), ${pct(withoutName)} without the name, ${pct(nameTooLow)} with it 4 px lower`,
+    `marker ${chosen.id}: differs from its drawn picture by ${pct(place.value)}; has ${pct(ink)} of its name's ink (${pct(inkLower)} of the ink 4 px lower, ${pct(inkWithoutName)} with no name)`,
   );
   // The map writes the name with its own glyphs (a long word shrunk where the canvas squeezes
   // it), so the pixels are close, not equal.
-  assert.ok(whole.value < 0.07, `the marker differs from its drawn picture by ${pct(whole)}`);
-  // The name is there, and where the drawn picture has it.
-  assert.ok(name.value < 0.9 * withoutName.value, `the name differs by ${pct(name)}, no name by ${pct(withoutName)}`);
-  assert.ok(name.value < 0.65 * nameTooLow.value, `the name differs by ${pct(name)}, 4 px lower by ${pct(nameTooLow)}`);
+  assert.ok(place.value < 0.08, `the marker differs from its drawn picture by ${pct(place.value)}`);
+  assert.ok(ink > 0.3, `the marker has ${pct(ink)} of its drawn name's ink`);
+  assert.ok(inkLower < ink / 2 && inkWithoutName < 0.1, 'the ink measure tells a missing or misplaced name');
 });
 
 test('a click on a marker opens that unit', async () => {

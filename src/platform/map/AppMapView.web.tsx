@@ -61,6 +61,7 @@ const LINE_HIT_WIDTH = 14;
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
 const DEFAULT_DURATION_MS = 600;
+const MARKER_TILE_MAX_ZOOM = 12;
 /**
  * How long changes are gathered before they go to the map, and the least time between two updates
  * of its sources, in ms, for so many markers: a repaint costs about as much as there are symbols,
@@ -282,7 +283,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (pin) images.current.add(DEFAULT_PIN_KEY);
     const empty = { type: 'FeatureCollection' as const, features: [] };
     if (!map.getSource(LINE_SOURCE)) map.addSource(LINE_SOURCE, { type: 'geojson', data: empty });
-    if (!map.getSource(MARKER_SOURCE)) map.addSource(MARKER_SOURCE, { type: 'geojson', data: empty });
+    if (!map.getSource(MARKER_SOURCE)) {
+      // Marker tiles cut at zoom 12: a city view then needs one or two tiles, so an update is laid
+      // out and repainted once or twice instead of once per tile; points stay within a pixel up
+      // to zoom 16 and within 4 at 18.
+      map.addSource(MARKER_SOURCE, { type: 'geojson', data: empty, maxzoom: MARKER_TILE_MAX_ZOOM });
+    }
     for (const { cap, id } of LINE_LAYERS) {
       if (map.getLayer(id)) continue;
       map.addLayer({
