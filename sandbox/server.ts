@@ -24,6 +24,7 @@ import { FrameLog } from './feeds/frameLog.ts';
 import { LogLimiter } from './feeds/logLimiter.ts';
 import { World } from './feeds/movement.ts';
 import { createPublicFeed } from './feeds/publicFeed.ts';
+import { registerBasemap } from './basemap/basemap.ts';
 import { buildGazetteer, registerPlaces, type Place } from './places.ts';
 import { registerAccount, PICTURE_MAX_BYTES } from './rest/account.ts';
 import { registerCities } from './rest/cities.ts';
@@ -140,6 +141,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   registerSignInStandIn(app, ctx);
   registerVersionGate(app, ctx.gate);
   registerPlaces(app, places, settings.placesKey);
+  registerBasemap(app);
 
   const reset = async () => {
     relays.reset();

@@ -1,9 +1,12 @@
 /**
  * The live feed's throughput: N units × M updates of feed bytes, cut at arbitrary chunk
  * boundaries, go through the app's own line decoder, unit reading, merge and marker lookup.
- * Printed next to two references measured in the same run: `JSON.parse` of the same lines (the
- * ceiling) and the same pipeline reading, decoding and drawing the icon on every update (no
- * cache); then the heap over the run, which must stay flat (bounded by the number of units).
+ * Printed next to two references measured in the same run: the ceiling, which decodes, splits
+ * and `JSON.parse`s the very same chunks and nothing more, and the same pipeline reading,
+ * decoding and drawing the icon on every update (no cache), timed over the same lines as a
+ * cached run beside it; then the heap over the run, which must stay flat (bounded by the number
+ * of units). Each pair of halves runs interleaved, in alternating order, so that neither gets the
+ * warmer or quieter turn.
  *
  *   npm run bench:feed [-- --units 500 --updates 200 --uncached 1000 --seed 7 --maxChunk 4096]
  *
@@ -138,6 +141,46 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 
 const seconds = (startNs: bigint) => Number(process.hrtime.bigint() - startNs) / 1e9;
 
+/** Runs `a` and `b` in the order given by `flip` and gives their times in seconds, as [a, b]. */
+async function timedPair(flip: boolean, a: () => unknown, b: () => unknown): Promise<[number, number]> {
+  const time = async (run: () => unknown) => {
+    const t = process.hrtime.bigint();
+    await run();
+    return seconds(t);
+  };
+  if (!flip) {
+    const ta = await time(a);
+    return [ta, await time(b)];
+  }
+  const tb = await time(b);
+  return [await time(a), tb];
+}
+
+/**
+ * The ceiling over a part's chunks: the least any reader must do with them, a streaming UTF-8
+ * decode, the split at line feeds (keeping the unfinished tail) and `JSON.parse` of each line.
+ */
+function ceilingPass(chunks: readonly Uint8Array[]): number {
+  const decoder = new TextDecoder('utf-8');
+  let tail = '';
+  let lines = 0;
+  let sink = 0;
+  for (const chunk of chunks) {
+    const text = tail + decoder.decode(chunk, { stream: true });
+    let start = 0;
+    for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
+      if (end > start) {
+        sink += (JSON.parse(text.slice(start, end)) as { id: number }).id;
+        lines += 1;
+      }
+      start = end + 1;
+    }
+    tail = text.slice(start);
+  }
+  if (sink === 0) throw new Error('nothing parsed');
+  return lines;
+}
+
 function gcFunction(): () => void {
   setFlagsFromString('--expose-gc');
   return runInNewContext('gc') as () => void;
@@ -196,22 +239,25 @@ async function main(): Promise<void> {
   const coldRate = firstPass.lines.length / seconds(tCold);
   const drawsCold = renderer.draws;
 
-  // Each part: JSON.parse of its lines (the ceiling) right next to the pipeline over its bytes,
-  // so both see the same machine load; the heap after each part.
+  // Each part: the ceiling over its chunks right next to the pipeline over the same chunks, the
+  // one first in even parts and the other in odd ones; the heap after each part.
   gc();
   const heapSamples: number[] = [process.memoryUsage().heapUsed];
   const ceilings: number[] = [];
   const partRates: number[] = [];
   const shares: number[] = [];
-  for (const part of parts) {
-    const tj = process.hrtime.bigint();
-    let sink = 0;
-    for (const line of part.lines) sink += (JSON.parse(line) as { id: number }).id;
-    if (sink === 0) throw new Error('nothing parsed');
-    const ceilingRate = part.lines.length / seconds(tj);
-    const tp = process.hrtime.bigint();
-    for (const chunk of part.chunks) await cached.push(chunk);
-    const partRate = part.lines.length / seconds(tp);
+  for (const [index, part] of parts.entries()) {
+    let ceilingLines = 0;
+    const [ceilingS, pipelineS] = await timedPair(
+      index % 2 === 1,
+      () => (ceilingLines = ceilingPass(part.chunks)),
+      async () => {
+        for (const chunk of part.chunks) await cached.push(chunk);
+      },
+    );
+    if (ceilingLines !== part.lines.length) throw new Error(`the ceiling read ${ceilingLines} of ${part.lines.length} lines`);
+    const ceilingRate = part.lines.length / ceilingS;
+    const partRate = part.lines.length / pipelineS;
     ceilings.push(ceilingRate);
     partRates.push(partRate);
     shares.push(partRate / ceilingRate);
@@ -239,33 +285,57 @@ async function main(): Promise<void> {
     };
   } });
   await uncached.setUp();
+  // Beside it, a cached pipeline (its pictures drawn by the passes above) over the same lines, the
+  // two in alternating order over two halves.
+  const sideBySide = pipeline(start, unitMarkerDrawing(
+    (unit) => factory.createMarker(unit, true, () => undefined),
+    (unit) => factory.cachedImage(unit),
+  ));
+  await sideBySide.setUp();
   const uncachedSource = parts.flatMap((part) => part.lines).slice(0, options.uncached);
   const uncachedLines = uncachedSource.length;
-  const uncachedBytes = new TextEncoder().encode(`${uncachedSource.join('\n')}\n`);
-  const t1 = process.hrtime.bigint();
-  for (const chunk of chunksOf(uncachedBytes, options.maxChunk, random(options.seed + 2))) await uncached.push(chunk);
-  const uncachedRate = uncachedLines / seconds(t1);
+  const halves = [uncachedSource.slice(0, Math.ceil(uncachedLines / 2)), uncachedSource.slice(Math.ceil(uncachedLines / 2))];
+  const chunkRand = random(options.seed + 2);
+  let uncachedS = 0;
+  let sideBySideS = 0;
+  for (const [index, half] of halves.entries()) {
+    const chunks = chunksOf(new TextEncoder().encode(`${half.join('\n')}\n`), options.maxChunk, chunkRand);
+    const [u, c] = await timedPair(
+      index % 2 === 1,
+      async () => {
+        for (const chunk of chunks) await uncached.push(chunk);
+      },
+      async () => {
+        for (const chunk of chunks) await sideBySide.push(chunk);
+      },
+    );
+    uncachedS += u;
+    sideBySideS += c;
+  }
+  const uncachedRate = uncachedLines / uncachedS;
+  const sideBySideRate = uncachedLines / sideBySideS;
 
   const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
   const growth = heapSamples[heapSamples.length - 1] - heapSamples[0];
   const heapLimit = Math.max(4 * 1048576, heapSamples[0] * 0.1);
   const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} updates/s`.padStart(20);
   console.log('');
-  console.log(`JSON.parse of the lines (ceiling) ${rate(ceiling)}  median of ${PARTS} parts`);
+  console.log(`ceiling: decode, split, parse    ${rate(ceiling)}  median of ${PARTS} parts, over the same chunks`);
   console.log(`pipeline, cached markers         ${rate(cachedRate)}  median of ${PARTS} parts; ${drawsWarm} pictures drawn`);
   console.log(`cached ÷ ceiling                 ${share.toFixed(2).padStart(8)}   median of the parts' ratios (${shares.map((r) => r.toFixed(2)).join(', ')})`);
   console.log(`pipeline, no cache               ${rate(uncachedRate)}  over the first ${uncachedLines} lines`);
-  console.log(`cached ÷ uncached                ${(cachedRate / uncachedRate).toFixed(1).padStart(8)}×`);
+  console.log(`pipeline, cached, same lines     ${rate(sideBySideRate)}  beside it, in alternating order`);
+  console.log(`cached ÷ uncached                ${(sideBySideRate / uncachedRate).toFixed(1).padStart(8)}×  over the same lines`);
   console.log(`first pass, caches filling       ${rate(coldRate)}  ${drawsCold} pictures drawn`);
-  console.log(`lines dropped                    ${cached.dropped()} cached, ${uncached.dropped()} uncached`);
+  console.log(`lines dropped                    ${cached.dropped()} cached, ${uncached.dropped()} uncached, ${sideBySide.dropped()} cached beside it`);
   console.log(`held at the end                  ${cached.live.units.length} units, ${cached.live.markers.size} markers`);
   console.log(`heap (after gc)                  ${heapSamples.map(mib).join(' → ')}; growth ${mib(growth)}`);
 
   const goals: [string, boolean][] = [
-    ['cached ≥ 1/3 of the JSON.parse ceiling', share >= 1 / 3],
-    ['cached ≥ 10× the uncached pipeline', cachedRate >= 10 * uncachedRate],
+    ['cached ≥ 1/3 of the ceiling (decode, split, parse of the same chunks)', share >= 1 / 3],
+    ['cached ≥ 10× the uncached pipeline over the same lines', sideBySideRate >= 10 * uncachedRate],
     [`heap flat over the timed pass (growth ≤ ${mib(heapLimit)})`, growth <= heapLimit],
-    ['every line applied', cached.dropped() === 0 && uncached.dropped() === 0],
+    ['every line applied', cached.dropped() === 0 && uncached.dropped() === 0 && sideBySide.dropped() === 0],
     ['one marker per unit', cached.live.markers.size === options.units],
   ];
   console.log('');

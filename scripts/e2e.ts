@@ -44,6 +44,8 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_FEED_BRIDGE_URL: `ws://127.0.0.1:${ports.http}/feeds`,
       EXPO_PUBLIC_VERSION_GATE_URL: `${api}/graphql`,
       EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
+      // Short enough for a browser test to see units go grey with the feed stopped.
+      EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? '8000',
     });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-e2e-'));

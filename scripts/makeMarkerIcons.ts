@@ -1,7 +1,9 @@
 /**
  * Draws the 13 bus marker icons into assets/markers/ at 1×, 2× and 3× (37 × 59 logical pixels):
  * a pin in the colour of the unit's kind, a white arrow for its heading and a bus front below,
- * where the marker factory writes the unit's name. Run: node scripts/makeMarkerIcons.ts
+ * where the marker factory writes the unit's name. Each icon also gets a grey variant ("_stale"),
+ * drawn for a unit whose position has not been updated for a while.
+ * Run: node scripts/makeMarkerIcons.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -159,7 +161,14 @@ function layers(kind: Kind, degrees: number): [Shape, Rgba][] {
   return out;
 }
 
-function render(kind: Kind, degrees: number, scale: number): Buffer {
+/** Grey of the same lightness, pulled towards a light grey so it reads as faded, not as a kind. */
+function greyed(r: number, g: number, b: number): [number, number, number] {
+  const luma = 0.299 * r + 0.587 * g + 0.114 * b;
+  const v = Math.round(luma * 0.6 + 170 * 0.4);
+  return [v, v, v];
+}
+
+function render(kind: Kind, degrees: number, scale: number, grey = false): Buffer {
   const w = WIDTH * scale;
   const h = HEIGHT * scale;
   const png = new pngjs.PNG({ width: w, height: h });
@@ -191,9 +200,11 @@ function render(kind: Kind, degrees: number, scale: number): Buffer {
       const alpha = a / n;
       // Average colour over the covered samples only, so edges fade out instead of darkening.
       const covered = a / 255 || 1;
-      png.data[o] = Math.round(r / covered);
-      png.data[o + 1] = Math.round(g / covered);
-      png.data[o + 2] = Math.round(b / covered);
+      let rgb: [number, number, number] = [Math.round(r / covered), Math.round(g / covered), Math.round(b / covered)];
+      if (grey) rgb = greyed(...rgb);
+      png.data[o] = rgb[0];
+      png.data[o + 1] = rgb[1];
+      png.data[o + 2] = rgb[2];
       png.data[o + 3] = Math.round(alpha);
     }
   }
@@ -209,6 +220,7 @@ for (const kind of KINDS) {
     for (const scale of [1, 2, 3]) {
       const suffix = scale === 1 ? '' : `@${scale}x`;
       writeFileSync(join(OUT_DIR, `${name}${suffix}.png`), render(kind, degrees, scale));
+      writeFileSync(join(OUT_DIR, `${name}_stale${suffix}.png`), render(kind, degrees, scale, true));
     }
   }
 }

@@ -31,6 +31,13 @@ export interface AppConfig {
   feedConnectTimeoutMs: number;
   /** How long the fleet monitor waits for a unit to confirm an engine command before saying so. */
   fleetCommandTimeoutMs: number;
+  /** A unit with no update for this long is drawn grey on the map. */
+  unitStaleMs: number;
+  /**
+   * The web map's style address, "{theme}" standing for "light" or "dark"; null for the plain
+   * background styles shipped with the app.
+   */
+  mapStyleUrl: string | null;
   versionGateUrl: string;
   placesBaseUrl: string;
   placesKey: string;
@@ -82,6 +89,8 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     feedBridgeUrl: wsUrl(env, 'EXPO_PUBLIC_FEED_BRIDGE_URL', 'ws://localhost:8000/feeds'),
     feedConnectTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS', 10_000),
     fleetCommandTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_FLEET_COMMAND_TIMEOUT_MS', 30_000),
+    unitStaleMs: milliseconds(env, 'EXPO_PUBLIC_UNIT_STALE_MS', 120_000),
+    mapStyleUrl: mapStyleUrl(env, apiBaseUrl),
     versionGateUrl: url(env, 'EXPO_PUBLIC_VERSION_GATE_URL', `${SANDBOX}/graphql`),
     placesBaseUrl: url(env, 'EXPO_PUBLIC_PLACES_BASE_URL', `${SANDBOX}/maps/api/`),
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
@@ -91,6 +100,19 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     googleIosClientId: value(env, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'),
     firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
   };
+}
+
+/**
+ * EXPO_PUBLIC_MAP_STYLE_URL, or "none" for the plain styles. Unset, a local backend (the sandbox)
+ * serves its own street basemap; any other backend gets the plain styles.
+ */
+function mapStyleUrl(env: Env, apiBaseUrl: string): string | null {
+  const raw = value(env, 'EXPO_PUBLIC_MAP_STYLE_URL');
+  if (raw === 'none') return null;
+  if (raw === undefined) return isLoopback(apiBaseUrl) ? `${apiBaseUrl}/basemap/{theme}.json` : null;
+  // The template's braces are not address characters: check the address with a theme in it.
+  parseUrl({ EXPO_PUBLIC_MAP_STYLE_URL: raw.replace('{theme}', 'light') }, 'EXPO_PUBLIC_MAP_STYLE_URL', '', ['http:', 'https:']);
+  return raw;
 }
 
 function isLoopback(address: string): boolean {
@@ -175,6 +197,8 @@ const buildEnv: Env = {
   EXPO_PUBLIC_FEED_BRIDGE_URL: process.env.EXPO_PUBLIC_FEED_BRIDGE_URL,
   EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS: process.env.EXPO_PUBLIC_FEED_CONNECT_TIMEOUT_MS,
   EXPO_PUBLIC_FLEET_COMMAND_TIMEOUT_MS: process.env.EXPO_PUBLIC_FLEET_COMMAND_TIMEOUT_MS,
+  EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS,
+  EXPO_PUBLIC_MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
   EXPO_PUBLIC_VERSION_GATE_URL: process.env.EXPO_PUBLIC_VERSION_GATE_URL,
   EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,

@@ -13,6 +13,19 @@ describe('parseConfig', () => {
     expect(config.httpTimeoutMs).toBe(30_000);
   });
 
+  it.each([
+    ['a local backend: its street basemap', {}, 'http://localhost:8000/basemap/{theme}.json'],
+    ['another backend: the plain styles', { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.mx' }, null],
+    ['"none": the plain styles', { EXPO_PUBLIC_MAP_STYLE_URL: 'none' }, null],
+    ['an address of its own', { EXPO_PUBLIC_MAP_STYLE_URL: 'https://tiles.example.mx/{theme}/style.json' }, 'https://tiles.example.mx/{theme}/style.json'],
+  ])('the web map style with %s', (_name, env, url) => {
+    expect(parseConfig(env, false).mapStyleUrl).toBe(url);
+  });
+
+  it('refuses a map style that is not an http address', () => {
+    expect(() => parseConfig({ EXPO_PUBLIC_MAP_STYLE_URL: 'file:///etc/{theme}.json' }, false)).toThrow(/EXPO_PUBLIC_MAP_STYLE_URL must start with http/);
+  });
+
   it('reads the settings given', () => {
     const config = parseConfig(
       {

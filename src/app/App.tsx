@@ -20,6 +20,7 @@ import { routeTable } from './routeTable';
 import { openStartRoute } from './startRoute';
 import type { AppServices } from './services';
 import { ServicesContext } from './servicesContext';
+import { PAPER_SETTINGS } from '../widgets/DecorativeIcon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const THEME_CHECK_INTERVAL_MS = 120_000;
@@ -89,7 +90,7 @@ export function App({ services }: { services: AppServices }) {
     <ServicesContext.Provider value={services}>
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
-          <PaperProvider theme={themeData.paper}>
+          <PaperProvider theme={themeData.paper} settings={PAPER_SETTINGS}>
             <BottomSheetModalProvider>
               <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange} onReady={openStartRoute}>
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>

@@ -7,7 +7,7 @@ import type { Position } from '../platform/location/types';
 import type { MapMarker, MarkerImage } from '../platform/map/types';
 import { markerRenderer } from '../platform/markerRenderer/markerRenderer';
 import type { DecodedImage, MarkerRenderer } from '../platform/markerRenderer/types';
-import { MarkerFactory } from './map/markerFactory';
+import { makeUnitMarkerSource, type UnitMarkerSource } from '../platform/markerRenderer/unitMarkerSource';
 import type { MarkerUnit } from './map/markerPath';
 import { determinePositionWith } from './map/position';
 
@@ -15,16 +15,16 @@ export { getFormattedAddress, type Placemark } from './map/address';
 export { getBounds, latLngFromCoordinates, makeLatLng } from './map/latLng';
 export { getMarkerPath, MARKER_ASSET_PATHS, type MarkerAssetPath, type MarkerUnit } from './map/markerPath';
 
-let factory: MarkerFactory | null = null;
+let factory: UnitMarkerSource | null = null;
 
-function markerFactory(): MarkerFactory {
-  factory ??= new MarkerFactory(markerRenderer);
+function markerFactory(): UnitMarkerSource {
+  factory ??= makeUnitMarkerSource(markerRenderer);
   return factory;
 }
 
 /** Replaces the renderer behind the marker helpers (tests use the Node renderer); drops the cache. */
 export function setMarkerRenderer(renderer: MarkerRenderer): void {
-  factory = new MarkerFactory(renderer);
+  factory = makeUnitMarkerSource(renderer);
 }
 
 /** The unit's marker picture when it is already drawn (see `MarkerFactory.cachedImage`). */

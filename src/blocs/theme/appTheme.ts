@@ -19,6 +19,8 @@ export const materialColors = {
   deepOrange: '#FF5722',
   red: '#F44336',
   green: '#4CAF50',
+  red800: '#C62828',
+  green900: '#1B5E20',
   black: '#000000',
 } as const;
 

@@ -1,5 +1,5 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
 
 import { takesTaps } from './geojson';
@@ -120,6 +120,20 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
           }}
         />
       ))}
+      {/* A stop's name is its callout: the platform shows it on a tap. */}
+      {(props.stops ?? []).map((stop) => (
+        <Marker
+          key={`stop-${stop.id}`}
+          identifier={`stop-${stop.id}`}
+          coordinate={stop.position}
+          title={stop.name}
+          anchor={{ x: 0.5, y: 0.5 }}
+          tracksViewChanges={false}
+          accessibilityLabel={`Parada ${stop.name}`}
+        >
+          <View style={[styles.stop, { borderColor: stop.color ?? '#455A64' }]} />
+        </Marker>
+      ))}
       {props.markers
         .filter((marker) => marker.visible !== false)
         .map((marker) => (
@@ -149,4 +163,5 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
 
 const styles = StyleSheet.create({
   map: { flex: 1 },
+  stop: { width: 10, height: 10, borderRadius: 5, borderWidth: 2, backgroundColor: '#FFFFFF' },
 });

@@ -7,7 +7,22 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import darkStyle from '../../../assets/dark_map_style.maplibre.json';
 import lightStyle from '../../../assets/light_map_style.maplibre.json';
-import { DEFAULT_PIN_KEY, DEFAULT_PIN_SIZE, lineFeatures, markerFeatures, takesTaps } from './geojson';
+import { markerRenderer } from '../markerRenderer/markerRenderer';
+import { fitName, nameFont } from '../markerRenderer/nameLayout';
+import { MARKER_WIDTH, NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } from '../markerRenderer/types';
+import {
+  DEFAULT_PIN_KEY,
+  DEFAULT_PIN_SIZE,
+  LABEL_FONT_SIZE,
+  lineFeatures,
+  sameLines,
+  takesTaps,
+  type LabelLayout,
+} from './geojson';
+import { getConfig } from '../../config';
+import { MAP_LOCALE } from './mapLocale';
+import { sameStops, STOP_LAYER, STOP_NAME_LAYER, STOP_SOURCE, stopDotLayer, stopFeatures, stopNameLayer } from './mapStops';
+import { MarkerFeatureSync } from './markerSync';
 import type {
   AppMapViewHandle,
   AppMapViewProps,
@@ -15,6 +30,8 @@ import type {
   LatLng,
   MapDebugHook,
   MapMarker,
+  MapPolyline,
+  MapStop,
   MapStyleName,
   MarkerImage,
 } from './types';
@@ -31,6 +48,12 @@ const STYLES: Record<MapStyleName, StyleSpecification> = {
   dark: darkStyle as StyleSpecification,
 };
 
+/** The style of a look: the configured basemap's address, or the plain style shipped here. */
+function styleOf(look: MapStyleName): StyleSpecification | string {
+  const url = getConfig().mapStyleUrl;
+  return url ? url.replace('{theme}', look) : STYLES[look];
+}
+
 const MARKER_SOURCE = 'ondavi-markers';
 const LINE_SOURCE = 'ondavi-lines';
 const MARKER_LAYER = 'ondavi-markers';
@@ -41,6 +64,34 @@ const LINE_HIT_WIDTH = 14;
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
 const DEFAULT_DURATION_MS = 600;
+const MARKER_TILE_MAX_ZOOM = 12;
+/**
+ * How long changes are gathered before they go to the map, and the least time between two updates
+ * of its sources, in ms, for so many markers: a repaint costs about as much as there are symbols,
+ * so a large fleet is updated a little less often (at most about three times a second at 2,000
+ * buses, about every frame at 50).
+ */
+export function syncPacing(markers: number): { batchMs: number; gapMs: number } {
+  return { batchMs: Math.min(80, Math.max(16, markers / 25)), gapMs: Math.min(300, markers / 6) };
+}
+/** Line height of a wrapped name, in ems, as the drawn pictures space their lines. */
+const LABEL_LINE_HEIGHT = 1.17;
+/**
+ * The map picks the weight of locally drawn text from the first font name, so that name only
+ * carries "Bold"; the families after it are the ones the drawn pictures use.
+ */
+const LABEL_FONT = ['Ondavi Bold', ...NAME_FONT_FAMILIES];
+
+/** Wraps and fits names as the drawn pictures do, measured in the same font. */
+function measureNames(): LabelLayout | undefined {
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return undefined;
+  ctx.font = nameFont(LABEL_FONT_SIZE);
+  return (label) => fitName(label, MARKER_WIDTH, (line) => ctx.measureText(line).width);
+}
+
+/** The screen's pixel ratio, which the name's outline is measured in. */
+const screenRatio = () => (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
 
 function toCamera(map: maplibregl.Map): CameraPosition {
   const c = map.getCenter();
@@ -116,8 +167,14 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const images = useRef(new Set<string>());
   const loading = useRef(new Set<string>());
   const frame = useRef<number | null>(null);
+  const batch = useRef<number | null>(null);
+  const lastSyncAt = useRef(0);
   const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
-  const drawn = useRef<string[]>([]);
+  const [markerSync] = useState(() => new MarkerFeatureSync(measureNames()));
+  const sentLines = useRef<readonly MapPolyline[] | null>(null);
+  const sentStops = useRef<readonly MapStop[] | null>(null);
+  const stopPopup = useRef<{ popup: maplibregl.Popup; name: string } | null>(null);
+  const markersHidden = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
 
   const sync = useRef(() => {});
@@ -125,16 +182,71 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     frame.current = null;
     const map = mapRef.current;
     if (!map || !readyRef.current) return;
-    const { markers, polylines = [] } = propsRef.current;
+    lastSyncAt.current = performance.now();
+    const { markers, polylines = [], stops = [] } = propsRef.current;
     ensureImages(map, markers);
-    const points = markerFeatures(markers, (key) => images.current.has(key));
-    (map.getSource(MARKER_SOURCE) as GeoJSONSource | undefined)?.setData(points);
-    drawn.current = points.features.map((f) => f.properties.markerId);
-    (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
+    syncMarkers(map, markers);
+    // Screens hand over new line objects on every render; the worker gets them only when they differ.
+    if (sentLines.current === null || !sameLines(sentLines.current, polylines)) {
+      (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
+      sentLines.current = polylines;
+    }
+    if (sentStops.current === null || !sameStops(sentStops.current, stops)) {
+      (map.getSource(STOP_SOURCE) as GeoJSONSource | undefined)?.setData(stopFeatures(stops));
+      sentStops.current = stops;
+      const shown = stopPopup.current;
+      if (shown && !stops.some((stop) => stop.name === shown.name)) closeStopPopup();
+    }
   };
 
+  function closeStopPopup() {
+    stopPopup.current?.popup.remove();
+    stopPopup.current = null;
+  }
+
+  /** Shows the stop's name by it, as a tap on its dot does. */
+  function tapStop(id: string): boolean {
+    const map = mapRef.current;
+    const stop = (propsRef.current.stops ?? []).find((s) => s.id === id);
+    if (!map || !stop) return false;
+    closeStopPopup();
+    // No close button: the next tap anywhere closes it, and a second "Cerrar" would be ambiguous.
+    const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: true, offset: 8 })
+      .setLngLat([stop.position.longitude, stop.position.latitude])
+      .setText(stop.name)
+      .addTo(map);
+    stopPopup.current = { popup, name: stop.name };
+    popup.on('close', () => {
+      if (stopPopup.current?.popup === popup) stopPopup.current = null;
+    });
+    return true;
+  }
+
+  /** One source update for whatever moved or changed since the last sync, nothing when nothing did. */
+  function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
+    const source = map.getSource(MARKER_SOURCE) as GeoJSONSource | undefined;
+    if (!source) return;
+    const changes = markerSync.update(markers, (key) => images.current.has(key));
+    if (changes.full) source.setData({ type: 'FeatureCollection', features: changes.add });
+    else if (changes.add.length > 0 || changes.move.length > 0 || changes.remove.length > 0) {
+      // A moved marker sends only its point: the worker's messages are copied field by field.
+      source.updateData({ add: changes.add, update: changes.move, remove: changes.remove });
+    }
+  }
+
+  /**
+   * The changes of one batch go to the map in one frame. A feed tick arrives as a burst of chunks,
+   * each a render of the screen: gathering them for a moment, and spacing source updates a little,
+   * makes one update (and one costly repaint of every symbol) per tick instead of one per chunk.
+   */
   const scheduleSync = () => {
-    if (frame.current === null) frame.current = requestAnimationFrame(() => sync.current());
+    if (frame.current !== null || batch.current !== null) return;
+    const { batchMs, gapMs } = syncPacing(propsRef.current.markers.length);
+    const wait = Math.max(batchMs, lastSyncAt.current + gapMs - performance.now());
+    batch.current = window.setTimeout(() => {
+      batch.current = null;
+      if (frame.current === null) frame.current = requestAnimationFrame(() => sync.current());
+    }, wait);
   };
 
   function ensureImages(map: maplibregl.Map, markers: readonly MapMarker[]) {
@@ -188,13 +300,20 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   function installLayers(map: maplibregl.Map) {
     images.current.clear();
     loading.current.clear();
-    drawn.current = [];
+    markerSync.reset();
+    sentLines.current = null;
+    sentStops.current = null;
     const pin = drawDefaultPin();
     if (pin && !map.hasImage(DEFAULT_PIN_KEY)) map.addImage(DEFAULT_PIN_KEY, pin, { pixelRatio: 2 });
     if (pin) images.current.add(DEFAULT_PIN_KEY);
     const empty = { type: 'FeatureCollection' as const, features: [] };
     if (!map.getSource(LINE_SOURCE)) map.addSource(LINE_SOURCE, { type: 'geojson', data: empty });
-    if (!map.getSource(MARKER_SOURCE)) map.addSource(MARKER_SOURCE, { type: 'geojson', data: empty });
+    if (!map.getSource(MARKER_SOURCE)) {
+      // Marker tiles cut at zoom 12: a city view then needs one or two tiles, so an update is laid
+      // out and repainted once or twice instead of once per tile; points stay within a pixel up
+      // to zoom 16 and within 4 at 18.
+      map.addSource(MARKER_SOURCE, { type: 'geojson', data: empty, maxzoom: MARKER_TILE_MAX_ZOOM });
+    }
     for (const { cap, id } of LINE_LAYERS) {
       if (map.getLayer(id)) continue;
       map.addLayer({
@@ -214,17 +333,44 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         paint: { 'line-color': '#000000', 'line-opacity': 0, 'line-width': LINE_HIT_WIDTH },
       });
     }
+    if (!map.getSource(STOP_SOURCE)) map.addSource(STOP_SOURCE, { type: 'geojson', data: empty });
+    if (!map.getLayer(STOP_LAYER)) map.addLayer(stopDotLayer);
+    if (!map.getLayer(STOP_NAME_LAYER)) map.addLayer(stopNameLayer);
     if (!map.getLayer(MARKER_LAYER)) {
       map.addLayer({
         id: MARKER_LAYER,
         type: 'symbol',
         source: MARKER_SOURCE,
         layout: {
+          visibility: markersHidden.current ? 'none' : 'visible',
           'icon-image': ['get', 'icon'],
           'icon-anchor': ['get', 'anchor'],
           'icon-allow-overlap': true,
           'icon-ignore-placement': true,
           'symbol-sort-key': ['get', 'sortKey'],
+          // The unit's name across its shared picture, where the drawn pictures have it.
+          'text-field': [
+            'format',
+            ...[0, 1, 2, 3].flatMap((i) => [['get', `t${i}`], { 'font-scale': ['get', `s${i}`] }]),
+          ] as maplibregl.ExpressionSpecification,
+          'text-font': LABEL_FONT,
+          'text-size': LABEL_FONT_SIZE,
+          'text-anchor': 'top',
+          'text-justify': 'center',
+          'text-offset': ['get', 'labelOffset'],
+          // The lines come wrapped as the drawn pictures wrap them; the map must not wrap again.
+          'text-max-width': 100,
+          'text-line-height': LABEL_LINE_HEIGHT,
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+          'text-padding': 0,
+        },
+        paint: {
+          'text-color': '#000000',
+          'text-halo-color': '#ffffff',
+          // The pictures outline the name by so many image pixels, whatever the screen's ratio.
+          'text-halo-width': NAME_OUTLINE_PIXELS / screenRatio(),
+          'text-halo-blur': 0,
         },
       });
     }
@@ -269,7 +415,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     try {
       map = new maplibregl.Map({
         container,
-        style: STYLES[mapStyle],
+        style: styleOf(mapStyle),
         center: [initialCamera.center.longitude, initialCamera.center.latitude],
         zoom: initialCamera.zoom,
         bearing: initialCamera.bearing ?? 0,
@@ -278,6 +424,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         pitchWithRotate: false,
         touchPitch: false,
         attributionControl: false,
+        locale: MAP_LOCALE,
+        // Symbols fading in and out would repaint the map for a while after every feed message.
+        fadeDuration: 0,
       });
     } catch (error) {
       setFailure(error instanceof Error ? error.message : String(error));
@@ -294,22 +443,35 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     }
     mapRef.current = map;
     appliedStyle.current = mapStyle;
+    // A basemap that cannot be had leaves the plain style, not an empty map without units.
+    let styleLoaded = false;
+    map.on('error', () => {
+      if (styleLoaded || typeof styleOf(appliedStyle.current) !== 'string') return;
+      styleLoaded = true;
+      map.setStyle(STYLES[appliedStyle.current], { diff: false });
+    });
     map.on('style.load', () => {
+      styleLoaded = true;
       installLayers(map);
       readyRef.current = true;
       scheduleSync();
     });
     map.once('load', () => propsRef.current.onMapReady?.());
+    let renders = 0;
+    map.on('render', () => {
+      renders += 1;
+    });
     map.on('click', (event) => {
       const box: [maplibregl.PointLike, maplibregl.PointLike] = [
         [event.point.x - 2, event.point.y - 2],
         [event.point.x + 2, event.point.y + 2],
       ];
-      const hits = map.queryRenderedFeatures(box, { layers: [MARKER_LAYER, LINE_HIT_LAYER] });
-      for (const layer of [MARKER_LAYER, LINE_HIT_LAYER]) {
+      const hits = map.queryRenderedFeatures(box, { layers: [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER] });
+      for (const layer of [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER]) {
         for (const hit of hits.filter((h) => h.layer.id === layer)) {
-          const props = hit.properties as { markerId?: string; lineId?: string };
+          const props = hit.properties as { markerId?: string; lineId?: string; stopId?: string };
           if (props.markerId !== undefined && tapMarker(props.markerId)) return;
+          if (props.stopId !== undefined && tapStop(props.stopId)) return;
           if (props.lineId !== undefined && tapPolyline(props.lineId)) return;
         }
       }
@@ -320,7 +482,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (event.originalEvent) propsRef.current.onRiderMove?.();
     });
     map.on('mousemove', (event) => {
-      const hits = map.queryRenderedFeatures(event.point, { layers: [MARKER_LAYER, LINE_HIT_LAYER] });
+      const hits = map.queryRenderedFeatures(event.point, { layers: [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER] });
       map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';
     });
 
@@ -332,13 +494,34 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         return (propsRef.current.polylines ?? []).filter((p) => p.visible !== false).map((p) => p.id).sort();
       },
       get drawnMarkers() {
-        return [...drawn.current].sort();
+        return markerSync.shownIds().sort();
       },
       get allMarkers() {
         return propsRef.current.markers.map((m) => m.id).sort();
       },
       get allPolylines() {
         return (propsRef.current.polylines ?? []).map((p) => p.id).sort();
+      },
+      get stops() {
+        return (propsRef.current.stops ?? []).map(({ id, name }) => ({ id, name })).sort((a, b) => (a.id < b.id ? -1 : 1));
+      },
+      get shownStopNames() {
+        const current = mapRef.current;
+        if (!current?.getLayer(STOP_NAME_LAYER)) return [];
+        const names = current.queryRenderedFeatures({ layers: [STOP_NAME_LAYER] }).map((f) => String(f.properties.name));
+        return [...new Set(names)].sort();
+      },
+      get basemapNames() {
+        const current = mapRef.current;
+        if (!current) return [];
+        const layers = (current.getStyle()?.layers ?? []).filter((l) => l.id.startsWith('basemap-') && l.type === 'symbol').map((l) => l.id);
+        if (layers.length === 0) return [];
+        const names = current.queryRenderedFeatures({ layers }).map((f) => String(f.properties.name));
+        return [...new Set(names)].sort();
+      },
+      tapStop,
+      get stopPopup() {
+        return stopPopup.current?.name ?? null;
       },
       marker(id) {
         const m = markerById(id);
@@ -365,6 +548,32 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         const at = position ?? (mapRef.current ? toCamera(mapRef.current).center : { latitude: 0, longitude: 0 });
         propsRef.current.onPress?.(at);
       },
+      pagePoint(position: LatLng) {
+        const current = mapRef.current;
+        if (!current || !readyRef.current) return null;
+        const point = current.project([position.longitude, position.latitude]);
+        const box = current.getContainer().getBoundingClientRect();
+        return { x: box.left + point.x, y: box.top + point.y };
+      },
+      setMarkersHidden(hidden: boolean) {
+        markersHidden.current = hidden;
+        const current = mapRef.current;
+        if (current?.getLayer(MARKER_LAYER)) current.setLayoutProperty(MARKER_LAYER, 'visibility', hidden ? 'none' : 'visible');
+      },
+      async phonePicture(id: string, label?: string) {
+        const image = markerById(id)?.image;
+        if (!image) return null;
+        const bytes = new Uint8Array(await (await fetch(image.uri)).arrayBuffer());
+        const icon = await markerRenderer.decode(bytes);
+        const base64 = await markerRenderer.drawMarker(icon, label ?? image.label ?? '', image.scale);
+        return `data:image/png;base64,${base64}`;
+      },
+      get renders() {
+        return renders;
+      },
+      get images() {
+        return [...images.current].sort();
+      },
     };
     window.__ondaviMap = hook;
 
@@ -372,6 +581,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (window.__ondaviMap === hook) delete window.__ondaviMap;
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
+      if (batch.current !== null) window.clearTimeout(batch.current);
+      batch.current = null;
       readyRef.current = false;
       mapRef.current = null;
       map.remove();
@@ -387,7 +598,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (appliedStyle.current === wanted) return;
     appliedStyle.current = wanted;
     readyRef.current = false;
-    map.setStyle(STYLES[wanted], { diff: false });
+    map.setStyle(styleOf(wanted), { diff: false });
   }, [props.mapStyle]);
 
   useEffect(() => {

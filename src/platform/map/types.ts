@@ -35,6 +35,13 @@ export interface MarkerImage {
   scale: number;
   width: number;
   height: number;
+  /**
+   * A unit's name that the map itself writes across the picture (bold, 11 logical pixels,
+   * white-outlined, centred, its top at 1/2.7 of the height), so that every unit of a kind and
+   * heading shares one picture. Only the web map is given labels; on phones the name is drawn
+   * into the picture.
+   */
+  label?: string;
 }
 
 export interface MapMarker {
@@ -53,6 +60,16 @@ export interface MapMarker {
   tappable?: boolean;
   zIndex?: number;
   onPress?: (id: string) => void;
+}
+
+/** A named stop drawn as a small dot; its name shows from a zoom level where names fit, and on a tap. */
+export interface MapStop {
+  /** Unique among the stops of one view. */
+  id: string;
+  name: string;
+  position: LatLng;
+  /** The dot's rim: its route's CSS colour. */
+  color?: string;
 }
 
 export type LineCap = 'butt' | 'round' | 'square';
@@ -112,6 +129,8 @@ export interface AppMapViewProps {
   initialCamera: CameraPosition;
   markers: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
+  /** Named stops: a tap shows the stop's name by it. */
+  stops?: readonly MapStop[];
   /** Light or dark map style, from the app's own style documents. */
   mapStyle?: MapStyleName;
   /** The rider's location dot and the button that centres on it. */
@@ -145,6 +164,16 @@ export interface MapDebugHook {
   readonly allMarkers: readonly string[];
   /** Every line id given to the view, visible or not, sorted. */
   readonly allPolylines: readonly string[];
+  /** The stops given to the view: ids and names, sorted by id. */
+  readonly stops: readonly { id: string; name: string }[];
+  /** The stop names the map shows now (drawn by the map where they fit), sorted. */
+  readonly shownStopNames: readonly string[];
+  /** Street and landmark names the basemap shows now, sorted (none on the plain style). */
+  readonly basemapNames: readonly string[];
+  /** A tap on the stop as a click would do it: its name shown by it. False when it is absent. */
+  tapStop(id: string): boolean;
+  /** The name shown by a tapped stop, or null. */
+  readonly stopPopup: string | null;
   marker(id: string): { position: LatLng; visible: boolean; imageKey: string | null } | null;
   /** The line as given to the view: how many points it has and how it is drawn. */
   polyline(id: string): { points: number; color: string; width: number; cap: LineCap; join: LineJoin; visible: boolean } | null;
@@ -157,4 +186,18 @@ export interface MapDebugHook {
   tapPolyline(id: string): boolean;
   /** A tap on the map background at `position` (the camera centre when absent). */
   tapMap(position?: LatLng): void;
+  /** Where a position is on the page, in CSS pixels from the page's top left (null before the map is ready). */
+  pagePoint(position: LatLng): { x: number; y: number } | null;
+  /** Hides or shows every marker at once, without changing the screen's markers (to see what is under them). */
+  setMarkersHidden(hidden: boolean): void;
+  /**
+   * The marker as a drawn picture would show it (phones draw the name into the picture): its
+   * picture with `label` (its own label when absent) drawn in by the marker renderer, as a PNG
+   * data URI of width × height logical pixels at the picture's scale; null without a picture.
+   */
+  phonePicture(id: string, label?: string): Promise<string | null>;
+  /** Frames the map has drawn since it was made (benchmarks count repaints with it). */
+  readonly renders: number;
+  /** Names of the pictures the map holds, sorted. */
+  readonly images: readonly string[];
 }

@@ -2,34 +2,16 @@ import { Asset } from 'expo-asset';
 
 import type { MarkerAssetPath } from '../../utils/map/markerPath';
 import { ICON_MODULES } from './iconAssets';
+import { nameFont, wrapName } from './nameLayout';
 import { markerPixelSize, NAME_OUTLINE_OFFSETS, type DecodedImage, type MarkerRenderer } from './types';
 
 interface BitmapDecoded extends DecodedImage {
   bitmap: ImageBitmap;
 }
 
-const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
-
 async function decodeBlob(blob: Blob): Promise<BitmapDecoded> {
   const bitmap = await createImageBitmap(blob);
   return { bitmap, width: bitmap.width, height: bitmap.height };
-}
-
-/** Greedy word wrap to `maxWidth`; a single word wider than the box stays on its own line. */
-function wrapLines(ctx: CanvasRenderingContext2D, text: string, maxWidth: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    const next = line ? `${line} ${word}` : word;
-    if (line && ctx.measureText(next).width > maxWidth) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = next;
-    }
-  }
-  if (line) lines.push(line);
-  return lines;
 }
 
 /** Browser markers drawn on a canvas element. */
@@ -53,12 +35,12 @@ export const markerRenderer: MarkerRenderer = {
     if (!ctx) throw new Error('No 2-D canvas for the marker');
     ctx.drawImage((icon as BitmapDecoded).bitmap, 0, 0, width, height);
     const fontSize = 11 * pixelRatio;
-    ctx.font = `700 ${fontSize}px ${FONT_FAMILY}`;
+    ctx.font = nameFont(fontSize);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
     const lineHeight = fontSize * 1.17;
     const top = (59 * pixelRatio) / 2.7;
-    const lines = wrapLines(ctx, name, width);
+    const lines = wrapName(name, width, (line) => ctx.measureText(line).width);
     // The outline: the text in white at each offset, then black on top.
     for (const [dx, dy] of [...NAME_OUTLINE_OFFSETS, [0, 0] as const]) {
       ctx.fillStyle = dx === 0 && dy === 0 ? '#000000' : '#ffffff';

@@ -30,10 +30,16 @@ export function markerPixelSize(pixelRatio: number): { width: number; height: nu
   return { width: Math.floor(MARKER_WIDTH * pixelRatio), height: Math.floor(MARKER_HEIGHT * pixelRatio) };
 }
 
+/** How far the name's white outline reaches, in image pixels (not scaled by the ratio). */
+export const NAME_OUTLINE_PIXELS = 2;
+
 /** Outline offsets of the name, in image pixels (not scaled by the ratio). */
 export const NAME_OUTLINE_OFFSETS: readonly (readonly [number, number])[] = [
-  [-2, -2],
-  [2, -2],
-  [2, 2],
-  [-2, 2],
+  [-NAME_OUTLINE_PIXELS, -NAME_OUTLINE_PIXELS],
+  [NAME_OUTLINE_PIXELS, -NAME_OUTLINE_PIXELS],
+  [NAME_OUTLINE_PIXELS, NAME_OUTLINE_PIXELS],
+  [-NAME_OUTLINE_PIXELS, NAME_OUTLINE_PIXELS],
 ];
+
+/** The font families of the name on the web, first found wins (the web map writes names in them too). */
+export const NAME_FONT_FAMILIES: readonly string[] = ['Roboto', 'Helvetica Neue', 'Arial', 'sans-serif'];

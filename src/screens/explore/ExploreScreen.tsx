@@ -10,6 +10,7 @@ import { useServices } from '../../app/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
 import { getConfig } from '../../config';
 import type { City } from '../../models/city';
+import { onAppWake } from '../../platform/appWake/appWake';
 import { AppMapView } from '../../platform/map/AppMapView';
 import type { AppMapViewHandle, LatLng } from '../../platform/map/types';
 import { placeSearch } from '../../platform/placeSearch/placeSearch';
@@ -27,14 +28,18 @@ import { ConnectionBar } from './ConnectionBar';
 import { ExploreController, type SnackColor } from './exploreController';
 import { feedConnector } from './feedSocket';
 import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
+import { tripMarkImages } from './placeSearch/tripMarks';
+import { TripOriginNote } from './placeSearch/TripOriginNote';
 import { SearchCard } from './SearchCard';
+import { displayUnitsList } from './unitsList/UnitsListSheet';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
 
+/** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 const SNACK_COLORS: Record<SnackColor, string> = {
-  red: materialColors.red,
-  green: materialColors.green,
+  red: materialColors.red800,
+  green: materialColors.green900,
   black: materialColors.black,
 };
 
@@ -53,6 +58,7 @@ function makeController(city: City, services: AppServices): ExploreController {
     connect: feedConnector(connect),
     feedServer: getConfig().publicFeed,
     connectTimeoutMs: getConfig().feedConnectTimeoutMs,
+    unitStaleMs: getConfig().unitStaleMs,
     makeMarker: createMarkerImageFromAsset,
     cachedMarkerImage,
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
@@ -74,6 +80,8 @@ function makeController(city: City, services: AppServices): ExploreController {
     failureMessage: async (error) =>
       (await httpErrorHandling(error, error instanceof Error ? error.stack : undefined, services.platform.crashReports)).message,
     afterFrame: nextFrame,
+    onWake: onAppWake,
+    tripMarks: tripMarkImages(),
   });
 }
 
@@ -119,6 +127,7 @@ export function ExploreScreen({ city }: { city: City }) {
         initialCamera={explore.initialCameraPosition}
         markers={view.markers}
         polylines={view.polylines}
+        stops={view.stops}
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
         padding={MAP_PADDING}
@@ -138,6 +147,7 @@ export function ExploreScreen({ city }: { city: City }) {
           onPress={onSearch}
           onClear={() => explore.clearSearch()}
         />
+        {view.tripOrigin ? <TripOriginNote fromCity={view.tripOrigin.fromCity} cityName={city.city_name} /> : null}
       </View>
       <FAB
         icon="bus"
@@ -148,11 +158,21 @@ export function ExploreScreen({ city }: { city: City }) {
         accessibilityLabel="Rutas"
         testID="routes-button"
       />
+      <FAB
+        icon="format-list-bulleted"
+        style={[styles.fab, styles.listFab, barShown ? styles.fabOverBar : null]}
+        color="#FFFFFF"
+        customSize={56}
+        onPress={() => displayUnitsList(explore)}
+        accessibilityLabel="Lista de unidades"
+        testID="units-list-button"
+      />
       {view.unitSheet ? (
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
           live={view.selectedUnit}
+          updatedAt={view.selectedUnitUpdatedAt}
           onClose={onUnitSheetClosed}
         />
       ) : null}
@@ -174,6 +194,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   top: { position: 'absolute', left: 18, right: 18, gap: 10 },
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
+  // Next to the routes button, left of it.
+  listFab: { right: 84 },
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
   fabOverBar: { bottom: 88 },
 });

@@ -16,7 +16,9 @@
  *   explore.dispose();                   // the screen goes away
  */
 import type { Unit } from '../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker } from '../../platform/map/types.ts';
+import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker, MapStop } from '../../platform/map/types.ts';
+import type { Route } from '../../models/route.ts';
+import { unitStatusText } from '../../widgets/unitBottomSheet/bloc/unitBloc';
 import { LoadedRoutesListState } from '../routesList/bloc/routesListState';
 import { ExploreCamera } from './controller/exploreCamera.ts';
 import { ExploreLiveUnits } from './controller/exploreLiveUnits.ts';
@@ -24,6 +26,8 @@ import { ExploreSelection } from './controller/exploreSelection.ts';
 import type { ExploreDeps, ExploreView, PlaceChoice } from './controller/exploreTypes.ts';
 import { TripSearch } from './controller/tripSearch.ts';
 import { decideBack, isUnitMarkerVisible } from './mapLogic/routeKeys.ts';
+import { routeStops } from './mapLogic/routeStops.ts';
+import type { UnitRowInput } from './unitsList/unitRows.ts';
 
 export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';
 export * from './controller/exploreMessages.ts';
@@ -37,7 +41,7 @@ export type {
   SnackColor,
   UnitSheetView,
 } from './controller/exploreTypes.ts';
-export { DESTINATION_MARKER_ID } from './controller/tripSearch.ts';
+export { DESTINATION_MARKER_ID, ORIGIN_MARKER_ID } from './controller/tripSearch.ts';
 
 /** The `ExploreScreenState` of one screen for one city. */
 export class ExploreController {
@@ -50,6 +54,9 @@ export class ExploreController {
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private cached: ExploreView | null = null;
+  private routesById = new Map<number, Route>();
+  /** The stops drawn for the route shown alone, kept while that route stays the same. */
+  private stopsOf: { route: Route; stops: MapStop[] } | null = null;
 
   constructor(deps: ExploreDeps) {
     this.deps = deps;
@@ -79,7 +86,10 @@ export class ExploreController {
     const { routes } = this.deps;
     this.stops.push(
       routes.subscribe((state) => {
-        if (state instanceof LoadedRoutesListState) this.selection.setRoutes(state.routes);
+        if (!(state instanceof LoadedRoutesListState)) return;
+        this.selection.setRoutes(state.routes);
+        // Kept across trip searches: a trip's list holds fewer routes than the city's units run.
+        for (const route of state.routes) this.routesById.set(route.id, route);
       }),
     );
     void routes.loadRoutes({ company__slug: this.deps.city.slug });
@@ -115,16 +125,62 @@ export class ExploreController {
     this.cached ??= {
       markers: this.visibleMarkers(),
       polylines: this.selection.polylines(),
+      stops: this.selectedStops(),
       isConnected: this.live.isConnected,
       feedStatus: this.live.feedStatus,
       unitsStatus: this.live.unitsStatus,
       searchText: this.search.searchText,
+      tripOrigin: this.search.origin,
       selectedRoute: this.selection.selectedRoute,
       selectedUnit: this.selection.selectedUnit,
+      selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,
       placeOverlay: this.search.placeOverlay,
     };
     return this.cached;
+  }
+
+  /** The units shown on the map now (those of the route shown alone, or all), for the units list. */
+  shownUnits(): UnitRowInput[] {
+    const selectedRoute = this.selection.selectedRoute;
+    return this.live.units
+      .filter((unit) => this.live.markers.has(String(unit.id)) && isUnitMarkerVisible(unit.route, selectedRoute))
+      .map((unit) => {
+        const route = unit.route === null ? undefined : this.routesById.get(unit.route);
+        const coordinates = unit.location?.point.coordinates;
+        return {
+          id: unit.id,
+          name: unit.name,
+          routeLabel: route?.abbreviation ?? null,
+          routeColor: route?.color ?? null,
+          statusText: unitStatusText(unit.status),
+          updatedAt: this.live.updatedAt(unit.id),
+          position: coordinates && coordinates.length >= 2 ? { latitude: coordinates[1], longitude: coordinates[0] } : null,
+        };
+      });
+  }
+
+  /** The rider's position for the units list's distances; null when location is off or refused. */
+  async riderPosition(): Promise<LatLng | null> {
+    try {
+      return await this.deps.determinePosition();
+    } catch {
+      return null;
+    }
+  }
+
+  /** A row of the units list: that unit's sheet, as a tap on its marker. */
+  openUnit(unitId: number): void {
+    this.tapMarker(String(unitId));
+  }
+
+  /** The named stops of the route shown alone; none for the whole city. */
+  private selectedStops(): MapStop[] {
+    const id = this.selection.selectedRoute;
+    const route = id === null ? undefined : this.routesById.get(id);
+    if (!route) return [];
+    if (this.stopsOf?.route !== route) this.stopsOf = { route, stops: routeStops(route) };
+    return this.stopsOf.stops;
   }
 
   private visibleMarkers(): MapMarker[] {
@@ -134,6 +190,8 @@ export class ExploreController {
       const unit = this.live.unitForMarker(id);
       markers.push({ ...marker, visible: isUnitMarkerVisible(unit?.route, selectedRoute) });
     }
+    const origin = this.search.originMarker;
+    if (origin) markers.push(origin);
     const destination = this.search.destination;
     if (destination) markers.push(destination);
     return markers;

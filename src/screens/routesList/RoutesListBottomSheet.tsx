@@ -1,4 +1,3 @@
-import { colord } from 'colord';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -9,18 +8,20 @@ import { openModal } from '../../utils/modalHost';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { lineColor } from '../explore/routeLines';
 import { RetryMessage } from '../../widgets/RetryMessage';
+import { badgeTextColor } from './badgeColors';
 import { LoadedRoutesListState, RoutesListStateError } from './bloc/routesListState';
 
 export const NO_ROUTES_MESSAGE = 'No hay rutas que coincidan';
 
 function RouteBadge({ route }: { route: Route }) {
   const background = lineColor(route.color);
-  // Light route colours (yellow, lime) keep a readable abbreviation in black.
-  const color = colord(background).isLight() ? '#000000' : '#FFFFFF';
+  // Dark text on light route colours (yellow, lime, green), so the abbreviation stays readable.
+  const color = badgeTextColor(background);
   return (
     <View style={[styles.badge, { backgroundColor: background }]} testID={`route-badge-${route.id}`}>
       <Text style={[styles.abbreviation, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {route.abbreviation}
+        {/* The space keeps "R1" and the destination apart where the row's text is read as one. */}
+        {`${route.abbreviation} `}
       </Text>
     </View>
   );
@@ -53,7 +54,7 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
     body = (
       <ScrollView style={styles.list} accessibilityRole="list">
         {state.routes.map((route, index) => (
-          <View key={route.id}>
+          <View key={route.id} role="listitem">
             {index > 0 ? <Divider /> : null}
             <List.Item
               title={route.destination}

@@ -17,6 +17,7 @@ import type { Account } from '../../models/account.ts';
 import type { Unit } from '../../models/unit.ts';
 import type { AppMapViewHandle, CameraPosition, MapMarker, MarkerImage } from '../../platform/map/types.ts';
 import { getBounds, latLngFromCoordinates } from '../../utils/map/latLng.ts';
+import type { MarkerUnit } from '../../utils/map/markerPath.ts';
 import {
   CONNECTED_MESSAGE,
   CONNECTING_MESSAGE,
@@ -86,8 +87,8 @@ export interface VipDeps {
   /** How long a connect attempt may take before it counts as failed. */
   connectTimeoutMs?: number;
   /** Draws a unit's marker (`createMarkerImageFromAsset`). */
-  makeMarker: (unit: Unit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
-  cachedMarkerImage?: (unit: Unit) => MarkerImage | undefined;
+  makeMarker: (unit: MarkerUnit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
+  cachedMarkerImage?: (unit: MarkerUnit) => MarkerImage | undefined;
   /** `recordSocketError`. */
   report: ReportError;
   snackBar: SnackBarPort;

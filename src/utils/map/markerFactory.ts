@@ -8,7 +8,7 @@ import {
 } from '../../platform/markerRenderer/types.ts';
 import { latLngFromCoordinates } from './latLng.ts';
 import { markerName } from './markerName.ts';
-import { getMarkerPath, type MarkerAssetPath, type MarkerUnit } from './markerPath.ts';
+import { markerIconPath, type MarkerAssetPath, type MarkerUnit } from './markerPath.ts';
 
 /**
  * Enough for 2,000 buses in each of their four headings and a status change besides, so that
@@ -60,7 +60,7 @@ export class MarkerFactory {
 
   /** The unit's marker: its picture, bottom centre on its position ((0, 0) without location). */
   async createMarker(unit: MarkerUnit, visible: boolean, onTap: (id: string) => void): Promise<MapMarker> {
-    const image = await this.imageFor(getMarkerPath(unit), unit.name, this.renderer.pixelRatio());
+    const image = await this.imageFor(markerIconPath(unit), unit.name, this.renderer.pixelRatio());
     return {
       id: String(unit.id),
       position: latLngFromCoordinates(unit.location?.point.coordinates),
@@ -119,7 +119,7 @@ export class MarkerFactory {
    * be drawn. Lets a unit that only turned swap its icon at once.
    */
   cachedImage(unit: MarkerUnit): MarkerImage | undefined {
-    return this.ready.get(imageKey(getMarkerPath(unit), markerName(unit.name), this.renderer.pixelRatio()));
+    return this.ready.get(imageKey(markerIconPath(unit), markerName(unit.name), this.renderer.pixelRatio()));
   }
 
   private async draw(key: string, path: MarkerAssetPath, name: string, pixelRatio: number): Promise<MarkerImage> {

@@ -5,12 +5,14 @@ export interface MarkerUnit {
   status: string;
   is_favorited?: boolean | null;
   location?: { course: number; point: { coordinates: readonly number[] } } | null;
+  /** No update for a while: drawn with the grey variant of its icon. */
+  stale?: boolean;
 }
 
 type Heading = 'n' | 'e' | 's' | 'o';
 
-/** Every marker icon the app ships, by the name the helpers use for it. */
-export const MARKER_ASSET_PATHS = [
+/** The icon of every kind and heading, by the name the helpers use for it. */
+const LIVE_ASSET_PATHS = [
   'assets/marker_mechanical.png',
   ...(['n', 'e', 's', 'o'] as const).flatMap((d) => [
     `assets/marker_${d}.png` as const,
@@ -19,7 +21,18 @@ export const MARKER_ASSET_PATHS = [
   ]),
 ] as const;
 
-export type MarkerAssetPath = (typeof MARKER_ASSET_PATHS)[number];
+type LiveAssetPath = (typeof LIVE_ASSET_PATHS)[number];
+type StaleAssetPath = LiveAssetPath extends `${infer Base}.png` ? `${Base}_stale.png` : never;
+
+/** The grey variant of an icon. */
+export function staleMarkerPath(path: LiveAssetPath): StaleAssetPath {
+  return path.replace(/\.png$/, '_stale.png') as StaleAssetPath;
+}
+
+/** Every marker icon the app ships: each icon and its grey variant. */
+export const MARKER_ASSET_PATHS = [...LIVE_ASSET_PATHS, ...LIVE_ASSET_PATHS.map(staleMarkerPath)] as const;
+
+export type MarkerAssetPath = LiveAssetPath | StaleAssetPath;
 
 /** Spanish heading letter; ranges are closed at their lower end, anything else is north. */
 function headingLetter(course: number): Heading {
@@ -48,11 +61,17 @@ const CUADRILLA = {
  * The icon of a unit: "MECHANICAL" outranks everything, then "CUADRILLA", then the favorite
  * flag, each by heading. A unit without a location is drawn heading north rather than skipped.
  */
-export function getMarkerPath(unit: MarkerUnit): MarkerAssetPath {
+export function getMarkerPath(unit: MarkerUnit): LiveAssetPath {
   if (unit.status === 'MECHANICAL') return 'assets/marker_mechanical.png';
   const course = unit.location?.course;
   const d = headingLetter(typeof course === 'number' ? course : Number.NaN);
   if (unit.status === 'CUADRILLA') return CUADRILLA[d];
   if (unit.is_favorited === true) return FAVORITE[d];
   return ORDINARY[d];
+}
+
+/** The icon a unit's marker is drawn with: `getMarkerPath`, in grey when the unit is stale. */
+export function markerIconPath(unit: MarkerUnit): MarkerAssetPath {
+  const path = getMarkerPath(unit);
+  return unit.stale === true ? staleMarkerPath(path) : path;
 }

@@ -10,6 +10,8 @@ import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../InProgressIndicator';
 import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
+import { dataAgeText } from './dataAge';
+import { pickNextTrips } from './nextDeparture';
 import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './bloc/unitState';
 
 interface Props {
@@ -25,6 +27,10 @@ interface Props {
   statusTexts?: Readonly<Record<string, string>>;
   /** Closes the sheet; keep it the same function across renders so a drag survives a re-render. */
   onClose: () => void;
+  /** The clock that picks the next departure and return; the device's unless told. */
+  now?: () => Date;
+  /** When the unit's data last arrived (ms since the epoch): the sheet says how long ago. */
+  updatedAt?: number | null;
 }
 
 /** The route's two ends joined by " - ", leaving out an empty one (and then the dash). */
@@ -32,17 +38,32 @@ export function routeEnds(route: Pick<Route, 'origin' | 'destination'>): string 
   return [route.origin, route.destination].filter((end) => end !== '').join(' - ');
 }
 
-function Timetable({ schedules }: { schedules: readonly Schedule[] }) {
+function TimeCell({ text, next, nextLabel }: { text: string; next: boolean; nextLabel: string }) {
+  const theme = useTheme();
+  if (!next) return <Text style={styles.cell}>{text}</Text>;
+  return (
+    <Text
+      style={[styles.cell, styles.nextCell, { backgroundColor: theme.colors.primaryContainer, color: theme.colors.onPrimaryContainer }]}
+      accessibilityLabel={`${nextLabel}: ${text}`}
+      testID={nextLabel === 'Próxima salida' ? 'next-departure' : 'next-return'}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function Timetable({ schedules, now }: { schedules: readonly Schedule[]; now: Date }) {
+  const next = pickNextTrips(schedules, now);
   return (
     <View style={styles.table} accessibilityRole="summary" accessibilityLabel="Horarios">
       <View style={styles.tableRow}>
         <Text style={[styles.cell, styles.heading]}>Salida</Text>
         <Text style={[styles.cell, styles.heading]}>Regreso</Text>
       </View>
-      {schedules.map((schedule) => (
+      {schedules.map((schedule, index) => (
         <View key={schedule.id} style={styles.tableRow}>
-          <Text style={styles.cell}>{schedule.start_time}</Text>
-          <Text style={styles.cell}>{schedule.end_time ?? ''}</Text>
+          <TimeCell text={schedule.start_time} next={next.departure === index} nextLabel="Próxima salida" />
+          <TimeCell text={schedule.end_time ?? ''} next={next.return === index} nextLabel="Próximo regreso" />
         </View>
       ))}
     </View>
@@ -53,10 +74,14 @@ function Loaded({
   state,
   live,
   statusTexts,
+  now,
+  updatedAt,
 }: {
   state: UnitStateLoaded;
   live: Pick<Unit, 'name' | 'status'>;
   statusTexts: Readonly<Record<string, string>>;
+  now: Date;
+  updatedAt: number | null;
 }) {
   const code = live.status;
   const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
@@ -69,11 +94,28 @@ function Loaded({
         <View style={styles.texts}>
           <Text variant="titleMedium">{routeEnds(state.route)}</Text>
           {status !== null ? <Text variant="bodyLarge">{status}</Text> : null}
+          {updatedAt !== null ? (
+            <Text variant="bodySmall" testID="unit-data-age">
+              {dataAgeText(now.getTime() - updatedAt)}
+            </Text>
+          ) : null}
         </View>
-        {state.schedules.length > 0 ? <Timetable schedules={state.schedules} /> : null}
+        {state.schedules.length > 0 ? <Timetable schedules={state.schedules} now={now} /> : null}
       </View>
     </View>
   );
+}
+
+const defaultNow = () => new Date();
+
+/** Renders again every second while `on`, so the data age counts up between updates. */
+function useSecondTicks(on: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setInterval(() => setTick((tick) => tick + 1), 1_000);
+    return () => clearInterval(timer);
+  }, [on]);
 }
 
 /** A drag of the sheet's top strip further down than this closes the sheet. */
@@ -105,7 +147,15 @@ export function useDragToClose(onClose: () => void) {
  * loaded details stay on screen instead of blinking to the progress indicator on every live
  * update. A failed load shows its message with "Reintentar".
  */
-export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STATUS_TEXTS, onClose }: Props) {
+export function UnitBottomSheet({
+  unitId,
+  opening,
+  live,
+  statusTexts = UNIT_STATUS_TEXTS,
+  onClose,
+  now = defaultNow,
+  updatedAt = null,
+}: Props) {
   const { repository } = useServices();
   const theme = useTheme();
   // A new holder per opening and per theme; `opening` and `theme.dark` take part only for that.
@@ -114,6 +164,7 @@ export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STAT
   const [shown, setShown] = useState<UnitStateLoaded | null>(null);
   const state: UnitState = useHolderState(bloc);
   const drag = useDragToClose(onClose);
+  useSecondTicks(updatedAt !== null);
 
   useEffect(() => {
     const stop = bloc.subscribe((next) => {
@@ -136,7 +187,7 @@ export function UnitBottomSheet({ unitId, opening, live, statusTexts = UNIT_STAT
         </View>
         {current ? (
           <ScrollView style={styles.scroll}>
-            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} />
+            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} />
           </ScrollView>
         ) : state instanceof UnitStateError ? (
           <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
@@ -163,4 +214,5 @@ const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row' },
   cell: { flex: 1, paddingVertical: 2, paddingHorizontal: 6, textAlign: 'center' },
   heading: { fontStyle: 'italic', fontWeight: '600' },
+  nextCell: { fontWeight: '700', borderRadius: 6 },
 });

@@ -1,4 +1,4 @@
-import { DEFAULT_PIN_KEY, iconAnchor, lineFeatures, markerFeatures, takesTaps } from '../geojson';
+import { DEFAULT_PIN_KEY, iconAnchor, LABEL_GLYPH_DROP, labelOffset, lineFeatures, markerFeatures, sameLines, takesTaps } from '../geojson';
 import type { MapMarker, MapPolyline } from '../types';
 
 const image = (key: string) => ({ key, uri: 'data:image/png;base64,', scale: 1, width: 37, height: 59 });
@@ -30,6 +30,43 @@ describe('iconAnchor', () => {
     [{ x: 1, y: 1 }, 'bottom-right'],
     [{ x: 0.9, y: 0.5 }, 'right'],
   ])('%p is %s', (anchor, name) => expect(iconAnchor(anchor)).toBe(name));
+});
+
+describe('labelOffset', () => {
+  // The name's top centre, from the point the marker stands on: centred, 59 / 2.7 below the top.
+  it.each([
+    ['bottom', [0, (-59 + 59 / 2.7 - LABEL_GLYPH_DROP) / 11]],
+    ['top-left', [18.5 / 11, (59 / 2.7 - LABEL_GLYPH_DROP) / 11]],
+    ['center', [0, (-29.5 + 59 / 2.7 - LABEL_GLYPH_DROP) / 11]],
+  ] as const)('%s', (anchor, [dx, dy]) => {
+    const [x, y] = labelOffset(anchor, { width: 37, height: 59 });
+    expect(x).toBeCloseTo(dx, 6);
+    expect(y).toBeCloseTo(dy, 6);
+  });
+
+  it('goes with labelled markers only', () => {
+    const labelled = { ...image('a'), label: 'U-7' };
+    const fc = markerFeatures(
+      [
+        { id: '7', position: at(21, -98), image: labelled },
+        { id: '8', position: at(21, -98), image: image('a') },
+      ],
+      () => true,
+    );
+    expect(fc.features.map((f) => f.properties.label)).toEqual(['U-7', '']);
+    expect(fc.features[0].properties.labelOffset[1]).toBeCloseTo((-59 + 59 / 2.7 - LABEL_GLYPH_DROP) / 11, 6);
+  });
+});
+
+describe('sameLines', () => {
+  const line = { id: '12_', points: [at(1, 2), at(3, 4)], color: '#ff0000', width: 3 };
+  it.each([
+    ['new objects with the same values', [{ ...line, points: [at(1, 2), at(3, 4)] }], true],
+    ['a moved point', [{ ...line, points: [at(1, 2), at(3, 5)] }], false],
+    ['a hidden line', [{ ...line, visible: false }], false],
+    ['another colour', [{ ...line, color: '#00ff00' }], false],
+    ['one line more', [line, { ...line, id: '12_2' }], false],
+  ])('%s → %p', (_what, next, same) => expect(sameLines([line], next)).toBe(same));
 });
 
 describe('lineFeatures', () => {

@@ -12,6 +12,7 @@ import {
   type SnackColor,
 } from '../exploreController';
 import { connectNet, startFeedServer, until } from '../feed/__fixtures__/tcpFeedServer';
+import { ReconnectBackoff } from '../feed/reconnectBackoff';
 
 
 const stop = (id: number, lng: number, lat: number) =>
@@ -75,6 +76,9 @@ interface Setup {
   failureMessage?: (error: unknown) => Promise<string>;
   /** The answer to a trip's routes request. */
   tripRoutes?: () => Promise<Route[]>;
+  backoff?: ReconnectBackoff;
+  unitStaleMs?: number;
+  onWake?: (listener: () => void) => () => void;
 }
 
 async function setUp(options: Setup = {}) {
@@ -94,6 +98,8 @@ async function setUp(options: Setup = {}) {
     });
   const snacks: { message: string; color: SnackColor; action?: { label: string; onPress: () => void }; duration?: number }[] = [];
   const reports: { reason: string }[] = [];
+  /** Every marker drawn: the unit and whether it was drawn grey. */
+  const drawn: { id: number; stale: boolean }[] = [];
   // The one bar the host shows: its index in `snacks`, or null once hidden.
   const bar = { current: null as number | null };
   const routes = new RoutesListBloc(repository, async () => ({ message: 'fallo' }));
@@ -105,7 +111,7 @@ async function setUp(options: Setup = {}) {
     connect: connectNet,
     feedServer: { host: '127.0.0.1', port: server.port },
     makeMarker: async (unit, visible, onTap): Promise<MapMarker> => ({
-      id: String(unit.id),
+      id: String(drawn.push({ id: unit.id, stale: unit.stale === true }) && unit.id),
       position: { latitude: unit.location?.point.coordinates[1] ?? 0, longitude: unit.location?.point.coordinates[0] ?? 0 },
       visible,
       onPress: onTap,
@@ -123,9 +129,12 @@ async function setUp(options: Setup = {}) {
     determinePosition: options.position ?? (() => Promise.reject(new Error('Location services are disabled.'))),
     placeDetails: options.details ?? (async () => ({ formattedAddress: 'Catedral, Puebla', location: { latitude: 19.04, longitude: -98.19 } })),
     failureMessage: options.failureMessage,
+    reconnectBackoff: options.backoff,
+    unitStaleMs: options.unitStaleMs,
+    onWake: options.onWake,
   });
   const map = new FakeMap();
-  return { server, repository, snacks, bar, reports, routes, units, explore, map };
+  return { server, repository, snacks, bar, reports, routes, units, explore, map, drawn };
 }
 
 type Env = Awaited<ReturnType<typeof setUp>>;
@@ -326,7 +335,7 @@ describe('ExploreController connection', () => {
     server.clients[0].end();
     await until(() => !explore.view().isConnected);
     const problem = snacks[snacks.length - 1];
-    expect(problem).toMatchObject({ message: 'Hay un problema con la conexión', color: 'red', duration: CONNECTION_PROBLEM_DURATION_MS });
+    expect(problem).toMatchObject({ message: 'Hay un problema con la conexión. Reconectando...', color: 'red', duration: CONNECTION_PROBLEM_DURATION_MS });
     expect(problem.action?.label).toBe('Reconectar');
     problem.action?.onPress();
     await until(() => explore.view().isConnected && server.received[1] === 'puebla');
@@ -339,7 +348,7 @@ describe('ExploreController connection', () => {
   it('leaving the map hides the problem bar, and its "Reconectar" then does nothing', async () => {
     const { explore, server, snacks, bar, repository } = await started();
     server.clients[0].end();
-    await until(() => bar.current !== null && snacks[bar.current].message === 'Hay un problema con la conexión');
+    await until(() => bar.current !== null && snacks[bar.current].message.startsWith('Hay un problema con la conexión'));
     const reconnect = snacks[bar.current!].action!.onPress;
     explore.dispose();
     expect(bar.current).toBeNull();
@@ -357,13 +366,65 @@ describe('ExploreController connection', () => {
     await env.server.stop();
     env.server = { ...env.server, stop: async () => undefined, port };
     env.explore.start();
-    await until(() => env!.snacks.some((s) => s.message === 'Hay un problema con la conexión'));
+    await until(() => env!.snacks.some((s) => s.message.startsWith('Hay un problema con la conexión')));
     expect(env.reports).toContainEqual({ reason: 'Explore: Error en Socket de puebla' });
     const count = env.snacks.length;
     env.explore.dispose();
     env.explore.reconnect();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(env.snacks.length).toBe(count);
+  });
+});
+
+describe('ExploreController reconnecting by itself', () => {
+  it('after the server ends the feed it comes back with no press, keeping the red bar until "Conectado"', async () => {
+    const { explore, server, snacks } = await started({ backoff: new ReconnectBackoff({ baseMs: 40, random: () => 0.5 }) });
+    server.send([unitJson(1, -98.21, 19.01)]);
+    await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.01);
+    const shown = snacks.length;
+    server.clients[0].end();
+    await until(() => explore.view().isConnected && server.received[1] === 'puebla');
+    expect(snacks.slice(shown).map((s) => s.message)).toEqual(['Hay un problema con la conexión. Reconectando...', 'Conectado']);
+    expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
+    server.send([unitJson(2, -98.31, 19.21)]);
+    await until(() => explore.view().markers.find((m) => m.id === '2')?.position.latitude === 19.21);
+  });
+
+  it('with a long wait ahead, waking the app tries at once', async () => {
+    let wake = () => undefined as void;
+    const { explore, server } = await started({
+      backoff: new ReconnectBackoff({ baseMs: 60_000 }),
+      onWake: (listener) => {
+        wake = listener;
+        return () => undefined;
+      },
+    });
+    server.clients[0].end();
+    await until(() => !explore.view().isConnected);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.clients).toHaveLength(1);
+    wake();
+    await until(() => explore.view().isConnected && server.clients.length === 2);
+  });
+});
+
+describe('ExploreController data age', () => {
+  it('a unit with no update for the stale time is drawn grey; its next update draws it live again', async () => {
+    const { explore, server, drawn } = await started({ unitStaleMs: 300 });
+    explore.tapMarker('1');
+    expect(explore.view().selectedUnitUpdatedAt).toBeGreaterThan(Date.now() - 1_000);
+    const live = drawn.length;
+    const sendOne = setInterval(() => server.send([unitJson(2, -98.31, 19.21)]), 50);
+    try {
+      await until(() => drawn.slice(live).some((d) => d.id === 1 && d.stale), 400);
+      expect(drawn.slice(live).some((d) => d.id === 2 && d.stale)).toBe(false);
+    } finally {
+      clearInterval(sendOne);
+    }
+    const grey = drawn.length;
+    server.send([unitJson(1, -98.25, 19.05)]);
+    await until(() => drawn.slice(grey).some((d) => d.id === 1 && !d.stale));
+    expect(explore.view().markers.find((m) => m.id === '1')?.position.latitude).toBe(19.05);
   });
 });
 
@@ -388,7 +449,29 @@ describe('ExploreController place search', () => {
     ]);
     await until(() => explore.view().polylines.length === 2);
     expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
-    expect(visibleIds(explore.view().markers)).toEqual(['1', '2', 'D']);
+    expect(visibleIds(explore.view().markers)).toEqual(['1', '2', 'D', 'O']);
+    expect(explore.view().markers.find((m) => m.id === 'O')?.position).toEqual({ latitude: 19, longitude: -98.2 });
+    expect(explore.view().tripOrigin).toEqual({ position: { latitude: 19, longitude: -98.2 }, fromCity: true });
+  });
+
+  it.each([
+    ['near the city, from the rider', { latitude: 19.3, longitude: -98.2 }, { latitude: 19.3, longitude: -98.2 }, false],
+    ['over 50 km away, from the city centre', { latitude: 19.5, longitude: -98.2 }, { latitude: 19, longitude: -98.2 }, true],
+  ])('a rider %s: the search, the trip query and the origin mark', async (_name, rider, origin, fromCity) => {
+    const { explore, repository } = await started({ position: async () => rider });
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    expect(explore.view().placeOverlay?.origin).toEqual(origin);
+    explore.choosePlace({ placeId: 'p1', description: 'Catedral' });
+    await pressed;
+    expect(repository.calls[repository.calls.length - 1]).toEqual([
+      'loadRoutes',
+      { origin_lat: origin.latitude, origin_lng: origin.longitude, destination_lat: 19.04, destination_lng: -98.19 },
+    ]);
+    expect(explore.view().tripOrigin).toEqual({ position: origin, fromCity });
+    explore.clearSearch();
+    expect(explore.view().tripOrigin).toBeNull();
+    expect(explore.view().markers.some((m) => m.id === 'O' || m.id === 'D')).toBe(false);
   });
 
   it('a second search moves the one pin; closing the overlay changes nothing; clearing restores the city', async () => {

@@ -7,18 +7,27 @@
  *   live.markers; live.unitForMarker('42'); live.isConnected;
  *   live.reconnect();              // "Reconectar": the feed again, then any page still missing
  *   live.dispose();
+ *
+ * A lost feed comes back by itself (`FeedReconnector`): after a back-off delay, or at once when
+ * the app wakes. Those tries keep the red bar, which says it is reconnecting, instead of showing
+ * "Conectando..." each time.
+ *
+ * Every held unit knows when its data last arrived (`UnitAges`); a unit with none for the stale
+ * time, or every unit once the feed has been down that long, is drawn with its grey icon.
  */
 import type { Unit } from '../../../models/unit.ts';
 import type { MapMarker } from '../../../platform/map/types.ts';
+import { FeedReconnector } from '../feed/feedReconnector.ts';
 import { LiveUnits } from '../feed/liveUnits.ts';
 import { LiveUnitsFeed, type FeedStatus } from '../feed/liveUnitsFeed.ts';
+import { UnitAges } from '../feed/unitAges.ts';
 import { unitMarkerDrawing } from '../feed/unitMarkerDrawing.ts';
 import type { UnitsListState, UnitsListStatus } from '../unitsBloc/unitsListState';
 import {
   CONNECTED_MESSAGE,
   CONNECTING_MESSAGE,
   CONNECTION_PROBLEM_DURATION_MS,
-  CONNECTION_PROBLEM_MESSAGE,
+  RECONNECTING_MESSAGE,
   RECONNECT_LABEL,
   UNITS_LOAD_FAILED_MESSAGE,
 } from './exploreMessages.ts';
@@ -33,12 +42,22 @@ export interface ExploreLiveUnitsHooks {
   onTapMarker: (markerId: string) => void;
 }
 
+/** How often the units' staleness is looked at. */
+const STALE_CHECK_MS = 1_000;
+
 export class ExploreLiveUnits {
   private readonly deps: ExploreDeps;
   private readonly hooks: ExploreLiveUnitsHooks;
   private readonly slug: string;
   private readonly live: LiveUnits<MapMarker>;
   private readonly feed: LiveUnitsFeed;
+  private readonly reconnector: FeedReconnector;
+  private readonly ages: UnitAges;
+  private staleTimer: ReturnType<typeof setInterval> | null = null;
+  /** The attempt under way was started by the reconnector, not by the rider. */
+  private automatic = false;
+  /** The red bar of a lost feed is showing and stays through the automatic tries. */
+  private problemShown = false;
   private readonly stops: (() => void)[] = [];
   private disposed = false;
   /** The last bar this screen showed: hidden when the screen goes away. */
@@ -48,21 +67,36 @@ export class ExploreLiveUnits {
     this.deps = deps;
     this.hooks = hooks;
     this.slug = deps.city.slug;
+    this.ages = new UnitAges({ staleMs: deps.unitStaleMs, now: deps.now });
     this.live = new LiveUnits<MapMarker>({
       // A position-only update moves its marker; nothing is drawn or awaited for it.
-      ...unitMarkerDrawing((unit) => deps.makeMarker(unit, true, hooks.onTapMarker), deps.cachedMarkerImage),
+      ...unitMarkerDrawing(
+        (unit) => deps.makeMarker(unit, true, hooks.onTapMarker),
+        deps.cachedMarkerImage,
+        (id) => this.ages.isStale(id),
+      ),
       report: deps.report,
-      onMerged: hooks.onMerged,
+      onMerged: (unit) => {
+        this.ages.updated(unit.id);
+        hooks.onMerged(unit);
+      },
     });
     this.feed = new LiveUnitsFeed({
       connect: deps.connect,
       host: deps.feedServer.host,
       port: deps.feedServer.port,
       slug: this.slug,
-      onLines: (lines) => this.live.applyLines(lines),
+      onLines: (lines) => {
+        this.reconnector.good();
+        return this.live.applyLines(lines);
+      },
       report: deps.report,
       afterFrame: deps.afterFrame,
       connectTimeoutMs: deps.connectTimeoutMs,
+    });
+    this.reconnector = new FeedReconnector({
+      reconnect: () => this.connect(true),
+      backoff: deps.reconnectBackoff,
     });
   }
 
@@ -83,6 +117,16 @@ export class ExploreLiveUnits {
     return this.deps.units.state.status;
   }
 
+  /** The held units in list order (their newest copies). */
+  get units(): readonly Unit[] {
+    return this.live.units;
+  }
+
+  /** When the unit's data last arrived (ms since the epoch); null when it never did. */
+  updatedAt(unitId: number): number | null {
+    return this.ages.updatedAt(unitId);
+  }
+
   /** The held unit (its newest copy) behind a marker id. */
   unitForMarker(markerId: string): Unit | undefined {
     return this.live.unitForMarker(markerId);
@@ -95,7 +139,9 @@ export class ExploreLiveUnits {
       units.subscribe((state) => void this.onUnitsState(state)),
       this.live.subscribe(() => this.hooks.changed()),
       this.feed.subscribe((status) => this.onFeedStatus(status)),
+      this.deps.onWake?.(() => this.reconnector.wake()) ?? (() => undefined),
     );
+    this.staleTimer = setInterval(() => void this.live.restyle(this.ages.staleChanges()), STALE_CHECK_MS);
     units.reset();
     void units.loadUnits(this.slug);
     void this.feed.connectSocket();
@@ -103,7 +149,13 @@ export class ExploreLiveUnits {
 
   /** "Reconectar": the feed again, then any units page still missing; nothing once disposed. */
   reconnect(): void {
+    this.connect(false);
+  }
+
+  private connect(automatic: boolean): void {
     if (this.disposed) return;
+    this.reconnector.connected();
+    this.automatic = automatic;
     void this.feed.connectSocket();
     void this.deps.units.loadUnits(this.slug);
   }
@@ -116,6 +168,8 @@ export class ExploreLiveUnits {
     if (this.disposed) return;
     this.disposed = true;
     for (const stop of this.stops.splice(0)) stop();
+    this.reconnector.dispose();
+    if (this.staleTimer !== null) clearInterval(this.staleTimer);
     this.feed.dispose();
     if (this.lastBar !== undefined) this.deps.snackBar.hide(this.lastBar);
   }
@@ -133,6 +187,7 @@ export class ExploreLiveUnits {
       return;
     }
     if (state.status !== 'success') return;
+    this.ages.listed(state.units);
     // Until the last page is in, feed lines for units of later pages are held, not dropped.
     await this.live.setUnits(state.units, { complete: state.nextPage === null });
     if (this.disposed) return;
@@ -145,15 +200,26 @@ export class ExploreLiveUnits {
     const { snackBar } = this.deps;
     switch (status) {
       case 'connecting':
+        if (this.automatic && this.problemShown) break;
+        this.problemShown = false;
         this.show(CONNECTING_MESSAGE, 'black');
         break;
       case 'connected':
+        this.automatic = false;
+        this.problemShown = false;
+        this.reconnector.connected();
+        this.ages.feedUp();
         this.show(CONNECTED_MESSAGE, 'green');
         break;
       case 'failed':
       case 'ended':
+        this.automatic = false;
+        this.ages.feedDown();
+        this.reconnector.lost();
+        if (this.problemShown) break;
+        this.problemShown = true;
         snackBar.hide();
-        this.show(CONNECTION_PROBLEM_MESSAGE, 'red', {
+        this.show(RECONNECTING_MESSAGE, 'red', {
           duration: CONNECTION_PROBLEM_DURATION_MS,
           action: { label: RECONNECT_LABEL, onPress: () => this.reconnect() },
         });

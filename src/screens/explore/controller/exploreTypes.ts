@@ -4,9 +4,14 @@
  */
 import type { City } from '../../../models/city.ts';
 import type { Unit } from '../../../models/unit.ts';
-import type { LatLng, MapMarker, MapPolyline, MarkerImage } from '../../../platform/map/types.ts';
+import type { LatLng, MapMarker, MapPolyline, MapStop, MarkerImage } from '../../../platform/map/types.ts';
 import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
+import type { OnAppWake } from '../../../platform/appWake/types';
+import type { MarkerUnit } from '../../../utils/map/markerPath.ts';
 import type { ReportError } from '../feed/liveUnits.ts';
+import type { SearchOrigin } from '../placeSearch/searchOrigin.ts';
+import type { TripMarkImages } from '../placeSearch/tripMarks.ts';
+import type { ReconnectBackoff } from '../feed/reconnectBackoff.ts';
 import type { ConnectFeed, FeedStatus } from '../feed/liveUnitsFeed.ts';
 import type { UnitsBloc } from '../unitsBloc/unitsBloc';
 import type { UnitsListStatus } from '../unitsBloc/unitsListState';
@@ -47,9 +52,13 @@ export interface ExploreDeps {
   /** How long a feed connect attempt may take before it counts as failed (10 s unless told). */
   connectTimeoutMs?: number;
   /** Draws a unit's marker (`createMarkerImageFromAsset`). */
-  makeMarker: (unit: Unit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
+  makeMarker: (unit: MarkerUnit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
   /** A unit's picture when it is already drawn (`cachedMarkerImage`), so a turn swaps it at once. */
-  cachedMarkerImage?: (unit: Unit) => MarkerImage | undefined;
+  cachedMarkerImage?: (unit: MarkerUnit) => MarkerImage | undefined;
+  /** A unit with no update for this long is drawn grey (2 minutes unless told). */
+  unitStaleMs?: number;
+  /** The clock of the data ages; `Date.now` unless told. */
+  now?: () => number;
   /** `recordSocketError`. */
   report: ReportError;
   snackBar: SnackBarPort;
@@ -61,6 +70,12 @@ export interface ExploreDeps {
   failureMessage?: (error: unknown) => Promise<string>;
   /** Waits for the next drawn frame before the feed connects. */
   afterFrame?: () => Promise<void>;
+  /** The waits between automatic reconnections (about 1, 2, 4 ... 30 s unless told). */
+  reconnectBackoff?: ReconnectBackoff;
+  /** The pictures of the trip's marks ("D" with its letter, the origin); the default pin without. */
+  tripMarks?: TripMarkImages;
+  /** Signals that the app woke (foreground, visible tab, network back): a lost feed tries at once. */
+  onWake?: OnAppWake;
 }
 
 /** The unit sheet shown at the bottom; `opening` grows with every (re)opening. */
@@ -78,12 +93,18 @@ export interface PlaceOverlayView {
 export interface ExploreView {
   markers: readonly MapMarker[];
   polylines: readonly MapPolyline[];
+  /** The named stops of the route shown alone. */
+  stops: readonly MapStop[];
   isConnected: boolean;
   feedStatus: FeedStatus;
   unitsStatus: UnitsListStatus;
   searchText: string;
+  /** Where the trip shown starts; null while no trip is shown. */
+  tripOrigin: SearchOrigin | null;
   selectedRoute: number | null;
   selectedUnit: Unit | null;
+  /** When the selected unit's data last arrived (ms), for the sheet's data age. */
+  selectedUnitUpdatedAt: number | null;
   unitSheet: UnitSheetView | null;
   placeOverlay: PlaceOverlayView | null;
 }

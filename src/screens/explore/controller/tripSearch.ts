@@ -10,10 +10,13 @@ import type { LatLng, MapMarker } from '../../../platform/map/types.ts';
 import { UNEXPECTED_MESSAGE } from '../../../utils/httpErrorHandling.ts';
 import { cityRoutesQuery, tripRoutesQuery, type RoutesQuery } from '../../routesList/bloc/routesListBloc';
 import { RoutesListStateError } from '../../routesList/bloc/routesListState';
+import { searchOrigin, type SearchOrigin } from '../placeSearch/searchOrigin.ts';
 import { cityCentre, type ExploreCamera } from './exploreCamera.ts';
 import type { ExploreDeps, PlaceChoice, PlaceDetails, PlaceOverlayView } from './exploreTypes.ts';
 
 export const DESTINATION_MARKER_ID = 'D';
+/** The mark of the trip's origin: the rider's position or the city centre the search used. */
+export const ORIGIN_MARKER_ID = 'O';
 
 export interface TripSearchHooks {
   changed: () => void;
@@ -29,6 +32,9 @@ export class TripSearch {
   private readonly hooks: TripSearchHooks;
   private _searchText = '';
   private _destination: MapMarker | null = null;
+  private _origin: SearchOrigin | null = null;
+  /** The origin of the search under way, until its trip is shown. */
+  private pendingOrigin: SearchOrigin | null = null;
   private _placeOverlay: PlaceOverlayView | null = null;
   private settlePlace: ((choice: PlaceChoice | null) => void) | null = null;
   private searching = false;
@@ -49,6 +55,25 @@ export class TripSearch {
   /** The destination pin "D", when a search is done. */
   get destination(): MapMarker | null {
     return this._destination;
+  }
+
+  /** Where the trip shown starts, and whether that is the city centre rather than the rider. */
+  get origin(): SearchOrigin | null {
+    return this._origin;
+  }
+
+  /** The origin mark, while a trip is shown. */
+  get originMarker(): MapMarker | null {
+    if (!this._origin) return null;
+    return {
+      id: ORIGIN_MARKER_ID,
+      position: this._origin.position,
+      image: this.deps.tripMarks?.origin,
+      anchor: { x: 0.5, y: 0.5 },
+      visible: true,
+      tappable: false,
+      zIndex: 0,
+    };
   }
 
   get placeOverlay(): PlaceOverlayView | null {
@@ -86,15 +111,20 @@ export class TripSearch {
     }
   }
 
-  /** The origin is the rider's position, or the city centre when there is none. */
+  /**
+   * The origin is the rider's position, or the city centre when there is none or the rider is
+   * more than 50 km from it (the search is for the chosen city).
+   */
   async initPrediction(): Promise<string | null> {
-    let origin: LatLng;
+    let rider: LatLng | null;
     try {
-      origin = await this.deps.determinePosition();
+      rider = await this.deps.determinePosition();
     } catch {
-      origin = cityCentre(this.deps.city);
+      rider = null;
     }
-    return this.getPrediction(origin);
+    const origin = searchOrigin(rider, cityCentre(this.deps.city));
+    this.pendingOrigin = origin;
+    return this.getPrediction(origin.position);
   }
 
   /**
@@ -128,6 +158,8 @@ export class TripSearch {
       throw new TripSearchError(outcome.error);
     }
     this.shownQuery = query;
+    this._origin = this.pendingOrigin?.position === origin ? this.pendingOrigin : { position: origin, fromCity: false };
+    this.pendingOrigin = null;
     this.camera.fitTrip(destination, origin);
     this.generateIcon(destination);
     return details.formattedAddress;
@@ -147,6 +179,7 @@ export class TripSearch {
     this._destination = {
       id: DESTINATION_MARKER_ID,
       position,
+      image: this.deps.tripMarks?.destination,
       anchor: { x: 0.5, y: 1 },
       visible: true,
       tappable: false,
@@ -159,6 +192,7 @@ export class TripSearch {
   clearSearch(): void {
     this._searchText = '';
     this._destination = null;
+    this._origin = null;
     this.shownQuery = cityRoutesQuery(this.deps.city.slug);
     void this.deps.routes.loadRoutes(this.shownQuery);
     this.hooks.resetMap();

@@ -206,6 +206,40 @@ export class LiveUnits<M> {
     return drawings.length === 0 ? Promise.resolve() : Promise.all(drawings).then(() => undefined);
   }
 
+  /**
+   * Draws again the markers of these held units whose picture changed without an update (they
+   * went stale or fresh); the others only keep their place. Resolves when all are drawn.
+   */
+  restyle(ids: Iterable<number>): Promise<void> {
+    const drawings: Promise<void>[] = [];
+    let moved = false;
+    for (const id of ids) {
+      const index = this.indexById.get(id);
+      if (index === undefined || !this.shown.has(id)) continue;
+      const unit = this.held[index];
+      try {
+        const seq = ++this.seq;
+        if (this.move(unit, seq)) {
+          moved = true;
+          continue;
+        }
+        drawings.push(
+          this.draw(unit, seq).then(
+            (shown) => {
+              if (shown) this.notify();
+            },
+            // A picture that cannot be drawn leaves the marker as it was.
+            () => undefined,
+          ),
+        );
+      } catch {
+        // As above.
+      }
+    }
+    if (moved) this.notify();
+    return Promise.all(drawings).then(() => undefined);
+  }
+
   /** Applies one feed line; false when it was dropped (and reported). */
   applyLine(line: string): Promise<boolean> {
     return this.merge(line, true) ?? Promise.resolve(false);

@@ -8,30 +8,33 @@
  *
  * The picture depends on the icon and the name only, so an update that keeps both moves the
  * marker and draws nothing, and one that changes them to a picture drawn before swaps it at once.
+ * With `isStale`, a unit gone stale is drawn with the grey variant of its icon.
  */
 import type { Unit } from '../../../models/unit.ts';
 import type { MapMarker, MarkerImage } from '../../../platform/map/types.ts';
 import { latLngFromCoordinates } from '../../../utils/map/latLng.ts';
 import { markerName } from '../../../utils/map/markerName.ts';
-import { getMarkerPath } from '../../../utils/map/markerPath.ts';
+import { markerIconPath, type MarkerUnit } from '../../../utils/map/markerPath.ts';
 
 /**
  * `makeMarker`, `pictureKey`, `moveMarker` and `reuseMarker` around a function that makes a unit's
  * marker and one that finds an already drawn picture (`cachedMarkerImage`).
  */
 export function unitMarkerDrawing(
-  makeMarker: (unit: Unit) => Promise<MapMarker>,
-  cachedImage: (unit: Unit) => MarkerImage | undefined = () => undefined,
+  makeMarker: (unit: MarkerUnit) => Promise<MapMarker>,
+  cachedImage: (unit: MarkerUnit) => MarkerImage | undefined = () => undefined,
+  isStale: (id: number) => boolean = () => false,
 ) {
+  const drawn = (unit: Unit): MarkerUnit => (isStale(unit.id) ? { ...unit, stale: true } : unit);
   return {
-    makeMarker,
-    pictureKey: (unit: Unit) => `${getMarkerPath(unit)}|${markerName(unit.name)}`,
+    makeMarker: (unit: Unit) => makeMarker(drawn(unit)),
+    pictureKey: (unit: Unit) => `${markerIconPath(drawn(unit))}|${markerName(unit.name)}`,
     moveMarker: (marker: MapMarker, unit: Unit): MapMarker => ({
       ...marker,
       position: latLngFromCoordinates(unit.location?.point.coordinates),
     }),
     reuseMarker: (marker: MapMarker, unit: Unit): MapMarker | undefined => {
-      const image = cachedImage(unit);
+      const image = cachedImage(drawn(unit));
       return image && { ...marker, image, position: latLngFromCoordinates(unit.location?.point.coordinates) };
     },
   };

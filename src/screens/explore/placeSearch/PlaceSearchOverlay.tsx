@@ -9,6 +9,7 @@ import { useHolderState } from '../../../state';
 import { SuggestionSearch } from './suggestionSearch';
 
 export const SUGGESTIONS_FAILED_MESSAGE = 'No se pudieron cargar las sugerencias. Intenta de nuevo.';
+export const NO_RESULTS_MESSAGE = 'Sin resultados';
 
 interface Props<O extends LatLng | null> {
   /** The bias point of the suggestions; null searches without one. */
@@ -57,6 +58,11 @@ export function PlaceSearchOverlay<O extends LatLng | null>({ origin, autocomple
             {SUGGESTIONS_FAILED_MESSAGE}
           </Text>
         ) : null}
+        {!state.failed && !state.loading && state.text.trim() !== '' && state.predictions.length === 0 ? (
+          <Text variant="bodyMedium" style={styles.message} accessibilityRole="alert" testID="place-search-empty">
+            {NO_RESULTS_MESSAGE}
+          </Text>
+        ) : null}
         <FlatList
           data={state.predictions}
           keyExtractor={(item) => item.place_id}
@@ -64,14 +70,16 @@ export function PlaceSearchOverlay<O extends LatLng | null>({ origin, autocomple
           ItemSeparatorComponent={Divider}
           accessibilityRole="list"
           renderItem={({ item }) => (
-            <List.Item
-              title={item.description}
-              titleNumberOfLines={2}
-              left={(props) => <List.Icon {...props} icon="map-marker-outline" />}
-              onPress={() => onDone(item)}
-              accessibilityRole="button"
-              accessibilityLabel={item.description}
-            />
+            <View role="listitem">
+              <List.Item
+                title={item.description}
+                titleNumberOfLines={2}
+                left={(props) => <List.Icon {...props} icon="map-marker-outline" />}
+                onPress={() => onDone(item)}
+                accessibilityRole="button"
+                accessibilityLabel={item.description}
+              />
+            </View>
           )}
         />
       </Surface>

@@ -15,11 +15,11 @@ function repositoryWith(status: string, schedules: Schedule[], origin = 'CAPU') 
     .answer('loadSchedule', async () => new ScheduleResponse({ count: schedules.length, next: null, previous: null, results: schedules }));
 }
 
-async function show(repository: FakeRepository, opening = 1) {
+async function show(repository: FakeRepository, opening = 1, now?: () => Date, updatedAt?: number) {
   const services = servicesOver(repository);
   const view = await render(
     <WithServices services={services}>
-      <UnitBottomSheet unitId={8} opening={opening} onClose={() => undefined} />
+      <UnitBottomSheet unitId={8} opening={opening} onClose={() => undefined} now={now} updatedAt={updatedAt} />
     </WithServices>,
   );
   await act(async () => {
@@ -44,6 +44,37 @@ describe('UnitBottomSheet', () => {
     expect(screen.getByText('06:20')).toBeTruthy();
     expect(screen.getByText('18:00')).toBeTruthy();
     expect(screen.queryByText('null')).toBeNull();
+  });
+
+  it('marks the next departure and the next return from the current time', async () => {
+    await show(
+      repositoryWith('ROUTE', [
+        new Schedule({ id: 1, start_time: '06:20', end_time: '07:10' }),
+        new Schedule({ id: 2, start_time: '18:00', end_time: '19:30' }),
+        new Schedule({ id: 3, start_time: '21:00' }),
+      ]),
+      1,
+      () => new Date(2026, 0, 5, 18, 30),
+    );
+    expect(screen.getByLabelText('Próxima salida: 21:00')).toBeTruthy();
+    expect(screen.getByLabelText('Próximo regreso: 19:30')).toBeTruthy();
+    expect(screen.getAllByTestId('next-departure')).toHaveLength(1);
+  });
+
+  it('says how old the unit\'s data is, in seconds and then in minutes, and counts up by itself', async () => {
+    let clock = 1_000_000;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await show(repositoryWith('ROUTE', []), 1, () => new Date(clock), 1_000_000 - 42_000);
+      expect(screen.getByText('Actualizado hace 42 s')).toBeTruthy();
+      clock += 80_000;
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      expect(screen.getByText('Actualizado hace 2 min')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('without schedules shows no table; an unknown status shows no status line', async () => {

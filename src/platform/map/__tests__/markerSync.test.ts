@@ -1,0 +1,52 @@
+import { MarkerFeatureSync } from '../markerSync';
+import type { MapMarker } from '../types';
+
+const image = (key: string, label?: string) => ({ key, uri: 'data:,', scale: 1, width: 37, height: 59, label });
+const marker = (id: string, latitude: number, extra: Partial<MapMarker> = {}): MapMarker => ({
+  id,
+  position: { latitude, longitude: -98 },
+  image: image('bus', `U-${id}`),
+  ...extra,
+});
+const fleet = (...markers: MapMarker[]) => markers;
+const loaded = () => true;
+
+describe('MarkerFeatureSync', () => {
+  it('sends everything first, then only the markers that moved, changed, appeared or went away', () => {
+    const sync = new MarkerFeatureSync();
+    const first = sync.update(fleet(marker('1', 21), marker('2', 21), marker('3', 21)), loaded);
+    expect(first.full).toBe(true);
+    expect(first.add.map((f) => f.properties.markerId)).toEqual(['1', '2', '3']);
+
+    // New objects with the same values (a screen re-render) change nothing.
+    expect(sync.update(fleet(marker('1', 21), marker('2', 21), marker('3', 21)), loaded)).toEqual({ full: false, add: [], move: [], remove: [] });
+
+    const next = sync.update(
+      fleet(marker('1', 21.001), marker('2', 21, { image: image('bus-turned', 'U-2') }), marker('3', 21, { visible: false }), marker('4', 21)),
+      loaded,
+    );
+    expect(next.full).toBe(false);
+    // A marker that only moved sends its point under its old feature id; a new look sends the feature.
+    expect(next.move).toEqual([{ id: first.add[0].id, newGeometry: { type: 'Point', coordinates: [-98, 21.001] } }]);
+    expect(next.add.map((f) => [f.properties.markerId, f.properties.icon, f.id])).toEqual([
+      ['2', 'bus-turned', first.add[1].id],
+      ['4', 'bus', expect.any(Number)],
+    ]);
+    expect(next.remove).toEqual([first.add[2].id]);
+    expect(sync.shownIds().sort()).toEqual(['1', '2', '4']);
+  });
+
+  it('holds back markers whose picture the map does not have yet, and sends all again after a reset', () => {
+    const sync = new MarkerFeatureSync();
+    const markers = fleet(marker('1', 21), marker('2', 21, { image: image('late') }));
+    expect(sync.update(markers, (key) => key !== 'late').add.map((f) => f.properties.markerId)).toEqual(['1']);
+    expect(sync.update(markers, loaded).add.map((f) => f.properties.markerId)).toEqual(['2']);
+    // A marker that comes back after being hidden is a new feature to the map.
+    sync.update(fleet(markers[0]), loaded);
+    expect(sync.update(markers, loaded).add.map((f) => f.properties.markerId)).toEqual(['2']);
+    sync.reset();
+    const again = sync.update(markers, loaded);
+    expect(again.full).toBe(true);
+    expect(again.add).toHaveLength(2);
+  });
+});

@@ -1,0 +1,99 @@
+import { DEFAULT_PIN_KEY, markerFeature, sameLook, samePoint, type LabelLayout, type PointFeature } from './geojson.ts';
+import type { MapMarker } from './types.ts';
+
+/** A feature that only moved: its id and its new point (all the map's worker needs to hear). */
+export interface MarkerMove {
+  id: number;
+  newGeometry: PointFeature['geometry'];
+}
+
+/**
+ * What the marker source must do to show the given markers: features to add or replace, features
+ * that only moved, ids to drop.
+ */
+export interface MarkerChanges {
+  /** True when the source is empty on the map's side and gets `add` as its whole data. */
+  full: boolean;
+  add: PointFeature[];
+  move: MarkerMove[];
+  remove: number[];
+}
+
+/**
+ * Keeps the map's copy of the marker features and works out, for the next list of markers, only
+ * the features that moved or changed, so an update of a few units sends a few features to the
+ * map's worker instead of the whole fleet. Each marker id keeps one numeric feature id.
+ */
+export class MarkerFeatureSync {
+  private readonly shown = new Map<string, PointFeature>();
+  private readonly fids = new Map<string, number>();
+  private nextFid = 1;
+  private empty = true;
+  private readonly layout: LabelLayout | undefined;
+
+  /** `layout` wraps and fits the names; the sync keeps one layout per name. */
+  constructor(layout?: LabelLayout) {
+    if (!layout) return;
+    const laidOut = new Map<string, ReturnType<LabelLayout>>();
+    this.layout = (label) => {
+      let lines = laidOut.get(label);
+      if (!lines) {
+        // Names come from one city's units; the bound only guards against a runaway feed.
+        if (laidOut.size >= 20_000) laidOut.clear();
+        lines = layout(label);
+        laidOut.set(label, lines);
+      }
+      return lines;
+    };
+  }
+
+  /** The map's source was made anew (style change): everything is sent again. */
+  reset(): void {
+    this.shown.clear();
+    this.empty = true;
+  }
+
+  /** Ids of the markers on the map. */
+  shownIds(): string[] {
+    return [...this.shown.keys()];
+  }
+
+  /**
+   * The changes that turn what the map shows into `markers`: the visible ones whose picture the
+   * map holds. Afterwards the sync takes the map to show them.
+   */
+  update(markers: readonly MapMarker[], hasImage: (key: string) => boolean): MarkerChanges {
+    const full = this.empty;
+    this.empty = false;
+    const add: PointFeature[] = [];
+    const move: MarkerMove[] = [];
+    const seen = new Set<string>();
+    for (const m of markers) {
+      if (m.visible === false || !hasImage(m.image?.key ?? DEFAULT_PIN_KEY) || seen.has(m.id)) continue;
+      seen.add(m.id);
+      const feature = markerFeature(m, this.fid(m.id), this.layout);
+      const old = this.shown.get(m.id);
+      const looksSame = old !== undefined && sameLook(old, feature);
+      if (looksSame && samePoint(old, feature)) continue;
+      this.shown.set(m.id, feature);
+      if (looksSame && !full) move.push({ id: feature.id, newGeometry: feature.geometry });
+      else add.push(feature);
+    }
+    const remove: number[] = [];
+    for (const [id, feature] of this.shown) {
+      if (seen.has(id)) continue;
+      this.shown.delete(id);
+      remove.push(feature.id);
+    }
+    return { full, add, move, remove };
+  }
+
+  private fid(markerId: string): number {
+    let fid = this.fids.get(markerId);
+    if (fid === undefined) {
+      fid = this.nextFid++;
+      this.fids.set(markerId, fid);
+    }
+    return fid;
+  }
+}

@@ -1,0 +1,20 @@
+/**
+ * Where a place search looks from: the rider's position while the rider is in or near the chosen
+ * city, else the city's centre, so a rider in one town who chose another finds that town's places.
+ */
+import type { LatLng } from '../../../platform/map/types';
+import { distanceMeters } from '../unitsList/unitRows';
+
+/** Farther than this from the city's centre, the search looks around the centre instead. */
+export const NEAR_CITY_METERS = 50_000;
+
+export interface SearchOrigin {
+  position: LatLng;
+  /** True when the origin is the city's centre, not the rider. */
+  fromCity: boolean;
+}
+
+export function searchOrigin(rider: LatLng | null, cityCentre: LatLng, nearMeters = NEAR_CITY_METERS): SearchOrigin {
+  if (rider === null || distanceMeters(rider, cityCentre) > nearMeters) return { position: cityCentre, fromCity: true };
+  return { position: rider, fromCity: false };
+}

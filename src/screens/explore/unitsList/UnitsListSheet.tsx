@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Divider, IconButton, List, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { LatLng } from '../../../platform/map/types';
+import { openModal } from '../../../utils/modalHost';
+import { dataAgeText } from '../../../widgets/unitBottomSheet/dataAge';
+import { badgeTextColor } from '../../routesList/badgeColors';
+import type { ExploreController } from '../exploreController';
+import { lineColor } from '../routeLines';
+import { distanceText, unitRows, type UnitRow, type UnitsSort } from './unitRows';
+
+export const UNITS_LIST_TITLE = 'Unidades';
+export const NO_UNITS_MESSAGE = 'No hay unidades en el mapa';
+
+/** What a row says, in the order a screen reader reads it. */
+export function rowText(row: UnitRow, now: number): string[] {
+  return [
+    row.routeLabel === null ? null : `Ruta ${row.routeLabel}`,
+    row.statusText,
+    row.updatedAt === null ? null : dataAgeText(now - row.updatedAt),
+    row.distance === null ? null : `a ${distanceText(row.distance)}`,
+  ].filter((part): part is string => part !== null);
+}
+
+function RowBadge({ row }: { row: UnitRow }) {
+  const theme = useTheme();
+  if (row.routeLabel === null || row.routeColor === null) {
+    return <List.Icon icon="bus" color={theme.colors.onSurfaceVariant} style={styles.icon} />;
+  }
+  const background = lineColor(row.routeColor);
+  return (
+    <View style={[styles.badge, { backgroundColor: background }]} aria-hidden>
+      <Text style={[styles.abbreviation, { color: badgeTextColor(background) }]} numberOfLines={1}>
+        {row.routeLabel}
+      </Text>
+    </View>
+  );
+}
+
+function SortChoice({
+  label,
+  spoken,
+  chosen,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  spoken: string;
+  chosen: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      role="radio"
+      aria-checked={chosen}
+      aria-disabled={disabled}
+      aria-label={spoken}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        { borderColor: theme.colors.outline },
+        chosen ? { backgroundColor: theme.colors.secondaryContainer } : null,
+      ]}
+    >
+      <Text style={[styles.choiceText, { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface }]}>
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+interface Props {
+  explore: ExploreController;
+  onClose: () => void;
+}
+
+/**
+ * Every unit shown on the map as a list, for riders who cannot pick a bus out of the map (screen
+ * readers first): name, route, status, data age and distance, nearest first when the rider's
+ * position is known. A row closes the list and opens the unit's sheet.
+ */
+export function UnitsListSheet({ explore, onClose }: Props) {
+  const theme = useTheme();
+  const view = useSyncExternalStore(
+    useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
+    () => explore.view(),
+  );
+  const [rider, setRider] = useState<LatLng | null>(null);
+  const [sort, setSort] = useState<UnitsSort>('distance');
+
+  useEffect(() => {
+    let shown = true;
+    void explore.riderPosition().then((position) => {
+      if (shown) setRider(position);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [explore]);
+
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1_000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const effectiveSort: UnitsSort = rider ? sort : 'name';
+  // Rendered again with every change of the map's view (`view`), so the rows follow the feed.
+  const rows = useMemo(() => unitRows(explore.shownUnits(), rider, effectiveSort), [explore, rider, effectiveSort, view]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <Portal>
+      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+        <View testID="units-list" style={styles.body}>
+          <View style={styles.header}>
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+              {UNITS_LIST_TITLE}
+            </Text>
+            <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar lista de unidades" />
+          </View>
+          <View role="radiogroup" aria-label="Ordenar" style={styles.sort}>
+            <SortChoice label="Distancia" spoken="Ordenar por distancia" chosen={effectiveSort === 'distance'} disabled={rider === null} onPress={() => setSort('distance')} />
+            <SortChoice label="Nombre" spoken="Ordenar por nombre" chosen={effectiveSort === 'name'} onPress={() => setSort('name')} />
+          </View>
+          {rows.length === 0 ? (
+            <Text variant="bodyLarge" style={styles.empty}>
+              {NO_UNITS_MESSAGE}
+            </Text>
+          ) : (
+            <FlatList
+              role="list"
+              aria-label="Unidades en el mapa"
+              style={styles.list}
+              data={rows}
+              keyExtractor={(row) => String(row.id)}
+              initialNumToRender={20}
+              ItemSeparatorComponent={Divider}
+              renderItem={({ item }) => {
+                const parts = rowText(item, now);
+                return (
+                  <View role="listitem">
+                    {/* Named by its own texts, so what a screen reader says is what is shown. */}
+                    <List.Item
+                      title={<Text testID="units-list-name">{item.name}</Text>}
+                      description={parts.join(', ')}
+                      descriptionNumberOfLines={2}
+                      left={() => <RowBadge row={item} />}
+                      onPress={() => {
+                        onClose();
+                        explore.openUnit(item.id);
+                      }}
+                      accessibilityRole="button"
+                      testID={`units-list-row-${item.id}`}
+                    />
+                  </View>
+                );
+              }}
+            />
+          )}
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+/** Opens the units list over the map; returns the function that closes it. */
+export function displayUnitsList(explore: ExploreController): () => void {
+  return openModal((close) => <UnitsListSheet explore={explore} onClose={close} />);
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 4,
+    paddingBottom: 12,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    maxHeight: '75%',
+  },
+  body: { flexShrink: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  title: { flex: 1 },
+  sort: { flexDirection: 'row', gap: 8, marginHorizontal: 16, marginBottom: 8 },
+  choice: { flex: 1, borderWidth: 1, borderRadius: 20, paddingVertical: 8, alignItems: 'center' },
+  choiceText: { fontWeight: '600' },
+  list: { flexGrow: 0 },
+  icon: { marginLeft: 12 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },
+  abbreviation: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 3 },
+  empty: { textAlign: 'center', padding: 24 },
+});

@@ -1,0 +1,54 @@
+import { distanceMeters, distanceText, unitRows, type UnitRowInput } from '../unitRows';
+
+const rider = { latitude: 20.1, longitude: -98.75 };
+const unit = (id: number, name: string, position: [number, number] | null): UnitRowInput => ({
+  id,
+  name,
+  routeLabel: null,
+  routeColor: null,
+  statusText: null,
+  updatedAt: null,
+  position: position && { latitude: position[0], longitude: position[1] },
+});
+
+const UNITS = [
+  unit(1, 'U-10', [20.12, -98.75]),
+  unit(2, 'U-2', [20.101, -98.75]),
+  unit(3, 'u-1', null),
+  unit(4, 'A-7', [20.2, -98.75]),
+  unit(5, 'U-3', [20.101, -98.75]),
+];
+
+describe('unitRows', () => {
+  it('by distance: nearest first, ties and units without a position by name, those last', () => {
+    const rows = unitRows(UNITS, rider, 'distance');
+    expect(rows.map((r) => r.name)).toEqual(['U-2', 'U-3', 'U-10', 'A-7', 'u-1']);
+    expect(rows[0].distance).toBeCloseTo(111, 0);
+    expect(rows[4].distance).toBeNull();
+  });
+
+  it('without the rider position every distance is unknown, so the order is by name', () => {
+    expect(unitRows(UNITS, null, 'distance').map((r) => r.name)).toEqual(['A-7', 'u-1', 'U-2', 'U-3', 'U-10']);
+  });
+
+  it('by name reads numbers as numbers and ignores case', () => {
+    expect(unitRows(UNITS, rider, 'name').map((r) => r.id)).toEqual([4, 3, 2, 5, 1]);
+  });
+});
+
+describe('distances', () => {
+  it('measures a degree of latitude as about 111 km', () => {
+    expect(distanceMeters({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 })).toBeCloseTo(111_195, -1);
+  });
+
+  it.each([
+    [0, '0 m'],
+    [349.6, '350 m'],
+    [999.4, '999 m'],
+    [1_000, '1.0 km'],
+    [1_249, '1.2 km'],
+    [12_400, '12 km'],
+  ])('%p m reads "%s"', (meters, text) => {
+    expect(distanceText(meters)).toBe(text);
+  });
+});
