@@ -140,7 +140,7 @@ describe('error interceptor', () => {
   it('requests started while a refresh runs keep their session and go with the new token', async () => {
     // Only the refresh is slow; the requests started while it runs are sent once it has arrived.
     server.handle((request) =>
-      request.path === '/v2/auth/token/refresh/' ? { ...backend.handle(request), delay: 300 } : backend.handle(request),
+      request.path === '/v2/auth/token/refresh/' ? { ...backend.handle(request), delay: 1_500 } : backend.handle(request),
     );
     const { http, repository, secureStorage } = makeRepository(server);
     await repository.persistAuthTokens(OLD, 'r1');
