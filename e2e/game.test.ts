@@ -90,17 +90,22 @@ test('"/game" opens on home and "Iniciar juego" starts play with five hearts and
   await page.getByRole('button', { name: 'Silenciar música' }).waitFor();
 });
 
+/** Waits (up to 5 s, for a loaded machine) until the bus is in `lane`, then checks it stays there. */
+async function settlesInLane(lane: number): Promise<void> {
+  const end = Date.now() + 5_000;
+  while ((await busLane()) !== lane && Date.now() < end) await page.waitForTimeout(50);
+  await page.waitForTimeout(200);
+  assert.equal(await busLane(), lane);
+}
+
 test('taps on the left and right halves move the bus one lane, not past the edges', async () => {
   assert.equal(await busLane(), 1);
   await tap('right');
-  await page.waitForTimeout(100);
-  assert.equal(await busLane(), 2);
+  await settlesInLane(2);
   for (let i = 0; i < 3; i++) await tap('right');
-  await page.waitForTimeout(100);
-  assert.equal(await busLane(), 3);
+  await settlesInLane(3);
   for (let i = 0; i < 4; i++) await tap('left');
-  await page.waitForTimeout(100);
-  assert.equal(await busLane(), 0);
+  await settlesInLane(0);
 });
 
 test('the score counts seconds, stops under the help panel and goes on after it', async () => {
