@@ -67,8 +67,11 @@ const LOOSE_LAYER = 'ondavi-marks';
 const BUBBLE_LAYER = 'ondavi-bubbles';
 const BUBBLE_COUNT_LAYER = 'ondavi-bubble-counts';
 const LINE_HIT_LAYER = 'ondavi-lines-hit';
-/** Layers whose features a click or the pointer can land on, topmost first. */
-const TAP_LAYERS = [LOOSE_LAYER, MARKER_LAYER, BUBBLE_LAYER, STOP_LAYER, LINE_HIT_LAYER];
+/**
+ * Layers whose features a click or the pointer can land on, topmost first: a bubble is drawn over
+ * the markers, so a click on it never reaches a bus under it.
+ */
+const TAP_LAYERS = [LOOSE_LAYER, BUBBLE_LAYER, MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER];
 /** The layers that draw markers and bubbles, hidden and shown together. */
 const MARKER_LAYERS = [MARKER_LAYER, BUBBLE_LAYER, BUBBLE_COUNT_LAYER, LOOSE_LAYER];
 /**
