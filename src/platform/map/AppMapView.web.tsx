@@ -9,10 +9,12 @@ import darkStyle from '../../../assets/dark_map_style.maplibre.json';
 import lightStyle from '../../../assets/light_map_style.maplibre.json';
 import { markerRenderer } from '../markerRenderer/markerRenderer';
 import { fitName, nameFont } from '../markerRenderer/nameLayout';
-import { MARKER_WIDTH, NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } from '../markerRenderer/types';
+import { MARKER_HEIGHT, MARKER_WIDTH, NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } from '../markerRenderer/types';
 import {
   DEFAULT_PIN_KEY,
   DEFAULT_PIN_SIZE,
+  bubbleLabel,
+  isGrouped,
   LABEL_FONT_SIZE,
   lineFeatures,
   sameLines,
@@ -28,6 +30,7 @@ import type {
   AppMapViewProps,
   CameraPosition,
   LatLng,
+  MapBubble,
   MapDebugHook,
   MapMarker,
   MapPolyline,
@@ -54,10 +57,33 @@ function styleOf(look: MapStyleName): StyleSpecification | string {
   return url ? url.replace('{theme}', look) : STYLES[look];
 }
 
+/** Units, grouped into bubbles where they would overlap. */
 const MARKER_SOURCE = 'ondavi-markers';
+/** Marks that always stand alone (trip pins). */
+const LOOSE_SOURCE = 'ondavi-marks';
 const LINE_SOURCE = 'ondavi-lines';
 const MARKER_LAYER = 'ondavi-markers';
+const LOOSE_LAYER = 'ondavi-marks';
+const BUBBLE_LAYER = 'ondavi-bubbles';
+const BUBBLE_COUNT_LAYER = 'ondavi-bubble-counts';
 const LINE_HIT_LAYER = 'ondavi-lines-hit';
+/**
+ * Layers whose features a click or the pointer can land on, topmost first: a bubble is drawn over
+ * the markers, so a click on it never reaches a bus under it.
+ */
+const TAP_LAYERS = [LOOSE_LAYER, BUBBLE_LAYER, MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER];
+/** The layers that draw markers and bubbles, hidden and shown together. */
+const MARKER_LAYERS = [MARKER_LAYER, BUBBLE_LAYER, BUBBLE_COUNT_LAYER, LOOSE_LAYER];
+/**
+ * Two markers this many pixels apart or more cannot overlap, whichever way one lies from the
+ * other (the picture's diagonal); closer ones are grouped.
+ */
+const BUBBLE_RADIUS_PX = Math.ceil(Math.hypot(MARKER_WIDTH, MARKER_HEIGHT));
+/** Up to this zoom buses are grouped; from the next one (a unit's own view) every bus stands alone. */
+const BUBBLE_MAX_ZOOM = 14;
+/** The bubble's diameter: it fits inside the box of a marker at its position. */
+const BUBBLE_SIZE_PX = 36;
+const BUBBLE_TEXT_SIZE = 14;
 const LINE_LAYERS = (['butt', 'round', 'square'] as const).map((cap) => ({ cap, id: `ondavi-lines-${cap}` }));
 /** Lines are thin; taps within this many pixels of one count as taps on it. */
 const LINE_HIT_WIDTH = 14;
@@ -170,7 +196,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const batch = useRef<number | null>(null);
   const lastSyncAt = useRef(0);
   const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
-  const [markerSync] = useState(() => new MarkerFeatureSync(measureNames()));
+  const [syncs] = useState(() => {
+    const layout = measureNames();
+    return { grouped: new MarkerFeatureSync(layout), loose: new MarkerFeatureSync(layout) };
+  });
   const sentLines = useRef<readonly MapPolyline[] | null>(null);
   const sentStops = useRef<readonly MapStop[] | null>(null);
   const stopPopup = useRef<{ popup: maplibregl.Popup; name: string } | null>(null);
@@ -222,9 +251,14 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     return true;
   }
 
-  /** One source update for whatever moved or changed since the last sync, nothing when nothing did. */
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
-    const source = map.getSource(MARKER_SOURCE) as GeoJSONSource | undefined;
+    syncSource(map, MARKER_SOURCE, syncs.grouped, markers.filter(isGrouped));
+    syncSource(map, LOOSE_SOURCE, syncs.loose, markers.filter((m) => !isGrouped(m)));
+  }
+
+  /** One source update for whatever moved or changed since the last sync, nothing when nothing did. */
+  function syncSource(map: maplibregl.Map, id: string, markerSync: MarkerFeatureSync, markers: readonly MapMarker[]) {
+    const source = map.getSource(id) as GeoJSONSource | undefined;
     if (!source) return;
     const changes = markerSync.update(markers, (key) => images.current.has(key));
     if (changes.full) source.setData({ type: 'FeatureCollection', features: changes.add });
@@ -290,6 +324,41 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     return true;
   }
 
+  /** The bubbles drawn in the view now. */
+  function shownBubbles(): MapBubble[] {
+    const map = mapRef.current;
+    if (!map?.getLayer(BUBBLE_LAYER)) return [];
+    const found = new Map<number, MapBubble>();
+    for (const f of map.queryRenderedFeatures({ layers: [BUBBLE_LAYER] })) {
+      const { cluster_id: id, point_count: count } = f.properties as { cluster_id?: number; point_count?: number };
+      if (typeof id !== 'number' || typeof count !== 'number' || f.geometry.type !== 'Point') continue;
+      const [longitude, latitude] = f.geometry.coordinates;
+      found.set(id, { id, count, label: bubbleLabel(count), position: { latitude, longitude } });
+    }
+    return [...found.values()].sort((a, b) => a.id - b.id);
+  }
+
+  /** Zooms to the bubble's units: to the zoom where it falls apart, on its position. */
+  function tapBubble(id: number): boolean {
+    const map = mapRef.current;
+    const source = map?.getSource(MARKER_SOURCE) as GeoJSONSource | undefined;
+    const bubble = shownBubbles().find((b) => b.id === id);
+    if (!map || !source || !bubble) return false;
+    source
+      .getClusterExpansionZoom(id)
+      .catch(() => BUBBLE_MAX_ZOOM + 1)
+      .then((zoom) => {
+        if (mapRef.current !== map) return;
+        map.easeTo({
+          center: [bubble.position.longitude, bubble.position.latitude],
+          // Past the last grouped zoom nothing folds, so there is no need to go further in.
+          zoom: Math.min(Math.max(zoom, map.getZoom() + 1), BUBBLE_MAX_ZOOM + 1),
+          duration: DEFAULT_DURATION_MS,
+        });
+      });
+    return true;
+  }
+
   function tapPolyline(id: string): boolean {
     const line = (propsRef.current.polylines ?? []).find((p) => p.id === id);
     if (!line || !takesTaps(line)) return false;
@@ -300,7 +369,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   function installLayers(map: maplibregl.Map) {
     images.current.clear();
     loading.current.clear();
-    markerSync.reset();
+    syncs.grouped.reset();
+    syncs.loose.reset();
     sentLines.current = null;
     sentStops.current = null;
     const pin = drawDefaultPin();
@@ -309,10 +379,21 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const empty = { type: 'FeatureCollection' as const, features: [] };
     if (!map.getSource(LINE_SOURCE)) map.addSource(LINE_SOURCE, { type: 'geojson', data: empty });
     if (!map.getSource(MARKER_SOURCE)) {
-      // Marker tiles cut at zoom 12: a city view then needs one or two tiles, so an update is laid
-      // out and repainted once or twice instead of once per tile; points stay within a pixel up
-      // to zoom 16 and within 4 at 18.
-      map.addSource(MARKER_SOURCE, { type: 'geojson', data: empty, maxzoom: MARKER_TILE_MAX_ZOOM });
+      // Groups change with every zoom up to the last grouped one, so the tiles go one further;
+      // past it points stay within a pixel up to zoom 18.
+      map.addSource(MARKER_SOURCE, {
+        type: 'geojson',
+        data: empty,
+        maxzoom: BUBBLE_MAX_ZOOM + 1,
+        cluster: true,
+        clusterRadius: BUBBLE_RADIUS_PX,
+        clusterMaxZoom: BUBBLE_MAX_ZOOM,
+      });
+    }
+    if (!map.getSource(LOOSE_SOURCE)) {
+      // Mark tiles cut at zoom 12: a city view then needs one or two tiles, so an update is laid
+      // out and repainted once or twice instead of once per tile.
+      map.addSource(LOOSE_SOURCE, { type: 'geojson', data: empty, maxzoom: MARKER_TILE_MAX_ZOOM });
     }
     for (const { cap, id } of LINE_LAYERS) {
       if (map.getLayer(id)) continue;
@@ -336,13 +417,56 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (!map.getSource(STOP_SOURCE)) map.addSource(STOP_SOURCE, { type: 'geojson', data: empty });
     if (!map.getLayer(STOP_LAYER)) map.addLayer(stopDotLayer);
     if (!map.getLayer(STOP_NAME_LAYER)) map.addLayer(stopNameLayer);
+    const visibility = markersHidden.current ? 'none' : 'visible';
     if (!map.getLayer(MARKER_LAYER)) {
+      map.addLayer({ ...markerLayer(MARKER_LAYER, MARKER_SOURCE, visibility), filter: ['!', ['has', 'point_count']] });
+    }
+    if (!map.getLayer(BUBBLE_LAYER)) {
       map.addLayer({
-        id: MARKER_LAYER,
+        id: BUBBLE_LAYER,
+        type: 'circle',
+        source: MARKER_SOURCE,
+        filter: ['has', 'point_count'],
+        layout: { visibility },
+        paint: {
+          'circle-radius': BUBBLE_SIZE_PX / 2 - 2,
+          'circle-color': '#1565c0',
+          'circle-stroke-color': '#ffffff',
+          'circle-stroke-width': 2,
+          // Drawn where a marker's picture would be, above its position.
+          'circle-translate': [0, -MARKER_HEIGHT / 2],
+        },
+      });
+    }
+    if (!map.getLayer(BUBBLE_COUNT_LAYER)) {
+      map.addLayer({
+        id: BUBBLE_COUNT_LAYER,
         type: 'symbol',
         source: MARKER_SOURCE,
+        filter: ['has', 'point_count'],
         layout: {
-          visibility: markersHidden.current ? 'none' : 'visible',
+          visibility,
+          'text-field': ['get', 'point_count_abbreviated'],
+          'text-font': LABEL_FONT,
+          'text-size': BUBBLE_TEXT_SIZE,
+          'text-offset': [0, -MARKER_HEIGHT / 2 / BUBBLE_TEXT_SIZE],
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+        },
+        paint: { 'text-color': '#ffffff' },
+      });
+    }
+    if (!map.getLayer(LOOSE_LAYER)) map.addLayer(markerLayer(LOOSE_LAYER, LOOSE_SOURCE, visibility));
+  }
+
+  /** A symbol layer drawing the markers of `source`: their shared pictures with the names across. */
+  function markerLayer(id: string, source: string, visibility: 'none' | 'visible'): maplibregl.SymbolLayerSpecification {
+    return {
+        id,
+        type: 'symbol',
+        source,
+        layout: {
+          visibility,
           'icon-image': ['get', 'icon'],
           'icon-anchor': ['get', 'anchor'],
           'icon-allow-overlap': true,
@@ -372,8 +496,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
           'text-halo-width': NAME_OUTLINE_PIXELS / screenRatio(),
           'text-halo-blur': 0,
         },
-      });
-    }
+      };
   }
 
   useImperativeHandle(
@@ -466,10 +589,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         [event.point.x - 2, event.point.y - 2],
         [event.point.x + 2, event.point.y + 2],
       ];
-      const hits = map.queryRenderedFeatures(box, { layers: [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER] });
-      for (const layer of [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER]) {
+      const hits = map.queryRenderedFeatures(box, { layers: TAP_LAYERS });
+      for (const layer of TAP_LAYERS) {
         for (const hit of hits.filter((h) => h.layer.id === layer)) {
-          const props = hit.properties as { markerId?: string; lineId?: string; stopId?: string };
+          const props = hit.properties as { markerId?: string; lineId?: string; stopId?: string; cluster_id?: number };
+          if (props.cluster_id !== undefined && tapBubble(props.cluster_id)) return;
           if (props.markerId !== undefined && tapMarker(props.markerId)) return;
           if (props.stopId !== undefined && tapStop(props.stopId)) return;
           if (props.lineId !== undefined && tapPolyline(props.lineId)) return;
@@ -482,7 +606,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (event.originalEvent) propsRef.current.onRiderMove?.();
     });
     map.on('mousemove', (event) => {
-      const hits = map.queryRenderedFeatures(event.point, { layers: [MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER] });
+      const hits = map.queryRenderedFeatures(event.point, { layers: TAP_LAYERS });
       map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';
     });
 
@@ -494,7 +618,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         return (propsRef.current.polylines ?? []).filter((p) => p.visible !== false).map((p) => p.id).sort();
       },
       get drawnMarkers() {
-        return markerSync.shownIds().sort();
+        return [...syncs.grouped.shownIds(), ...syncs.loose.shownIds()].sort();
       },
       get allMarkers() {
         return propsRef.current.markers.map((m) => m.id).sort();
@@ -558,7 +682,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       setMarkersHidden(hidden: boolean) {
         markersHidden.current = hidden;
         const current = mapRef.current;
-        if (current?.getLayer(MARKER_LAYER)) current.setLayoutProperty(MARKER_LAYER, 'visibility', hidden ? 'none' : 'visible');
+        for (const id of MARKER_LAYERS) {
+          if (current?.getLayer(id)) current.setLayoutProperty(id, 'visibility', hidden ? 'none' : 'visible');
+        }
       },
       async phonePicture(id: string, label?: string) {
         const image = markerById(id)?.image;
@@ -568,6 +694,16 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         const base64 = await markerRenderer.drawMarker(icon, label ?? image.label ?? '', image.scale);
         return `data:image/png;base64,${base64}`;
       },
+      get shownMarkers() {
+        const current = mapRef.current;
+        if (!current?.getLayer(MARKER_LAYER)) return [];
+        const ids = current.queryRenderedFeatures({ layers: [MARKER_LAYER] }).map((f) => String(f.properties.markerId));
+        return [...new Set(ids)].sort();
+      },
+      get bubbles() {
+        return shownBubbles();
+      },
+      tapBubble,
       get renders() {
         return renders;
       },

@@ -189,6 +189,16 @@ export function takesTaps(item: MapMarker | MapPolyline): boolean {
   return item.visible !== false && item.onPress !== undefined && item.tappable !== false;
 }
 
+/** Whether the marker may be folded into a bubble with its neighbours. */
+export function isGrouped(marker: MapMarker): boolean {
+  return marker.grouped ?? takesTaps(marker);
+}
+
+/** The spoken label of a bubble of `count` units. */
+export function bubbleLabel(count: number): string {
+  return count === 1 ? '1 unidad' : `${count} unidades`;
+}
+
 /**
  * Whether two line lists draw the same: same ids in the same order with the same looks and points.
  * Screens rebuild their line objects on every render; the map sends lines to its worker only

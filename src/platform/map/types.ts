@@ -59,6 +59,11 @@ export interface MapMarker {
   /** Whether taps reach `onPress`; defaults to true when `onPress` is given. */
   tappable?: boolean;
   zIndex?: number;
+  /**
+   * Whether the map may fold it into a bubble with the markers it would overlap at the current
+   * zoom (the web map does); defaults to whether it takes taps, so trip pins always stand alone.
+   */
+  grouped?: boolean;
   onPress?: (id: string) => void;
 }
 
@@ -149,6 +154,15 @@ export interface AppMapViewProps {
   testID?: string;
 }
 
+/** Markers that would overlap, drawn as one bubble with their count. */
+export interface MapBubble {
+  id: number;
+  count: number;
+  /** What a screen reader says of it, e.g. "3 unidades". */
+  label: string;
+  position: LatLng;
+}
+
 /**
  * Read-only view of the mounted web map for browser tests (`window.__ondaviMap`), plus taps that
  * go through the same handlers as a click.
@@ -196,6 +210,15 @@ export interface MapDebugHook {
    * data URI of width × height logical pixels at the picture's scale; null without a picture.
    */
   phonePicture(id: string, label?: string): Promise<string | null>;
+  /**
+   * The grouped markers drawn alone in the view now (not folded into a bubble), sorted. A marker
+   * stands on its position by its bottom centre, a bubble inside the box a marker there would take.
+   */
+  readonly shownMarkers: readonly string[];
+  /** The bubbles drawn in the view now: how many units each holds, its spoken label and position. */
+  readonly bubbles: readonly MapBubble[];
+  /** A tap on the bubble as a click would do it: the camera zooms to its units. False when it is absent. */
+  tapBubble(id: number): boolean;
   /** Frames the map has drawn since it was made (benchmarks count repaints with it). */
   readonly renders: number;
   /** Names of the pictures the map holds, sorted. */

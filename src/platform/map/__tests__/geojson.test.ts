@@ -1,4 +1,4 @@
-import { DEFAULT_PIN_KEY, iconAnchor, LABEL_GLYPH_DROP, labelOffset, lineFeatures, markerFeatures, sameLines, takesTaps } from '../geojson';
+import { bubbleLabel, DEFAULT_PIN_KEY, iconAnchor, isGrouped, LABEL_GLYPH_DROP, labelOffset, lineFeatures, markerFeatures, sameLines, takesTaps } from '../geojson';
 import type { MapMarker, MapPolyline } from '../types';
 
 const image = (key: string) => ({ key, uri: 'data:image/png;base64,', scale: 1, width: 37, height: 59 });
@@ -97,5 +97,22 @@ describe('takesTaps', () => {
     [{ onPress: () => {}, visible: false }, false],
   ])('%p → %p', (extra, expected) => {
     expect(takesTaps({ id: 'x', position: at(0, 0), ...extra })).toBe(expected);
+  });
+});
+
+describe('isGrouped', () => {
+  const tap = () => undefined;
+  it.each<[string, Partial<MapMarker>, boolean]>([
+    ['a bus that takes taps', { onPress: tap }, true],
+    ['a trip pin that takes none', { tappable: false }, false],
+    ['a tappable marker told to stand alone', { onPress: tap, grouped: false }, false],
+    ['an untappable marker told to group', { tappable: false, grouped: true }, true],
+    ['a hidden bus', { onPress: tap, visible: false }, false],
+  ])('%s', (_what, fields, expected) => {
+    expect(isGrouped({ id: '1', position: at(21, -98), ...fields })).toBe(expected);
+  });
+
+  it('says how many units a bubble holds', () => {
+    expect([bubbleLabel(1), bubbleLabel(2), bubbleLabel(12)]).toEqual(['1 unidad', '2 unidades', '12 unidades']);
   });
 });
