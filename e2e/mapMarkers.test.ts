@@ -58,10 +58,32 @@ function placedMarkers(): Promise<Placed[]> {
   });
 }
 
-/** A marker clear of the others and of the cards, buttons and bars over the map. */
-function isolated(placed: readonly Placed[]): Placed | undefined {
+/**
+ * A marker drawn on its own (not folded into a bubble), clear of the other markers, of the bubbles
+ * and of the cards, buttons and bars over the map.
+ */
+async function isolated(): Promise<Placed | undefined> {
+  const placed = await placedMarkers();
+  const { alone, bubbles } = await page.evaluate(() => {
+    const hook = window.__ondaviMap;
+    if (!hook) return { alone: [], bubbles: [] };
+    const points = hook.bubbles.flatMap((b) => {
+      const at = hook.pagePoint(b.position);
+      return at ? [{ id: `bubble-${b.id}`, x: at.x, y: at.y }] : [];
+    });
+    return { alone: [...hook.shownMarkers], bubbles: points };
+  });
+  const obstacles = [...placed, ...bubbles];
   const clear = (a: Placed, b: Placed) => Math.abs(a.x - b.x) > W + 2 * MARGIN || Math.abs(a.y - b.y) > H + 2 * MARGIN;
-  return placed.find((m) => m.x > 30 && m.x < 340 && m.y - H > 250 && m.y < 660 && placed.every((o) => o === m || clear(m, o)));
+  return placed.find(
+    (m) =>
+      alone.includes(m.id) &&
+      m.x > 30 &&
+      m.x < 340 &&
+      m.y - H > 250 &&
+      m.y < 660 &&
+      obstacles.every((o) => o === m || clear(m, o)),
+  );
 }
 
 function clipAround(m: Placed) {
@@ -170,13 +192,13 @@ before(async () => {
   // Still units keep the comparison and the click on one spot.
   await admin('/admin/feeds/public/stop');
   await page.getByText('Hay un problema con la conexión').waitFor({ timeout: 15_000 });
-  // Zoom in on the middle of the map until one marker stands clear of the others.
-  let found = isolated(await placedMarkers());
+  // Zoom in on the middle of the map until one marker stands clear of the others and of bubbles.
+  let found = await isolated();
   for (let step = 0; !found && step < 6; step++) {
     await page.mouse.move(206, 460);
     await page.mouse.wheel(0, -400);
     await page.waitForTimeout(1200);
-    found = isolated(await placedMarkers());
+    found = await isolated();
   }
   assert.ok(found, 'a marker clear of the others');
   chosen = found;
