@@ -60,6 +60,8 @@ interface Shown<M> {
   /** The unit's id in decimal: the marker id. */
   readonly id: string;
   marker: M;
+  /** The held copy it was made from. */
+  unit: Unit;
   /** The sequence number of the update it shows. */
   seq: number;
   /** Its picture key (see `pictureKey`). */
@@ -146,6 +148,8 @@ export class LiveUnits<M> {
     this.applyPending(complete);
     const drawings: Promise<Drawn<M> | null>[] = [];
     for (const unit of this.held) {
+      // Units of earlier pages that nothing changed keep their markers: a page costs its own units.
+      if (this.shown.get(unit.id)?.unit === unit) continue;
       try {
         const seq = ++this.seq;
         if (this.move(unit, seq)) continue;
@@ -306,6 +310,7 @@ export class LiveUnits<M> {
       shown.key = key;
     }
     shown.marker = next;
+    shown.unit = unit;
     shown.seq = seq;
     this.markerMap.set(shown.id, next);
     return true;
@@ -323,12 +328,13 @@ export class LiveUnits<M> {
     const shown = this.shown.get(unit.id);
     if (shown === undefined) {
       const id = String(unit.id);
-      this.shown.set(unit.id, { id, marker, seq, key });
+      this.shown.set(unit.id, { id, marker, unit, seq, key });
       this.markerMap.set(id, marker);
       return true;
     }
     if (shown.seq > seq) return false;
     shown.marker = marker;
+    shown.unit = unit;
     shown.seq = seq;
     shown.key = key;
     this.markerMap.set(shown.id, marker);

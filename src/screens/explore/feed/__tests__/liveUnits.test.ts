@@ -126,6 +126,29 @@ describe('LiveUnits', () => {
     expect(seen).toEqual([3]);
   });
 
+  it('a later page leaves the markers of earlier pages as they are, but takes a feed move of them', async () => {
+    const moved: number[] = [];
+    const live = new LiveUnits<{ id: number; at: string }>({
+      makeMarker: async (u) => ({ id: u.id, at: String(u.location?.point.coordinates) }),
+      pictureKey: () => 'bus',
+      moveMarker: (marker, u) => {
+        moved.push(u.id);
+        return { ...marker, at: String(u.location?.point.coordinates) };
+      },
+      report: () => undefined,
+    });
+    const first = [unit(1), unit(2)];
+    await live.setUnits(first, { complete: false });
+    const before = live.markers.get('1');
+    await live.applyLines([line({ id: 2, location: point(5, 5) })]);
+    expect(moved).toEqual([2]);
+    await live.setUnits([...first, unit(3)]);
+    expect(live.markers.get('1')).toBe(before);
+    expect(moved).toEqual([2]);
+    expect(live.markers.get('2')?.at).toBe('5,5');
+    expect([...live.markers.keys()]).toEqual(['1', '2', '3']);
+  });
+
   it('a unit that cannot be drawn keeps the others on the map', async () => {
     const live = new LiveUnits<string>({
       makeMarker: async (u) => {
