@@ -31,6 +31,7 @@ import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
 import { tripMarkImages } from './placeSearch/tripMarks';
 import { TripOriginNote } from './placeSearch/TripOriginNote';
 import { SearchCard } from './SearchCard';
+import { frameBatch } from '../../utils/frameBatch';
 import { displayUnitsList } from './unitsList/UnitsListSheet';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
@@ -93,7 +94,18 @@ export function ExploreScreen({ city }: { city: City }) {
   const services = useServices();
   const [explore] = useState(() => makeController(city, services));
   const view = useSyncExternalStore(
-    useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
+    useCallback(
+      (onChange: () => void) => {
+        // Drawn once per frame: a city of 2,000 buses changes many times between two frames.
+        const batch = frameBatch(onChange);
+        const stop = explore.subscribe(batch.notify);
+        return () => {
+          stop();
+          batch.cancel();
+        };
+      },
+      [explore],
+    ),
     () => explore.view(),
   );
   const { themeData } = useHolderState(services.themeBloc);
