@@ -157,7 +157,8 @@ function drawPin(fill: string): HTMLCanvasElement | null {
   const canvas = document.createElement('canvas');
   canvas.width = DEFAULT_PIN_SIZE.width * ratio;
   canvas.height = DEFAULT_PIN_SIZE.height * ratio;
-  const ctx = canvas.getContext('2d');
+  // Read back once when drawn: a canvas kept in memory reads back far faster than one on the GPU.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
   ctx.scale(ratio, ratio);
   const { width: w, height: h } = DEFAULT_PIN_SIZE;

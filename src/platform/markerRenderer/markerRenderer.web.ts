@@ -31,7 +31,8 @@ export const markerRenderer: MarkerRenderer = {
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    const ctx = canvas.getContext('2d');
+    // Read back once when drawn: a canvas kept in memory reads back far faster than one on the GPU.
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('No 2-D canvas for the marker');
     ctx.drawImage((icon as BitmapDecoded).bitmap, 0, 0, width, height);
     const fontSize = 11 * pixelRatio;
