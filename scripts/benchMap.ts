@@ -210,13 +210,22 @@ async function waitUntilShown(page: Page, units: number): Promise<{ listAt: numb
       }),
     { count: units, timeoutMs: SHOW_TIMEOUT_MS },
   );
-  const listAt = await page.evaluate(() => {
-    const answers = performance
+  const paging = await page.evaluate(() =>
+    performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/v1/units/'))
-      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-    return answers.length > 0 ? Math.min(...answers) : Number.NaN;
-  });
+      .map((entry) => ({ start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }))
+      .sort((a, b) => a.start - b.start),
+  );
+  const listAt = paging.length > 0 ? Math.min(...paging.map((p) => p.end)) : Number.NaN;
+  // Where the paging time goes: waiting for answers, or the app between an answer and its next ask.
+  const waiting = paging.reduce((sum, p) => sum + (p.end - p.start), 0);
+  const between = paging.slice(1).reduce((sum, p, i) => sum + Math.max(0, p.start - paging[i].end), 0);
+  if (paging.length > 1) {
+    console.log(
+      `  ${units} units: ${paging.length} pages, ${(waiting / paging.length).toFixed(0)} ms per answer, ${(between / (paging.length - 1)).toFixed(0)} ms in the app between pages`,
+    );
+  }
   return { listAt, shownAt };
 }
 
