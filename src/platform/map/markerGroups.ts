@@ -203,3 +203,29 @@ export function groupMarkers(
   });
   return [...groups, ...unplaced];
 }
+
+function sameInputs(a: readonly GroupInput[], b: readonly GroupInput[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((m, i) => {
+    const n = b[i];
+    return m.id === n.id && m.position.latitude === n.position.latitude && m.position.longitude === n.position.longitude;
+  });
+}
+
+/**
+ * Remembers the last grouping: screens hand the map new marker objects on every render, and
+ * most renders move no marker, so those cost one comparison instead of a regrouping.
+ */
+export class MarkerGrouper {
+  private last: { inputs: GroupInput[]; zoom: number; groups: MarkerGroup[] } | null = null;
+
+  groups(markers: readonly GroupInput[], zoom: number): MarkerGroup[] {
+    const last = this.last;
+    if (last && last.zoom === zoom && sameInputs(last.inputs, markers)) return last.groups;
+    // Keep copies of the positions: a caller may change its objects in place.
+    const inputs = markers.map((m) => ({ id: m.id, position: { latitude: m.position.latitude, longitude: m.position.longitude } }));
+    const groups = groupMarkers(inputs, zoom);
+    this.last = { inputs, zoom, groups };
+    return groups;
+  }
+}

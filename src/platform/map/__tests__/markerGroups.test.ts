@@ -1,4 +1,4 @@
-import { BUBBLE_MAX_ZOOM, BUBBLE_RADIUS_PX, groupMarkers, zoomFromRegion, type GroupInput, type MarkerGroup } from '../markerGroups';
+import { BUBBLE_MAX_ZOOM, BUBBLE_RADIUS_PX, groupMarkers, MarkerGrouper, zoomFromRegion, type GroupInput, type MarkerGroup } from '../markerGroups';
 
 const R = BUBBLE_RADIUS_PX;
 
@@ -130,5 +130,28 @@ describe('zoomFromRegion', () => {
     [0.1, Number.POSITIVE_INFINITY],
   ])('is null for a region %p wide on %p pixels', (delta, width) => {
     expect(zoomFromRegion(delta, width)).toBeNull();
+  });
+});
+
+describe('MarkerGrouper', () => {
+  it('regroups only when a marker moves, comes, goes or the zoom changes', () => {
+    const grouper = new MarkerGrouper();
+    const markers = () => [near('a', 0, 0, 12), near('b', 30, 0, 12)];
+    const first = grouper.groups(markers(), 12);
+    expect(grouper.groups(markers(), 12)).toBe(first);
+    const moved = markers();
+    moved[1] = near('b', 200, 0, 12);
+    expect(shape(grouper.groups(moved, 12))).toEqual(['a', 'b']);
+    expect(shape(grouper.groups(markers().slice(0, 1), 12))).toEqual(['a']);
+    expect(shape(grouper.groups(markers(), 12))).toEqual(['a+b×2']);
+    expect(shape(grouper.groups(markers(), 15))).toEqual(['a', 'b']);
+  });
+
+  it('sees a marker its caller moved in place', () => {
+    const grouper = new MarkerGrouper();
+    const markers = [near('a', 0, 0, 12), near('b', 30, 0, 12)];
+    expect(shape(grouper.groups(markers, 12))).toEqual(['a+b×2']);
+    markers[1].position = near('b', 200, 0, 12).position;
+    expect(shape(grouper.groups(markers, 12))).toEqual(['a', 'b']);
   });
 });
