@@ -23,6 +23,7 @@ import {
 } from './geojson';
 import { getConfig } from '../../config';
 import { MAP_LOCALE } from './mapLocale';
+import { BUBBLE_MAX_ZOOM, BUBBLE_RADIUS_PX } from './markerGroups';
 import { sameStops, STOP_LAYER, STOP_NAME_LAYER, STOP_SOURCE, stopDotLayer, stopFeatures, stopNameLayer } from './mapStops';
 import { MarkerFeatureSync } from './markerSync';
 import type {
@@ -74,13 +75,6 @@ const LINE_HIT_LAYER = 'ondavi-lines-hit';
 const TAP_LAYERS = [LOOSE_LAYER, BUBBLE_LAYER, MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER];
 /** The layers that draw markers and bubbles, hidden and shown together. */
 const MARKER_LAYERS = [MARKER_LAYER, BUBBLE_LAYER, BUBBLE_COUNT_LAYER, LOOSE_LAYER];
-/**
- * Two markers this many pixels apart or more cannot overlap, whichever way one lies from the
- * other (the picture's diagonal); closer ones are grouped.
- */
-const BUBBLE_RADIUS_PX = Math.ceil(Math.hypot(MARKER_WIDTH, MARKER_HEIGHT));
-/** Up to this zoom buses are grouped; from the next one (a unit's own view) every bus stands alone. */
-const BUBBLE_MAX_ZOOM = 14;
 /** The bubble's diameter: it fits inside the box of a marker at its position. */
 const BUBBLE_SIZE_PX = 36;
 const BUBBLE_TEXT_SIZE = 14;

@@ -1,0 +1,157 @@
+import { BUBBLE_MAX_ZOOM, BUBBLE_RADIUS_PX, groupMarkers, MarkerGrouper, zoomFromRegion, type GroupInput, type MarkerGroup } from '../markerGroups';
+
+const R = BUBBLE_RADIUS_PX;
+
+/** Screen pixels of a position at a zoom (Web Mercator, 256-px tiles). */
+function pixel(p: { latitude: number; longitude: number }, zoom: number) {
+  const world = 256 * 2 ** zoom;
+  const lat = (p.latitude * Math.PI) / 180;
+  return {
+    x: ((p.longitude + 180) / 360) * world,
+    y: (0.5 - Math.log(Math.tan(Math.PI / 4 + lat / 2)) / (2 * Math.PI)) * world,
+  };
+}
+
+/** A marker `dx` pixels east and `dy` pixels north of (0, 0) at the zoom. */
+function near(id: string, dx: number, dy: number, zoom: number): GroupInput {
+  const world = 256 * 2 ** zoom;
+  const y = 0.5 - dy / world;
+  return {
+    id,
+    position: {
+      latitude: (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI,
+      longitude: (dx / world) * 360,
+    },
+  };
+}
+
+/** The groups in short: "a" for a lone marker, "a+b×2" for a bubble. */
+const shape = (groups: MarkerGroup[]) => groups.map((g) => (g.kind === 'lone' ? g.id : `${g.ids.join('+')}×${g.count}`));
+
+const idsOf = (g: MarkerGroup) => (g.kind === 'lone' ? [g.id] : g.ids);
+const distance = (a: MarkerGroup, b: MarkerGroup, zoom: number) => {
+  const p = pixel(a.position, zoom);
+  const q = pixel(b.position, zoom);
+  return Math.hypot(p.x - q.x, p.y - q.y);
+};
+
+describe('groupMarkers', () => {
+  const Z = 12;
+  it.each<[string, [string, number, number][], number, string[]]>([
+    ['no markers', [], Z, []],
+    ['two close buses fold into one bubble', [['a', 0, 0], ['b', 30, 0]], Z, ['a+b×2']],
+    ['two far apart stand alone', [['a', 0, 0], ['b', R + 5, 0]], Z, ['a', 'b']],
+    ['exactly the radius apart cannot overlap', [['a', 0, 0], ['b', R, 0]], Z, ['a', 'b']],
+    // c is too far from a to join it, but the bubble of a and b sits halfway: c would overlap it.
+    ['a marker near a bubble joins it', [['a', 0, 0], ['b', 60, 0], ['c', 95, 0]], Z, ['a+b+c×3']],
+    ['from the first lone zoom nothing folds', [['a', 0, 0], ['b', 1, 0]], BUBBLE_MAX_ZOOM + 1, ['a', 'b']],
+    ['just under it they still fold', [['a', 0, 0], ['b', 1, 0]], BUBBLE_MAX_ZOOM + 0.9, ['a+b×2']],
+    ['vertical neighbours fold too', [['b', 0, 0], ['a', 0, 40], ['c', 300, 0]], Z, ['a+b×2', 'c']],
+  ])('%s', (_name, points, zoom, expected) => {
+    const markers = points.map(([id, dx, dy]) => near(id, dx, dy, zoom));
+    expect(shape(groupMarkers(markers, zoom))).toEqual(expected);
+  });
+
+  it('puts a bubble at its members’ mean on screen and zooms in to where it falls apart', () => {
+    const [bubble] = groupMarkers([near('a', 0, 0, Z), near('b', 30, 0, Z)], Z);
+    expect(bubble.kind).toBe('bubble');
+    if (bubble.kind !== 'bubble') return;
+    const p = pixel(bubble.position, Z);
+    const mid = pixel(near('m', 15, 0, Z).position, Z);
+    expect(p.x).toBeCloseTo(mid.x, 6);
+    expect(p.y).toBeCloseTo(mid.y, 6);
+    // 30 px at 12 is 60 at 13 (still folded) and 120 at 14.
+    expect(bubble.expansionZoom).toBe(14);
+  });
+
+  it.each([
+    ['buses on one spot go to the first lone zoom', 0, 10.5, BUBBLE_MAX_ZOOM + 1],
+    ['the step in is at least one zoom', 60, 10.25, 11.25],
+    ['the step in never passes the first lone zoom', 1, 14.5, BUBBLE_MAX_ZOOM + 1],
+  ])('%s', (_name, gap, zoom, expected) => {
+    const [bubble] = groupMarkers([near('a', 0, 0, zoom), near('b', gap, 0, zoom)], zoom);
+    expect(bubble).toMatchObject({ kind: 'bubble', expansionZoom: expected });
+  });
+
+  it('leaves a marker with an unusable position alone and groups the rest', () => {
+    const bad = { id: 'x', position: { latitude: Number.NaN, longitude: 10 } };
+    expect(shape(groupMarkers([near('a', 0, 0, Z), bad, near('b', 10, 0, Z)], Z))).toEqual(['a+b×2', 'x']);
+    expect(shape(groupMarkers([near('a', 0, 0, Z)], Number.NaN))).toEqual(['a']);
+  });
+
+  it('over 2,000 random buses: every id once, no two results within the radius, the same for any input order', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    // A city about 20 km across, with a dense centre where buses bunch.
+    const markers: GroupInput[] = Array.from({ length: 2000 }, (_, i) => {
+      const spread = i % 3 === 0 ? 0.01 : 0.1;
+      return { id: String(i + 1), position: { latitude: 20.67 + (random() - 0.5) * spread, longitude: -103.35 + (random() - 0.5) * spread } };
+    });
+    for (const zoom of [9, 12, 13.6]) {
+      const groups = groupMarkers(markers, zoom);
+      const ids = groups.flatMap(idsOf);
+      expect(ids.sort()).toEqual(markers.map((m) => m.id).sort());
+      let closest = Infinity;
+      for (let i = 0; i < groups.length; i++) {
+        for (let j = i + 1; j < groups.length; j++) closest = Math.min(closest, distance(groups[i], groups[j], zoom));
+      }
+      expect(closest).toBeGreaterThanOrEqual(R - 1e-6);
+      expect(groups.some((g) => g.kind === 'bubble')).toBe(true);
+      for (const g of groups) {
+        if (g.kind === 'bubble') {
+          expect(g.expansionZoom).toBeGreaterThan(zoom);
+          expect(g.expansionZoom).toBeLessThanOrEqual(BUBBLE_MAX_ZOOM + 1);
+        }
+      }
+      const reversed = groupMarkers([...markers].reverse(), zoom);
+      expect(reversed).toEqual(groups);
+    }
+  });
+});
+
+describe('zoomFromRegion', () => {
+  it.each([
+    ['the whole world on one tile', 360, 256, 0],
+    ['a tenth of a degree on a 400-px phone', 0.1, 400, Math.log2((360 * 400) / (256 * 0.1))],
+    ['halving the region is one zoom in', 360 / 2 ** 10, 256, 10],
+    ['a region wider than the world is the whole world', 720, 256, 0],
+  ])('%s', (_name, delta, width, zoom) => {
+    expect(zoomFromRegion(delta, width)).toBeCloseTo(zoom, 9);
+  });
+
+  it.each([
+    [0, 400],
+    [-1, 400],
+    [Number.NaN, 400],
+    [0.1, 0],
+    [0.1, Number.POSITIVE_INFINITY],
+  ])('is null for a region %p wide on %p pixels', (delta, width) => {
+    expect(zoomFromRegion(delta, width)).toBeNull();
+  });
+});
+
+describe('MarkerGrouper', () => {
+  it('regroups only when a marker moves, comes, goes or the zoom changes', () => {
+    const grouper = new MarkerGrouper();
+    const markers = () => [near('a', 0, 0, 12), near('b', 30, 0, 12)];
+    const first = grouper.groups(markers(), 12);
+    expect(grouper.groups(markers(), 12)).toBe(first);
+    const moved = markers();
+    moved[1] = near('b', 200, 0, 12);
+    expect(shape(grouper.groups(moved, 12))).toEqual(['a', 'b']);
+    expect(shape(grouper.groups(markers().slice(0, 1), 12))).toEqual(['a']);
+    expect(shape(grouper.groups(markers(), 12))).toEqual(['a+b×2']);
+    expect(shape(grouper.groups(markers(), 15))).toEqual(['a', 'b']);
+  });
+
+  it('sees a marker its caller moved in place', () => {
+    const grouper = new MarkerGrouper();
+    const markers = [near('a', 0, 0, 12), near('b', 30, 0, 12)];
+    expect(shape(grouper.groups(markers, 12))).toEqual(['a+b×2']);
+    markers[1].position = near('b', 200, 0, 12).position;
+    expect(shape(grouper.groups(markers, 12))).toEqual(['a', 'b']);
+  });
+});
