@@ -103,13 +103,13 @@ after(async () => {
   await browser?.close();
 });
 
-test('at city zoom no two markers drawn alone overlap: bunched ones are one bubble with their count', async () => {
+test('at city zoom nothing shown overlaps, neither markers nor bubbles: bunched buses are one bubble with their count', async () => {
   assert.ok((await zoom()) < 15, 'the map starts at city zoom');
   const items = await until(async () => {
     const now = await shown();
     return now.some((s) => s.count > 1) && now;
   }, 'bubbles at city zoom');
-  assert.deepEqual(overlapping(items.filter((s) => s.count === 1)), []);
+  assert.deepEqual(overlapping(items), []);
   for (const bubble of items.filter((s) => s.count > 1)) assert.equal(bubble.label, `${bubble.count} unidades`);
   // Every unit in view is in exactly one of them: nothing is dropped or counted twice.
   const alone = items.filter((s) => s.count === 1).length;
@@ -120,14 +120,21 @@ test('at city zoom no two markers drawn alone overlap: bunched ones are one bubb
   assert.equal(await page.evaluate(() => window.__ondaviMap?.drawnMarkers.length ?? 0), units.length);
 });
 
-test('a click on a bubble zooms to its buses instead of opening one, and from then on every bus in view stands alone', async () => {
-  const bubble = (await shown())
-    .filter((s) => s.count > 1 && s.x > 40 && s.x < 340 && s.y - H > 260 && s.y < 640)
-    .sort((a, b) => b.count - a.count)[0];
+test('a click on a bubble zooms to its buses instead of opening one; down to street zoom every bus in view stands alone', async () => {
+  /** The biggest bubble clear of the cards over the map. */
+  const target = async () =>
+    (await shown()).filter((s) => s.count > 1 && s.x > 40 && s.x < 340 && s.y - H > 260 && s.y < 640).sort((a, b) => b.count - a.count)[0];
+  let bubble = await target();
   assert.ok(bubble, 'a bubble clear of the cards over the map');
-  const before = await zoom();
-  await page.mouse.click(bubble.x, bubble.y - H / 2);
-  await until(async () => (await zoom()) >= 15 && (await zoom()) > before, 'the camera zooms in on the bubble');
+  // Each click goes one step in, to where that bubble falls apart; a part may still be a bubble.
+  for (let clicks = 0; bubble && clicks < 6; clicks++) {
+    const before = await zoom();
+    await page.mouse.click(bubble.x, bubble.y - H / 2);
+    await until(async () => (await zoom()) > before, 'the camera zooms in on the bubble');
+    await page.waitForTimeout(900);
+    bubble = (await zoom()) < 15 ? await target() : undefined;
+  }
+  assert.ok((await zoom()) >= 15, 'street zoom reached by clicking bubbles');
   // The easing ends and the new view is drawn: nothing folded in it, every unit in view alone.
   const inView = await until(async () => {
     const [now, expected] = [await shown(), await unitsInView()];
@@ -135,6 +142,6 @@ test('a click on a bubble zooms to its buses instead of opening one, and from th
     return now.every((s) => s.count === 1) && expected.length > 0 && expected.every((id) => ids.includes(id)) && expected;
   }, 'every unit in view drawn alone at street zoom');
   assert.ok(inView.length >= 2, `the bubble's buses are in view: ${inView.join(', ')}`);
-  assert.equal(await page.getByTestId('unit-sheet').count(), 0, 'no unit sheet opened by the bubble click');
+  assert.equal(await page.getByTestId('unit-sheet').count(), 0, 'no unit sheet opened by a bubble click');
   assert.deepEqual(errors, []);
 });

@@ -4,7 +4,7 @@ import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type MapStyleElement } from
 
 import { MARKER_HEIGHT } from '../markerRenderer/types';
 import { bubbleLabel, isGrouped, takesTaps } from './geojson';
-import { MarkerGrouper, zoomFromRegion, type MarkerGroup } from './markerGroups';
+import { MarkerGrouper, zoomFromRegion, type MarkerBubble } from './markerGroups';
 import { loadMapStyleText } from './mapStyleText';
 import type { AppMapViewHandle, AppMapViewProps, CameraPosition } from './types';
 
@@ -19,10 +19,8 @@ const BUBBLE_TRACKING_MS = 500;
 /** Zoom changes smaller than this (rounding of the region) do not regroup. */
 const ZOOM_STEP = 0.01;
 
-type Bubble = Extract<MarkerGroup, { kind: 'bubble' }>;
-
 /** A bubble with its count; its key carries the count, so a new count is a new snapshot. */
-function BubbleMarker({ bubble, zIndex, onPress }: { bubble: Bubble; zIndex: number; onPress: (bubble: Bubble) => void }) {
+function BubbleMarker({ bubble, zIndex, onPress }: { bubble: MarkerBubble; zIndex: number; onPress: (bubble: MarkerBubble) => void }) {
   const [tracking, setTracking] = useState(true);
   useEffect(() => {
     const timer = setTimeout(() => setTracking(false), BUBBLE_TRACKING_MS);
@@ -123,7 +121,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const groupable = visible.filter(isGrouped);
   const groups = grouper.groups(groupable, zoom);
   const lone = new Set<string>();
-  const bubbles: Bubble[] = [];
+  const bubbles: MarkerBubble[] = [];
   for (const group of groups) {
     if (group.kind === 'lone') lone.add(group.id);
     else bubbles.push(group);
@@ -136,7 +134,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (next === null || next === undefined || !Number.isFinite(next)) return;
     setZoom((current) => (Math.abs(current - next) < ZOOM_STEP ? current : next));
   };
-  const openBubble = (bubble: Bubble) =>
+  const openBubble = (bubble: MarkerBubble) =>
     mapRef.current?.animateCamera(toNativeCamera({ center: bubble.position, zoom: bubble.expansionZoom }), {
       duration: DEFAULT_DURATION_MS,
     });

@@ -13,6 +13,7 @@ import { MARKER_HEIGHT, MARKER_WIDTH, NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } 
 import {
   DEFAULT_PIN_KEY,
   DEFAULT_PIN_SIZE,
+  bubbleFeatures,
   bubbleLabel,
   isGrouped,
   LABEL_FONT_SIZE,
@@ -23,7 +24,7 @@ import {
 } from './geojson';
 import { getConfig } from '../../config';
 import { MAP_LOCALE } from './mapLocale';
-import { BUBBLE_MAX_ZOOM, BUBBLE_RADIUS_PX } from './markerGroups';
+import { BUBBLE_MAX_ZOOM, MarkerGrouper, type MarkerBubble as Bubble } from './markerGroups';
 import { sameStops, STOP_LAYER, STOP_NAME_LAYER, STOP_SOURCE, stopDotLayer, stopFeatures, stopNameLayer } from './mapStops';
 import { MarkerFeatureSync } from './markerSync';
 import type {
@@ -58,8 +59,10 @@ function styleOf(look: MapStyleName): StyleSpecification | string {
   return url ? url.replace('{theme}', look) : STYLES[look];
 }
 
-/** Units, grouped into bubbles where they would overlap. */
+/** Units standing alone at the current zoom. */
 const MARKER_SOURCE = 'ondavi-markers';
+/** Bubbles: units that would overlap at the current zoom, with their count. */
+const BUBBLE_SOURCE = 'ondavi-bubbles';
 /** Marks that always stand alone (trip pins). */
 const LOOSE_SOURCE = 'ondavi-marks';
 const LINE_SOURCE = 'ondavi-lines';
@@ -199,6 +202,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const sentStops = useRef<readonly MapStop[] | null>(null);
   const stopPopup = useRef<{ popup: maplibregl.Popup; name: string } | null>(null);
   const markersHidden = useRef(false);
+  const [grouper] = useState(() => new MarkerGrouper());
+  /** The bubbles sent to the map, in the order of their features' `bubble` index. */
+  const bubbles = useRef<Bubble[]>([]);
+  /** The zoom step the markers were last grouped for. */
+  const groupedAt = useRef<number | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
   const sync = useRef(() => {});
@@ -247,8 +255,39 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   }
 
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
-    syncSource(map, MARKER_SOURCE, syncs.grouped, markers.filter(isGrouped));
+    const grouped = markers.filter(isGrouped);
+    // Grouped for the whole zoom step, as drawn at its start: zooming in only spreads them further.
+    const zoom = Math.floor(map.getZoom());
+    groupedAt.current = zoom;
+    const alone = new Set<string>();
+    const found: Bubble[] = [];
+    for (const group of grouper.groups(grouped, zoom)) {
+      if (group.kind === 'lone') alone.add(group.id);
+      else found.push(group);
+    }
+    syncSource(map, MARKER_SOURCE, syncs.grouped, grouped.filter((m) => alone.has(m.id)));
+    syncBubbles(map, found);
     syncSource(map, LOOSE_SOURCE, syncs.loose, markers.filter((m) => !isGrouped(m)));
+  }
+
+  /** The bubbles' source, sent again only when a bubble changed. */
+  function syncBubbles(map: maplibregl.Map, found: Bubble[]) {
+    const before = bubbles.current;
+    const same =
+      before.length === found.length &&
+      before.every((b, i) => {
+        const f = found[i];
+        return (
+          b.count === f.count &&
+          b.expansionZoom === f.expansionZoom &&
+          b.position.latitude === f.position.latitude &&
+          b.position.longitude === f.position.longitude &&
+          b.ids.every((id, k) => f.ids[k] === id)
+        );
+      });
+    if (same) return;
+    bubbles.current = found;
+    (map.getSource(BUBBLE_SOURCE) as GeoJSONSource | undefined)?.setData(bubbleFeatures(found));
   }
 
   /** One source update for whatever moved or changed since the last sync, nothing when nothing did. */
@@ -325,32 +364,25 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (!map?.getLayer(BUBBLE_LAYER)) return [];
     const found = new Map<number, MapBubble>();
     for (const f of map.queryRenderedFeatures({ layers: [BUBBLE_LAYER] })) {
-      const { cluster_id: id, point_count: count } = f.properties as { cluster_id?: number; point_count?: number };
-      if (typeof id !== 'number' || typeof count !== 'number' || f.geometry.type !== 'Point') continue;
-      const [longitude, latitude] = f.geometry.coordinates;
-      found.set(id, { id, count, label: bubbleLabel(count), position: { latitude, longitude } });
+      const index = (f.properties as { bubble?: unknown }).bubble;
+      const bubble = typeof index === 'number' ? bubbles.current[index] : undefined;
+      if (!bubble) continue;
+      found.set(index as number, { id: index as number, count: bubble.count, label: bubbleLabel(bubble.count), position: bubble.position });
     }
     return [...found.values()].sort((a, b) => a.id - b.id);
   }
 
-  /** Zooms to the bubble's units: to the zoom where it falls apart, on its position. */
+  /** Zooms to the bubble's units: on its position, to the zoom where it falls apart. */
   function tapBubble(id: number): boolean {
     const map = mapRef.current;
-    const source = map?.getSource(MARKER_SOURCE) as GeoJSONSource | undefined;
-    const bubble = shownBubbles().find((b) => b.id === id);
-    if (!map || !source || !bubble) return false;
-    source
-      .getClusterExpansionZoom(id)
-      .catch(() => BUBBLE_MAX_ZOOM + 1)
-      .then((zoom) => {
-        if (mapRef.current !== map) return;
-        map.easeTo({
-          center: [bubble.position.longitude, bubble.position.latitude],
-          // Past the last grouped zoom nothing folds, so there is no need to go further in.
-          zoom: Math.min(Math.max(zoom, map.getZoom() + 1), BUBBLE_MAX_ZOOM + 1),
-          duration: DEFAULT_DURATION_MS,
-        });
-      });
+    const bubble = bubbles.current[id];
+    if (!map || !bubble) return false;
+    map.easeTo({
+      center: [bubble.position.longitude, bubble.position.latitude],
+      // Past the last grouped zoom nothing folds, so there is no need to go further in.
+      zoom: Math.min(Math.max(bubble.expansionZoom, map.getZoom() + 1), BUBBLE_MAX_ZOOM + 1),
+      duration: DEFAULT_DURATION_MS,
+    });
     return true;
   }
 
@@ -366,6 +398,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     loading.current.clear();
     syncs.grouped.reset();
     syncs.loose.reset();
+    bubbles.current = [];
     sentLines.current = null;
     sentStops.current = null;
     const pin = drawDefaultPin();
@@ -373,22 +406,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (pin) images.current.add(DEFAULT_PIN_KEY);
     const empty = { type: 'FeatureCollection' as const, features: [] };
     if (!map.getSource(LINE_SOURCE)) map.addSource(LINE_SOURCE, { type: 'geojson', data: empty });
-    if (!map.getSource(MARKER_SOURCE)) {
-      // Groups change with every zoom up to the last grouped one, so the tiles go one further;
-      // past it points stay within a pixel up to zoom 18.
-      map.addSource(MARKER_SOURCE, {
-        type: 'geojson',
-        data: empty,
-        maxzoom: BUBBLE_MAX_ZOOM + 1,
-        cluster: true,
-        clusterRadius: BUBBLE_RADIUS_PX,
-        clusterMaxZoom: BUBBLE_MAX_ZOOM,
-      });
-    }
-    if (!map.getSource(LOOSE_SOURCE)) {
-      // Mark tiles cut at zoom 12: a city view then needs one or two tiles, so an update is laid
-      // out and repainted once or twice instead of once per tile.
-      map.addSource(LOOSE_SOURCE, { type: 'geojson', data: empty, maxzoom: MARKER_TILE_MAX_ZOOM });
+    // Marker tiles cut at zoom 12: a city view then needs one or two tiles, so an update is laid
+    // out and repainted once or twice instead of once per tile; points stay within a pixel up to
+    // zoom 16 and within 4 at 18.
+    for (const id of [MARKER_SOURCE, BUBBLE_SOURCE, LOOSE_SOURCE]) {
+      if (!map.getSource(id)) map.addSource(id, { type: 'geojson', data: empty, maxzoom: MARKER_TILE_MAX_ZOOM });
     }
     for (const { cap, id } of LINE_LAYERS) {
       if (map.getLayer(id)) continue;
@@ -414,14 +436,13 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (!map.getLayer(STOP_NAME_LAYER)) map.addLayer(stopNameLayer);
     const visibility = markersHidden.current ? 'none' : 'visible';
     if (!map.getLayer(MARKER_LAYER)) {
-      map.addLayer({ ...markerLayer(MARKER_LAYER, MARKER_SOURCE, visibility), filter: ['!', ['has', 'point_count']] });
+      map.addLayer(markerLayer(MARKER_LAYER, MARKER_SOURCE, visibility));
     }
     if (!map.getLayer(BUBBLE_LAYER)) {
       map.addLayer({
         id: BUBBLE_LAYER,
         type: 'circle',
-        source: MARKER_SOURCE,
-        filter: ['has', 'point_count'],
+        source: BUBBLE_SOURCE,
         layout: { visibility },
         paint: {
           'circle-radius': BUBBLE_SIZE_PX / 2 - 2,
@@ -437,11 +458,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       map.addLayer({
         id: BUBBLE_COUNT_LAYER,
         type: 'symbol',
-        source: MARKER_SOURCE,
-        filter: ['has', 'point_count'],
+        source: BUBBLE_SOURCE,
         layout: {
           visibility,
-          'text-field': ['get', 'point_count_abbreviated'],
+          'text-field': ['get', 'countText'],
           'text-font': LABEL_FONT,
           'text-size': BUBBLE_TEXT_SIZE,
           'text-offset': [0, -MARKER_HEIGHT / 2 / BUBBLE_TEXT_SIZE],
@@ -587,8 +607,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       const hits = map.queryRenderedFeatures(box, { layers: TAP_LAYERS });
       for (const layer of TAP_LAYERS) {
         for (const hit of hits.filter((h) => h.layer.id === layer)) {
-          const props = hit.properties as { markerId?: string; lineId?: string; stopId?: string; cluster_id?: number };
-          if (props.cluster_id !== undefined && tapBubble(props.cluster_id)) return;
+          const props = hit.properties as { markerId?: string; lineId?: string; stopId?: string; bubble?: number };
+          if (props.bubble !== undefined && tapBubble(props.bubble)) return;
           if (props.markerId !== undefined && tapMarker(props.markerId)) return;
           if (props.stopId !== undefined && tapStop(props.stopId)) return;
           if (props.lineId !== undefined && tapPolyline(props.lineId)) return;
@@ -599,6 +619,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // Moves the app makes through the handle carry no input event; the rider's all do.
     map.on('movestart', (event: { originalEvent?: unknown }) => {
       if (event.originalEvent) propsRef.current.onRiderMove?.();
+    });
+    // A new zoom step folds or splits bubbles: at once, so zooming out never shows them overlapping for long.
+    map.on('zoom', () => {
+      if (Math.floor(map.getZoom()) === groupedAt.current || frame.current !== null) return;
+      frame.current = requestAnimationFrame(() => sync.current());
     });
     map.on('mousemove', (event) => {
       const hits = map.queryRenderedFeatures(event.point, { layers: TAP_LAYERS });
@@ -613,7 +638,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         return (propsRef.current.polylines ?? []).filter((p) => p.visible !== false).map((p) => p.id).sort();
       },
       get drawnMarkers() {
-        return [...syncs.grouped.shownIds(), ...syncs.loose.shownIds()].sort();
+        const inBubbles = bubbles.current.flatMap((b) => b.ids);
+        return [...syncs.grouped.shownIds(), ...inBubbles, ...syncs.loose.shownIds()].sort();
       },
       get allMarkers() {
         return propsRef.current.markers.map((m) => m.id).sort();

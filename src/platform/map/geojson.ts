@@ -1,4 +1,5 @@
 import type { NameLines } from '../markerRenderer/nameLayout.ts';
+import type { MarkerBubble } from './markerGroups.ts';
 import type { MapMarker, MapPolyline } from './types.ts';
 
 /** The picture key of markers that use the map's default pin. */
@@ -192,6 +193,28 @@ export function takesTaps(item: MapMarker | MapPolyline): boolean {
 /** Whether the marker may be folded into a bubble with its neighbours. */
 export function isGrouped(marker: MapMarker): boolean {
   return marker.grouped ?? takesTaps(marker);
+}
+
+/**
+ * The bubbles as map features: each knows its index in `bubbles` (what a click on it finds) and
+ * its count as text.
+ */
+export function bubbleFeatures(bubbles: readonly MarkerBubble[]): {
+  type: 'FeatureCollection';
+  features: {
+    type: 'Feature';
+    geometry: { type: 'Point'; coordinates: [number, number] };
+    properties: { bubble: number; countText: string };
+  }[];
+} {
+  return {
+    type: 'FeatureCollection',
+    features: bubbles.map((b, index) => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [b.position.longitude, b.position.latitude] },
+      properties: { bubble: index, countText: String(b.count) },
+    })),
+  };
 }
 
 /** The spoken label of a bubble of `count` units. */

@@ -36,6 +36,9 @@ export type MarkerGroup =
       expansionZoom: number;
     };
 
+/** Markers folded into one bubble. */
+export type MarkerBubble = Extract<MarkerGroup, { kind: 'bubble' }>;
+
 /**
  * The web-map zoom of a region `longitudeDelta` degrees wide shown on `widthPx` logical pixels;
  * null when either is not a positive number (before layout, or a degenerate region).

@@ -172,7 +172,10 @@ export interface MapDebugHook {
   readonly markers: readonly string[];
   /** Ids of the lines drawn and visible, sorted. */
   readonly polylines: readonly string[];
-  /** Ids of the markers on the map right now (visible and their picture loaded), sorted. */
+  /**
+   * Ids of the markers on the map right now, sorted: visible with their picture loaded, or folded
+   * into a bubble.
+   */
   readonly drawnMarkers: readonly string[];
   /** Every marker id given to the view, visible or not, sorted. */
   readonly allMarkers: readonly string[];
