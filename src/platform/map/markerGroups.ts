@@ -1,6 +1,6 @@
 /**
- * Folding markers that would overlap at a zoom into bubbles, for the phone map (the web map has
- * the map library do it, with the same radius and zoom limit).
+ * Folding markers that would overlap at a zoom into bubbles, for both maps: no two of the results
+ * (lone markers and bubbles) overlap, so a tap never lands on a bus hidden under another.
  */
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types.ts';
 import type { LatLng } from './types.ts';
