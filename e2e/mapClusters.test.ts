@@ -124,7 +124,7 @@ test('a click on a bubble zooms to its buses instead of opening one; down to str
   /** The biggest bubble clear of the cards over the map. */
   const target = async () =>
     (await shown()).filter((s) => s.count > 1 && s.x > 40 && s.x < 340 && s.y - H > 260 && s.y < 640).sort((a, b) => b.count - a.count)[0];
-  let bubble = await target();
+  let bubble: Shown | undefined = await target();
   assert.ok(bubble, 'a bubble clear of the cards over the map');
   // Each click goes one step in, to where that bubble falls apart; a part may still be a bubble.
   for (let clicks = 0; bubble && clicks < 6; clicks++) {
