@@ -224,6 +224,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
           tappable={takesTaps(marker)}
           stopPropagation
           tracksViewChanges={false}
+          accessibilityLabel={marker.accessibilityLabel}
           flat={false}
           rotation={0}
           opacity={1}

@@ -60,6 +60,11 @@ export interface MapMarker {
   tappable?: boolean;
   zIndex?: number;
   /**
+   * What a screen reader says of it, in Spanish. Phones give it to the native marker; the web map
+   * draws on a canvas, where the units list is the way to a bus.
+   */
+  accessibilityLabel?: string;
+  /**
    * Whether the map may fold it into a bubble with the markers it would overlap at the current
    * zoom (the web map does); defaults to whether it takes taps, so trip pins always stand alone.
    */

@@ -22,7 +22,7 @@ export class LabelledMarkerSource implements UnitMarkerSource {
 
   async createMarker(unit: MarkerUnit, visible: boolean, onTap: (id: string) => void): Promise<MapMarker> {
     const marker = await this.icons.createMarker(bare(unit), visible, onTap);
-    return { ...marker, image: marker.image && { ...marker.image, label: unit.name } };
+    return { ...marker, accessibilityLabel: `Unidad ${unit.name}`, image: marker.image && { ...marker.image, label: unit.name } };
   }
 
   cachedImage(unit: MarkerUnit): MarkerImage | undefined {

@@ -69,6 +69,7 @@ export class MarkerFactory {
       visible,
       tappable: true,
       zIndex: 0,
+      accessibilityLabel: `Unidad ${unit.name}`,
       onPress: onTap,
     };
   }

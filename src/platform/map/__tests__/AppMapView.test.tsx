@@ -60,7 +60,7 @@ it('draws bunched buses as one bubble that zooms to them, and every bus alone fr
   const markers: MapMarker[] = [
     { id: '1', position: east(0), onPress: onBus },
     { id: '2', position: east(30), onPress: onBus },
-    { id: '3', position: east(400), onPress: onBus },
+    { id: '3', position: east(400), onPress: onBus, accessibilityLabel: 'Unidad U-3' },
     // A trip pin on the bunch never folds into it.
     { id: 'D', position: east(10) },
   ];
@@ -71,7 +71,8 @@ it('draws bunched buses as one bubble that zooms to them, and every bus alone fr
   expect(screen.queryByTestId('native-marker-1')).toBeNull();
   expect(screen.queryByTestId('native-marker-2')).toBeNull();
   expect(screen.getByTestId('native-marker-D')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('native-marker-3'));
+  // A bus standing alone is read by its label.
+  await fireEvent.press(screen.getByLabelText('Unidad U-3'));
   expect(onBus).toHaveBeenCalledWith('3');
 
   await fireEvent.press(bubble);

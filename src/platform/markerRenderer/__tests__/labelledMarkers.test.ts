@@ -17,6 +17,7 @@ describe('LabelledMarkerSource', () => {
     const b = await source.createMarker(unit(2, 'U-2', 20), true, jest.fn());
     expect(a.image?.key).toBe(b.image?.key);
     expect([a.image?.label, b.image?.label]).toEqual(['U-1', 'U-2']);
+    expect([a.accessibilityLabel, b.accessibilityLabel]).toEqual(['Unidad U-1', 'Unidad U-2']);
     expect(a.image).toMatchObject({ scale: 2, width: 37, height: 59 });
     expect(a).toMatchObject({ id: '1', anchor: { x: 0.5, y: 1 }, position: { latitude: 21.3, longitude: -98.2 } });
     // Only the bare icon was drawn, once: no name went into a picture.

@@ -73,6 +73,7 @@ export class TripSearch {
       visible: true,
       tappable: false,
       zIndex: 0,
+      accessibilityLabel: 'Origen del viaje',
     };
   }
 
@@ -184,6 +185,7 @@ export class TripSearch {
       visible: true,
       tappable: false,
       zIndex: 0,
+      accessibilityLabel: 'Destino',
     };
     this.hooks.changed();
   }

@@ -30,6 +30,7 @@ describe('MarkerFactory', () => {
       anchor: { x: 0.5, y: 1 },
       visible: false,
       tappable: true,
+      accessibilityLabel: 'Unidad U-41',
     });
     marker.onPress?.('41');
     expect(onTap).toHaveBeenCalledWith('41');
