@@ -5,11 +5,14 @@
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types.ts';
 import type { LatLng } from './types.ts';
 
+/** A little room between two pictures, so that markers standing alone never touch. */
+const MARKER_GAP_PX = 2;
 /**
- * Two markers this many pixels apart or more cannot overlap, whichever way one lies from the
- * other (the picture's diagonal); closer ones are grouped.
+ * Two markers overlap when their centres are closer than this across and also up and down (the
+ * picture's box and the gap); those are grouped. A bubble is drawn inside the box of a marker at
+ * its position, so the same holds between bubbles and markers.
  */
-export const BUBBLE_RADIUS_PX = Math.ceil(Math.hypot(MARKER_WIDTH, MARKER_HEIGHT));
+export const MARKER_BOX_PX: MarkerBox = { width: MARKER_WIDTH + MARKER_GAP_PX, height: MARKER_HEIGHT + MARKER_GAP_PX };
 /** Up to this zoom buses are grouped; from the next one (a unit's own view) every bus stands alone. */
 export const BUBBLE_MAX_ZOOM = 14;
 
@@ -17,6 +20,11 @@ export const BUBBLE_MAX_ZOOM = 14;
 const TILE_SIZE = 256;
 /** Web Mercator stops here; points beyond are drawn on its edge. */
 const MAX_LATITUDE = 85.05112878;
+
+export interface MarkerBox {
+  width: number;
+  height: number;
+}
 
 export interface GroupInput {
   id: string;
@@ -80,20 +88,20 @@ interface Cluster {
 const centre = (c: Cluster): Projected => ({ x: c.sx / c.ids.length, y: c.sy / c.ids.length });
 
 /**
- * One pass over a grid of radius-sized cells, in id order: each live cluster takes in every later
- * live cluster whose centre lies within the radius of its own centre as it stood at the pass's
- * start. Any two centres closer than the radius sit in neighbouring cells, so a pass that takes
- * nothing in proves no two are that close. Returns whether anything was taken in.
+ * One pass over a grid of box-sized cells, in id order: each live cluster takes in every later
+ * live cluster whose box at its centre overlaps its own, as the centres stood at the pass's start.
+ * Any two overlapping boxes sit in neighbouring cells, so a pass that takes nothing in proves no
+ * two overlap. Returns whether anything was taken in.
  */
-function mergePass(clusters: Cluster[], scale: number, radius: number): { clusters: Cluster[]; merged: boolean } {
+function mergePass(clusters: Cluster[], scale: number, box: MarkerBox): { clusters: Cluster[]; merged: boolean } {
   const cells = new Map<number, number[]>();
   // Rows are numbered from -1 (a neighbour above the top edge) to below the bottom one.
-  const rows = Math.floor(scale / radius) + 4;
+  const rows = Math.floor(scale / box.height) + 4;
   const cell = (cx: number, cy: number) => cx * rows + cy + 1;
   const at = clusters.map((c) => {
     const p = centre(c);
-    const cx = Math.floor((p.x * scale) / radius);
-    const cy = Math.floor((p.y * scale) / radius);
+    const cx = Math.floor((p.x * scale) / box.width);
+    const cy = Math.floor((p.y * scale) / box.height);
     return { x: p.x * scale, y: p.y * scale, cx, cy };
   });
   at.forEach(({ cx, cy }, i) => {
@@ -105,7 +113,6 @@ function mergePass(clusters: Cluster[], scale: number, radius: number): { cluste
   const taken = new Array<boolean>(clusters.length).fill(false);
   const out: Cluster[] = [];
   let merged = false;
-  const r2 = radius * radius;
   for (let i = 0; i < clusters.length; i++) {
     if (taken[i]) continue;
     taken[i] = true;
@@ -116,8 +123,7 @@ function mergePass(clusters: Cluster[], scale: number, radius: number): { cluste
       for (let dy = -1; dy <= 1; dy++) {
         for (const j of cells.get(cell(own.cx + dx, own.cy + dy)) ?? []) {
           if (taken[j]) continue;
-          const d2 = (at[j].x - own.x) ** 2 + (at[j].y - own.y) ** 2;
-          if (d2 < r2) joined.push(j);
+          if (Math.abs(at[j].x - own.x) < box.width && Math.abs(at[j].y - own.y) < box.height) joined.push(j);
         }
       }
     }
@@ -144,11 +150,11 @@ function mergePass(clusters: Cluster[], scale: number, radius: number): { cluste
 
 const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Groups single-member clusters at a world width of `scale` pixels until no two centres are within the radius. */
-function cluster(singles: Cluster[], scale: number, radius: number): Cluster[] {
+/** Groups single-member clusters at a world width of `scale` pixels until no two boxes overlap. */
+function cluster(singles: Cluster[], scale: number, box: MarkerBox): Cluster[] {
   let clusters = singles;
   for (;;) {
-    const pass = mergePass(clusters, scale, radius);
+    const pass = mergePass(clusters, scale, box);
     clusters = pass.clusters;
     if (!pass.merged) return clusters;
   }
@@ -157,10 +163,10 @@ function cluster(singles: Cluster[], scale: number, radius: number): Cluster[] {
 const scaleAt = (zoom: number) => TILE_SIZE * 2 ** zoom;
 
 /** The first zoom step in from `zoom` where the members no longer fold into one, capped at the first lone zoom. */
-function expansionZoom(members: Cluster, zoom: number, radius: number, maxZoom: number): number {
+function expansionZoom(members: Cluster, zoom: number, box: MarkerBox, maxZoom: number): number {
   const singles = members.ids.map((id, i) => single(id, members.points[i]));
   for (let z = zoom + 1; z < maxZoom + 1; z++) {
-    if (cluster(singles, scaleAt(z), radius).length > 1) return z;
+    if (cluster(singles, scaleAt(z), box).length > 1) return z;
   }
   // Past the last grouped zoom nothing folds, so there is no need to go further in.
   return maxZoom + 1;
@@ -171,20 +177,20 @@ function single(id: string, p: Projected): Cluster {
 }
 
 /**
- * The markers as the map should draw them at `zoom`: lone markers and bubbles, no two of them
- * closer than `radiusPx` screen pixels. From zoom `maxZoom + 1` on every marker stands alone.
- * The same input gives the same groups in the same order (by id), so bubbles don't flicker.
+ * The markers as the map should draw them at `zoom`: lone markers and bubbles, no two of whose
+ * boxes (`box` screen pixels at their positions) overlap. From zoom `maxZoom + 1` on every marker
+ * stands alone. The same input gives the same groups in the same order (by id), so bubbles don't flicker.
  * A marker whose position is not a number stands alone.
  */
 export function groupMarkers(
   markers: readonly GroupInput[],
   zoom: number,
-  radiusPx: number = BUBBLE_RADIUS_PX,
+  box: MarkerBox = MARKER_BOX_PX,
   maxZoom: number = BUBBLE_MAX_ZOOM,
 ): MarkerGroup[] {
   const sorted = [...markers].sort((a, b) => compareIds(a.id, b.id));
   const lone = (m: GroupInput): MarkerGroup => ({ kind: 'lone', id: m.id, position: m.position });
-  if (!Number.isFinite(zoom) || zoom >= maxZoom + 1 || !(radiusPx > 0)) return sorted.map(lone);
+  if (!Number.isFinite(zoom) || zoom >= maxZoom + 1 || !(box.width > 0 && box.height > 0)) return sorted.map(lone);
   const byId = new Map(sorted.map((m) => [m.id, m]));
   const placed: Cluster[] = [];
   const unplaced: MarkerGroup[] = [];
@@ -193,7 +199,7 @@ export function groupMarkers(
     if (Number.isFinite(p.x) && Number.isFinite(p.y)) placed.push(single(m.id, p));
     else unplaced.push(lone(m));
   }
-  const groups = cluster(placed, scaleAt(zoom), radiusPx).map((c): MarkerGroup => {
+  const groups = cluster(placed, scaleAt(zoom), box).map((c): MarkerGroup => {
     if (c.ids.length === 1) return lone(byId.get(c.ids[0]) as GroupInput);
     const ids = [...c.ids].sort(compareIds);
     return {
@@ -201,7 +207,7 @@ export function groupMarkers(
       ids,
       count: ids.length,
       position: unproject(centre(c)),
-      expansionZoom: expansionZoom(c, zoom, radiusPx, maxZoom),
+      expansionZoom: expansionZoom(c, zoom, box, maxZoom),
     };
   });
   return [...groups, ...unplaced];

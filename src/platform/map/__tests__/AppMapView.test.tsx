@@ -81,8 +81,8 @@ it('draws bunched buses as one bubble that zooms to them, and every bus alone fr
     { center: { latitude: number; longitude: number }; zoom: number },
     { duration: number },
   ];
-  // 30 px apart at zoom 12 fall apart at 14, where they are 120 px apart.
-  expect(camera.zoom).toBe(14);
+  // 30 px apart at zoom 12 fall apart at 13, where they are 60 px apart, wider than a picture.
+  expect(camera.zoom).toBe(13);
   expect(camera.center.longitude).toBeCloseTo(east(15).longitude, 9);
   expect(camera.center.latitude).toBeCloseTo(0, 9);
   expect(options.duration).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
-import { BUBBLE_MAX_ZOOM, BUBBLE_RADIUS_PX, groupMarkers, MarkerGrouper, zoomFromRegion, type GroupInput, type MarkerGroup } from '../markerGroups';
+import { BUBBLE_MAX_ZOOM, MARKER_BOX_PX, groupMarkers, MarkerGrouper, zoomFromRegion, type GroupInput, type MarkerGroup } from '../markerGroups';
 
-const R = BUBBLE_RADIUS_PX;
+const { width: W, height: H } = MARKER_BOX_PX;
 
 /** Screen pixels of a position at a zoom (Web Mercator, 256-px tiles). */
 function pixel(p: { latitude: number; longitude: number }, zoom: number) {
@@ -29,10 +29,11 @@ function near(id: string, dx: number, dy: number, zoom: number): GroupInput {
 const shape = (groups: MarkerGroup[]) => groups.map((g) => (g.kind === 'lone' ? g.id : `${g.ids.join('+')}×${g.count}`));
 
 const idsOf = (g: MarkerGroup) => (g.kind === 'lone' ? [g.id] : g.ids);
-const distance = (a: MarkerGroup, b: MarkerGroup, zoom: number) => {
+/** Whether the boxes of two results overlap on screen at the zoom. */
+const overlap = (a: MarkerGroup, b: MarkerGroup, zoom: number) => {
   const p = pixel(a.position, zoom);
   const q = pixel(b.position, zoom);
-  return Math.hypot(p.x - q.x, p.y - q.y);
+  return Math.abs(p.x - q.x) < W - 1e-6 && Math.abs(p.y - q.y) < H - 1e-6;
 };
 
 describe('groupMarkers', () => {
@@ -40,10 +41,12 @@ describe('groupMarkers', () => {
   it.each<[string, [string, number, number][], number, string[]]>([
     ['no markers', [], Z, []],
     ['two close buses fold into one bubble', [['a', 0, 0], ['b', 30, 0]], Z, ['a+b×2']],
-    ['two far apart stand alone', [['a', 0, 0], ['b', R + 5, 0]], Z, ['a', 'b']],
-    ['exactly the radius apart cannot overlap', [['a', 0, 0], ['b', R, 0]], Z, ['a', 'b']],
+    ['two side by side stand alone', [['a', 0, 0], ['b', W + 5, 0]], Z, ['a', 'b']],
+    ['exactly a box apart they only touch', [['a', 0, 0], ['b', W, 0]], Z, ['a', 'b']],
+    ['one under the other, far enough, stand alone', [['a', 0, 0], ['b', 10, H + 1]], Z, ['a', 'b']],
+    ['diagonal neighbours overlap only if close both ways', [['a', 0, 0], ['b', W - 5, H - 5], ['c', 200, 0], ['d', 200 + W + 1, H - 5]], Z, ['a+b×2', 'c', 'd']],
     // c is too far from a to join it, but the bubble of a and b sits halfway: c would overlap it.
-    ['a marker near a bubble joins it', [['a', 0, 0], ['b', 60, 0], ['c', 95, 0]], Z, ['a+b+c×3']],
+    ['a marker near a bubble joins it', [['a', 0, 0], ['b', 35, 0], ['c', 50, 0]], Z, ['a+b+c×3']],
     ['from the first lone zoom nothing folds', [['a', 0, 0], ['b', 1, 0]], BUBBLE_MAX_ZOOM + 1, ['a', 'b']],
     ['just under it they still fold', [['a', 0, 0], ['b', 1, 0]], BUBBLE_MAX_ZOOM + 0.9, ['a+b×2']],
     ['vertical neighbours fold too', [['b', 0, 0], ['a', 0, 40], ['c', 300, 0]], Z, ['a+b×2', 'c']],
@@ -60,13 +63,13 @@ describe('groupMarkers', () => {
     const mid = pixel(near('m', 15, 0, Z).position, Z);
     expect(p.x).toBeCloseTo(mid.x, 6);
     expect(p.y).toBeCloseTo(mid.y, 6);
-    // 30 px at 12 is 60 at 13 (still folded) and 120 at 14.
-    expect(bubble.expansionZoom).toBe(14);
+    // 30 px at 12 is 60 at 13, wider than a picture.
+    expect(bubble.expansionZoom).toBe(13);
   });
 
   it.each([
     ['buses on one spot go to the first lone zoom', 0, 10.5, BUBBLE_MAX_ZOOM + 1],
-    ['the step in is at least one zoom', 60, 10.25, 11.25],
+    ['the step in is at least one zoom', 30, 10.25, 11.25],
     ['the step in never passes the first lone zoom', 1, 14.5, BUBBLE_MAX_ZOOM + 1],
   ])('%s', (_name, gap, zoom, expected) => {
     const [bubble] = groupMarkers([near('a', 0, 0, zoom), near('b', gap, 0, zoom)], zoom);
@@ -79,7 +82,7 @@ describe('groupMarkers', () => {
     expect(shape(groupMarkers([near('a', 0, 0, Z)], Number.NaN))).toEqual(['a']);
   });
 
-  it('over 2,000 random buses: every id once, no two results within the radius, the same for any input order', () => {
+  it('over 2,000 random buses: every id once, no two results overlapping, the same for any input order', () => {
     let seed = 7;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -94,11 +97,13 @@ describe('groupMarkers', () => {
       const groups = groupMarkers(markers, zoom);
       const ids = groups.flatMap(idsOf);
       expect(ids.sort()).toEqual(markers.map((m) => m.id).sort());
-      let closest = Infinity;
+      const overlapping: string[] = [];
       for (let i = 0; i < groups.length; i++) {
-        for (let j = i + 1; j < groups.length; j++) closest = Math.min(closest, distance(groups[i], groups[j], zoom));
+        for (let j = i + 1; j < groups.length; j++) {
+          if (overlap(groups[i], groups[j], zoom)) overlapping.push(`${idsOf(groups[i])[0]} / ${idsOf(groups[j])[0]}`);
+        }
       }
-      expect(closest).toBeGreaterThanOrEqual(R - 1e-6);
+      expect(overlapping).toEqual([]);
       expect(groups.some((g) => g.kind === 'bubble')).toBe(true);
       for (const g of groups) {
         if (g.kind === 'bubble') {
