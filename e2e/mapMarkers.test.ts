@@ -75,7 +75,7 @@ async function isolated(): Promise<Placed | undefined> {
   });
   const obstacles = [...placed, ...bubbles];
   const clear = (a: Placed, b: Placed) => Math.abs(a.x - b.x) > W + 2 * MARGIN || Math.abs(a.y - b.y) > H + 2 * MARGIN;
-  return placed.find(
+  const candidates = placed.filter(
     (m) =>
       alone.includes(m.id) &&
       m.x > 30 &&
@@ -84,6 +84,10 @@ async function isolated(): Promise<Placed | undefined> {
       m.y < 660 &&
       obstacles.every((o) => o === m || clear(m, o)),
   );
+  // The shortest name: a word wider than the marker is shrunk by the map where the phone squeezes
+  // it, a known difference that would hide how well the layout matches.
+  const nameLength = (m: Placed) => units.find((u) => String(u.id) === m.id)?.name.length ?? Infinity;
+  return candidates.sort((a, b) => nameLength(a) - nameLength(b))[0];
 }
 
 function clipAround(m: Placed) {
@@ -215,16 +219,28 @@ test('the units share one picture per kind and heading', async () => {
   assert.ok(images.length >= 1 && images.length <= 13 + 1, `pictures held: ${images.join(', ')}`);
 });
 
+/** The picture the marker shows now (it turns grey while the feed is stopped long enough). */
+const imageKey = () => page.evaluate((id) => window.__ondaviMap?.marker(id)?.imageKey ?? null, chosen.id);
+
 test('a marker looks like its picture drawn with the name in it', async () => {
   const clip = clipAround(chosen);
-  const shown = decode(await page.screenshot({ clip }));
-  await page.evaluate(() => window.__ondaviMap?.setMarkersHidden(true));
-  await page.waitForTimeout(400);
-  const under = decode(await page.screenshot({ clip }));
-  await page.evaluate(() => window.__ondaviMap?.setMarkersHidden(false));
-
-  const drawn = await page.evaluate((id) => window.__ondaviMap?.phonePicture(id) ?? null, chosen.id);
-  const bare = await page.evaluate((id) => window.__ondaviMap?.phonePicture(id, '') ?? null, chosen.id);
+  // The screenshots and the drawings must be of one picture: when the marker changed its picture
+  // meanwhile, the map is given a moment to draw the new one and all is taken again.
+  let taken: { shown: pngjs.PNG; under: pngjs.PNG; drawn: string | null; bare: string | null } | undefined;
+  for (let attempt = 0; !taken && attempt < 3; attempt++) {
+    const key = await imageKey();
+    const shown = decode(await page.screenshot({ clip }));
+    await page.evaluate(() => window.__ondaviMap?.setMarkersHidden(true));
+    await page.waitForTimeout(400);
+    const under = decode(await page.screenshot({ clip }));
+    await page.evaluate(() => window.__ondaviMap?.setMarkersHidden(false));
+    const drawn = await page.evaluate((id) => window.__ondaviMap?.phonePicture(id) ?? null, chosen.id);
+    const bare = await page.evaluate((id) => window.__ondaviMap?.phonePicture(id, '') ?? null, chosen.id);
+    if ((await imageKey()) === key) taken = { shown, under, drawn, bare };
+    else await page.waitForTimeout(1500);
+  }
+  assert.ok(taken, 'the marker keeps one picture while it is compared');
+  const { shown, under, drawn, bare } = taken;
   assert.ok(drawn && bare);
   const left = chosen.x - W / 2 - clip.x;
   const top = chosen.y - H - clip.y;
