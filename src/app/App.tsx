@@ -15,11 +15,11 @@ import { useHolderState } from '../state';
 import { QLMValidator } from '../versionGate/QLMValidator';
 import { ModalHost } from '../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../widgets/hosts/SnackBarHost';
-import { currentRouteName, navigationRef, pageRemoved, pushedPage, setRouteResolver, type RootStackParamList } from './navigation';
+import { currentRouteName, navigationRef, pageRemoved, pushedPage, setRouteResolver, type RootStackParamList } from '../navigation/navigation';
 import { routeTable } from './routeTable';
 import { openStartRoute } from './startRoute';
-import type { AppServices } from './services';
-import { ServicesContext } from './servicesContext';
+import type { AppServices } from '../services/appServices';
+import { ServicesContext } from '../services/servicesContext';
 import { PAPER_SETTINGS } from '../widgets/DecorativeIcon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -18,7 +18,7 @@ import { App } from './App';
 import { installUiErrorHandler, recordRenderError } from './crashHandler';
 import { currentPlatformOptions } from './firebaseOptions';
 import { preloadGameAssets } from './preloadGameAssets';
-import { AppServices, type PlatformDeps } from './services';
+import { AppServices, type PlatformDeps } from '../services/appServices';
 
 const platform: PlatformDeps = { secureStorage, preferences, crashReports, analytics, push };
 

@@ -4,8 +4,8 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { FavoriteRoute } from '../models/favoriteRoute';
 import { geocoder } from '../platform/geocoding/geocoding';
-import { getFormattedAddress } from '../utils/map/address';
-import { latLngFromCoordinates } from '../utils/map/latLng';
+import { getFormattedAddress } from '../map/address';
+import { latLngFromCoordinates } from '../map/latLng';
 
 interface Props {
   favoriteRoute: FavoriteRoute;

@@ -10,9 +10,9 @@ import { MemoryPush } from '../../platform/push/memoryPush';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
 import type { OndaviRepository } from '../../repository/ondaviRepository';
 import { App, THEME_CHECK_INTERVAL_MS } from '../App';
-import { navigationRef, pop, pushNamed } from '../navigation';
+import { navigationRef, pop, pushNamed } from '../../navigation/navigation';
 import { NewFavoriteScreenArguments } from '../routeTable';
-import { AppServices } from '../services';
+import { AppServices } from '../../services/appServices';
 
 function makeServices() {
   const platform = {

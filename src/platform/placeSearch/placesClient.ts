@@ -1,6 +1,6 @@
 import { create, isAxiosError, type AxiosInstance } from 'axios';
 
-import type { LatLng } from '../map/types';
+import type { LatLng } from '../../map/types';
 import { PLACE_SEARCH_SETTINGS, PlaceSearchError, type PlaceDetails, type PlaceSearch, type Prediction } from './types';
 
 interface Answer {

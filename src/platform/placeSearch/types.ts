@@ -1,4 +1,4 @@
-import type { LatLng } from '../map/types';
+import type { LatLng } from '../../map/types';
 
 /** One suggestion of the autocomplete call. */
 export interface Prediction {

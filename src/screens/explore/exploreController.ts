@@ -16,7 +16,7 @@
  *   explore.dispose();                   // the screen goes away
  */
 import type { Unit } from '../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker, MapStop } from '../../platform/map/types.ts';
+import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker, MapStop } from '../../map/types.ts';
 import type { Route } from '../../models/route.ts';
 import { unitStatusText } from '../../widgets/unitBottomSheet/bloc/unitBloc';
 import { LoadedRoutesListState } from '../routesList/bloc/routesListState';
@@ -25,8 +25,8 @@ import { ExploreLiveUnits } from './controller/exploreLiveUnits.ts';
 import { ExploreSelection } from './controller/exploreSelection.ts';
 import type { ExploreDeps, ExploreView, PlaceChoice } from './controller/exploreTypes.ts';
 import { TripSearch } from './controller/tripSearch.ts';
-import { decideBack, isUnitMarkerVisible } from './mapLogic/routeKeys.ts';
-import { routeStops } from './mapLogic/routeStops.ts';
+import { decideBack, isUnitMarkerVisible } from '../../map/routeKeys.ts';
+import { routeStops } from '../../map/routeStops.ts';
 import type { UnitRowInput } from './unitsList/unitRows.ts';
 
 export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';

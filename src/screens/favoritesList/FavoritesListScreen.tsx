@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, FAB, Text, useTheme } from 'react-native-paper';
 
-import { pushNamed } from '../../app/navigation';
-import { useServices } from '../../app/servicesContext';
+import { pushNamed } from '../../navigation/navigation';
+import { useServices } from '../../services/servicesContext';
 import { AuthenticationLoggedIn } from '../../blocs/authentication/authenticationState';
 import type { FavoriteRoute } from '../../models/favoriteRoute';
 import { useHolderListener, useHolderState } from '../../state';

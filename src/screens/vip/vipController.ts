@@ -15,9 +15,9 @@
  */
 import type { Account } from '../../models/account.ts';
 import type { Unit } from '../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, MapMarker, MarkerImage } from '../../platform/map/types.ts';
-import { getBounds, latLngFromCoordinates } from '../../utils/map/latLng.ts';
-import type { MarkerUnit } from '../../utils/map/markerPath.ts';
+import type { AppMapViewHandle, CameraPosition, MapMarker, MarkerImage } from '../../map/types.ts';
+import { getBounds, latLngFromCoordinates } from '../../map/latLng.ts';
+import type { MarkerUnit } from '../../map/markerPath.ts';
 import {
   CONNECTED_MESSAGE,
   CONNECTING_MESSAGE,
@@ -29,7 +29,7 @@ import {
 } from '../explore/exploreController.ts';
 import { LiveUnits, type ReportError } from '../explore/feed/liveUnits.ts';
 import { LiveUnitsFeed, type ConnectFeed, type FeedStatus } from '../explore/feed/liveUnitsFeed.ts';
-import { unitMarkerDrawing } from '../explore/feed/unitMarkerDrawing.ts';
+import { unitMarkerDrawing } from '../../map/unitMarkerDrawing.ts';
 import type { CompaniesVipListBloc } from './companiesBloc/companiesVipListBloc';
 import {
   CompaniesVipListStateFailure,

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
-import { useServices } from '../../app/servicesContext';
+import { useServices } from '../../services/servicesContext';
 import type { Route } from '../../models/route';
 import type { Schedule } from '../../models/schedule';
 import type { Unit } from '../../models/unit';

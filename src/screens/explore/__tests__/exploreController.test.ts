@@ -1,5 +1,5 @@
 import { GeoField, Log, Route, RoutePoints, StopGeoJson, Stop, Unit, UnitsResponse } from '../../../models';
-import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../platform/map/types';
+import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../map/types';
 import { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import { LoadedRoutesListState } from '../../routesList/bloc/routesListState';
 import { FakeRepository, city, httpFailure } from '../unitsBloc/__fixtures__/fakeRepository';

@@ -10,8 +10,8 @@
  */
 import type { City } from '../../../models/city.ts';
 import type { Unit } from '../../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, LatLng } from '../../../platform/map/types.ts';
-import { getBounds, latLngFromCoordinates } from '../../../utils/map/latLng.ts';
+import type { AppMapViewHandle, CameraPosition, LatLng } from '../../../map/types.ts';
+import { getBounds, latLngFromCoordinates } from '../../../map/latLng.ts';
 
 /** Bounds fitted to a route or a trip keep this many logical pixels free on every side. */
 export const FIT_PADDING = 40;

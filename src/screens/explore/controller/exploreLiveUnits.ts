@@ -16,12 +16,12 @@
  * time, or every unit once the feed has been down that long, is drawn with its grey icon.
  */
 import type { Unit } from '../../../models/unit.ts';
-import type { MapMarker } from '../../../platform/map/types.ts';
+import type { MapMarker } from '../../../map/types.ts';
 import { FeedReconnector } from '../feed/feedReconnector.ts';
 import { LiveUnits } from '../feed/liveUnits.ts';
 import { LiveUnitsFeed, type FeedStatus } from '../feed/liveUnitsFeed.ts';
 import { UnitAges } from '../feed/unitAges.ts';
-import { unitMarkerDrawing } from '../feed/unitMarkerDrawing.ts';
+import { unitMarkerDrawing } from '../../../map/unitMarkerDrawing.ts';
 import type { UnitsListState, UnitsListStatus } from '../unitsBloc/unitsListState';
 import {
   CONNECTED_MESSAGE,

@@ -4,10 +4,10 @@
  */
 import type { City } from '../../../models/city.ts';
 import type { Unit } from '../../../models/unit.ts';
-import type { LatLng, MapMarker, MapPolyline, MapStop, MarkerImage } from '../../../platform/map/types.ts';
+import type { LatLng, MapMarker, MapPolyline, MapStop, MarkerImage } from '../../../map/types.ts';
 import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import type { OnAppWake } from '../../../platform/appWake/types';
-import type { MarkerUnit } from '../../../utils/map/markerPath.ts';
+import type { MarkerUnit } from '../../../map/markerPath.ts';
 import type { ReportError } from '../feed/liveUnits.ts';
 import type { SearchOrigin } from '../placeSearch/searchOrigin.ts';
 import type { TripMarkImages } from '../placeSearch/tripMarks.ts';

@@ -6,7 +6,7 @@
  *   search.choosePlace(choice);      // the overlay's outcome (null: closed without a choice)
  *   search.clearSearch();            // empty text, no pin, the city's routes, the whole city
  */
-import type { LatLng, MapMarker } from '../../../platform/map/types.ts';
+import type { LatLng, MapMarker } from '../../../map/types.ts';
 import { UNEXPECTED_MESSAGE } from '../../../utils/httpErrorHandling.ts';
 import { cityRoutesQuery, tripRoutesQuery, type RoutesQuery } from '../../routesList/bloc/routesListBloc';
 import { RoutesListStateError } from '../../routesList/bloc/routesListState';

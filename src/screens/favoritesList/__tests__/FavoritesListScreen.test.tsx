@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import * as navigation from '../../../app/navigation';
+import * as navigation from '../../../navigation/navigation';
 import { Auth, FavoriteRoute, FavoriteRouteResponse } from '../../../models';
 import { favoriteJson, routeJson } from '../../../models/__fixtures__/records';
-import type { LatLng } from '../../../platform/map/types';
+import type { LatLng } from '../../../map/types';
 import { makeJwt } from '../../../repository/__fixtures__/testServer';
 import { servicesOver, WithServices } from '../../explore/__fixtures__/services';
 import { FakeRepository, httpFailure } from '../../explore/unitsBloc/__fixtures__/fakeRepository';
