@@ -1,93 +1,34 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import { colord } from 'colord';
-import maplibregl, { type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import darkStyle from '../../../assets/dark_map_style.maplibre.json';
-import lightStyle from '../../../assets/light_map_style.maplibre.json';
-import { markerRenderer } from '../markerRenderer/markerRenderer';
-import { fitName, nameFont } from '../markerRenderer/nameLayout';
-import { MARKER_HEIGHT, MARKER_WIDTH, NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } from '../markerRenderer/types';
-import {
-  DEFAULT_PIN_KEY,
-  DEFAULT_PIN_SIZE,
-  bubbleFeatures,
-  bubbleLabel,
-  isGrouped,
-  LABEL_FONT_SIZE,
-  lineFeatures,
-  sameLines,
-  takesTaps,
-  type LabelLayout,
-} from '../geojson';
-import { getConfig } from '../../config';
+import { DEFAULT_PIN_KEY, bubbleFeatures, bubbleLabel, isGrouped, lineFeatures, sameLines, takesTaps } from '../geojson';
 import { MAP_LOCALE } from '../mapLocale';
 import { BUBBLE_MAX_ZOOM, MarkerGrouper, type MarkerBubble as Bubble } from '../markerGroups';
-import { sameStops, STOP_LAYER, STOP_NAME_LAYER, STOP_SOURCE, stopDotLayer, stopFeatures, stopNameLayer } from '../mapStops';
+import { sameStops, STOP_SOURCE, stopFeatures } from '../mapStops';
 import { MarkerFeatureSync } from '../markerSync';
-import type {
-  AppMapViewHandle,
-  AppMapViewProps,
-  CameraPosition,
-  LatLng,
-  MapBubble,
-  MapDebugHook,
-  MapMarker,
-  MapPolyline,
-  MapStop,
-  MapStyleName,
-  MarkerImage,
-} from '../types';
-import { pinImage, withPinImages } from '../pins';
+import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName } from '../types';
+import { withPinImages } from '../pins';
+import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
+import { makeDebugHook } from './webDebugHook';
+import {
+  addOndaviLayers,
+  BUBBLE_LAYER,
+  BUBBLE_SOURCE,
+  LINE_SOURCE,
+  LOOSE_SOURCE,
+  MARKER_LAYERS,
+  MARKER_SOURCE,
+  measureNames,
+  TAP_LAYERS,
+} from './webLayers';
+import { STYLES, styleOf } from './webMapStyle';
+import { colouredPin, drawDefaultPin } from './webPins';
 
-declare global {
-  interface Window {
-    __ondaviMap?: MapDebugHook;
-  }
-}
-
-const STYLES: Record<MapStyleName, StyleSpecification> = {
-  light: lightStyle as StyleSpecification,
-  dark: darkStyle as StyleSpecification,
-};
-
-/** The style of a look: the configured basemap's address, or the plain style shipped here. */
-function styleOf(look: MapStyleName): StyleSpecification | string {
-  const url = getConfig().mapStyleUrl;
-  return url ? url.replace('{theme}', look) : STYLES[look];
-}
-
-/** Units standing alone at the current zoom. */
-const MARKER_SOURCE = 'ondavi-markers';
-/** Bubbles: units that would overlap at the current zoom, with their count. */
-const BUBBLE_SOURCE = 'ondavi-bubbles';
-/** Marks that always stand alone (trip pins). */
-const LOOSE_SOURCE = 'ondavi-marks';
-const LINE_SOURCE = 'ondavi-lines';
-const MARKER_LAYER = 'ondavi-markers';
-const LOOSE_LAYER = 'ondavi-marks';
-const BUBBLE_LAYER = 'ondavi-bubbles';
-const BUBBLE_COUNT_LAYER = 'ondavi-bubble-counts';
-const LINE_HIT_LAYER = 'ondavi-lines-hit';
-/**
- * Layers whose features a click or the pointer can land on, topmost first: a bubble is drawn over
- * the markers, so a click on it never reaches a bus under it.
- */
-const TAP_LAYERS = [LOOSE_LAYER, BUBBLE_LAYER, MARKER_LAYER, STOP_LAYER, LINE_HIT_LAYER];
-/** The layers that draw markers and bubbles, hidden and shown together. */
-const MARKER_LAYERS = [MARKER_LAYER, BUBBLE_LAYER, BUBBLE_COUNT_LAYER, LOOSE_LAYER];
-/** The bubble's diameter: it fits inside the box of a marker at its position. */
-const BUBBLE_SIZE_PX = 36;
-const BUBBLE_TEXT_SIZE = 14;
-const LINE_LAYERS = (['butt', 'round', 'square'] as const).map((cap) => ({ cap, id: `ondavi-lines-${cap}` }));
-/** Lines are thin; taps within this many pixels of one count as taps on it. */
-const LINE_HIT_WIDTH = 14;
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
-const DEFAULT_DURATION_MS = 600;
-const MARKER_TILE_MAX_ZOOM = 12;
 /**
  * How long changes are gathered before they go to the map, and the least time between two updates
  * of its sources, in ms, for so many markers: a repaint costs about as much as there are symbols,
@@ -96,85 +37,6 @@ const MARKER_TILE_MAX_ZOOM = 12;
  */
 export function syncPacing(markers: number): { batchMs: number; gapMs: number } {
   return { batchMs: Math.min(80, Math.max(16, markers / 25)), gapMs: Math.min(300, markers / 6) };
-}
-/** Line height of a wrapped name, in ems, as the drawn pictures space their lines. */
-const LABEL_LINE_HEIGHT = 1.17;
-/**
- * The map picks the weight of locally drawn text from the first font name, so that name only
- * carries "Bold"; the families after it are the ones the drawn pictures use.
- */
-const LABEL_FONT = ['Ondavi Bold', ...NAME_FONT_FAMILIES];
-
-/** Wraps and fits names as the drawn pictures do, measured in the same font. */
-function measureNames(): LabelLayout | undefined {
-  const ctx = document.createElement('canvas').getContext('2d');
-  if (!ctx) return undefined;
-  ctx.font = nameFont(LABEL_FONT_SIZE);
-  return (label) => fitName(label, MARKER_WIDTH, (line) => ctx.measureText(line).width);
-}
-
-/** The screen's pixel ratio, which the name's outline is measured in. */
-const screenRatio = () => (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
-
-function toCamera(map: maplibregl.Map): CameraPosition {
-  const c = map.getCenter();
-  return {
-    center: { latitude: c.lat, longitude: c.lng },
-    zoom: map.getZoom(),
-    bearing: map.getBearing(),
-    tilt: map.getPitch(),
-  };
-}
-
-/** A plain red pin for markers without a picture of their own, drawn once. */
-function drawDefaultPin(): ImageData | null {
-  const canvas = drawPin('#ea4335');
-  return canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? null;
-}
-
-const colouredPins = new Map<string, MarkerImage | null>();
-
-/** The default pin in another colour, as a picture a marker can carry; drawn once per colour. */
-function colouredPin(color: string): MarkerImage | null {
-  if (!colouredPins.has(color)) {
-    const canvas = drawPin(color);
-    colouredPins.set(color, canvas ? pinImage(color, canvas.toDataURL('image/png'), PIN_RATIO) : null);
-  }
-  return colouredPins.get(color) ?? null;
-}
-
-const PIN_RATIO = 2;
-
-/** The pin's shape in `fill` with a darker edge and centre. */
-function drawPin(fill: string): HTMLCanvasElement | null {
-  const parsed = colord(fill);
-  const body = parsed.isValid() ? parsed.toHex() : '#ea4335';
-  const edge = colord(body).darken(0.2).toHex();
-  const ratio = PIN_RATIO;
-  const canvas = document.createElement('canvas');
-  canvas.width = DEFAULT_PIN_SIZE.width * ratio;
-  canvas.height = DEFAULT_PIN_SIZE.height * ratio;
-  // Read back once when drawn: a canvas kept in memory reads back far faster than one on the GPU.
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return null;
-  ctx.scale(ratio, ratio);
-  const { width: w, height: h } = DEFAULT_PIN_SIZE;
-  const r = w / 2 - 1.5;
-  ctx.beginPath();
-  ctx.moveTo(w / 2, h - 1);
-  ctx.bezierCurveTo(w / 2 - 3, h - 14, 1.5, r * 1.45, 1.5, r + 1.5);
-  ctx.arc(w / 2, r + 1.5, r, Math.PI, 0);
-  ctx.bezierCurveTo(w - 1.5, r * 1.45, w / 2 + 3, h - 14, w / 2, h - 1);
-  ctx.fillStyle = body;
-  ctx.strokeStyle = edge;
-  ctx.lineWidth = 1.5;
-  ctx.fill();
-  ctx.stroke();
-  ctx.beginPath();
-  ctx.arc(w / 2, r + 1.5, 4.5, 0, Math.PI * 2);
-  ctx.fillStyle = edge;
-  ctx.fill();
-  return canvas;
 }
 
 /**
@@ -404,146 +266,18 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const pin = drawDefaultPin();
     if (pin && !map.hasImage(DEFAULT_PIN_KEY)) map.addImage(DEFAULT_PIN_KEY, pin, { pixelRatio: 2 });
     if (pin) images.current.add(DEFAULT_PIN_KEY);
-    const empty = { type: 'FeatureCollection' as const, features: [] };
-    if (!map.getSource(LINE_SOURCE)) map.addSource(LINE_SOURCE, { type: 'geojson', data: empty });
-    // Marker tiles cut at zoom 12: a city view then needs one or two tiles, so an update is laid
-    // out and repainted once or twice instead of once per tile; points stay within a pixel up to
-    // zoom 16 and within 4 at 18.
-    for (const id of [MARKER_SOURCE, BUBBLE_SOURCE, LOOSE_SOURCE]) {
-      if (!map.getSource(id)) map.addSource(id, { type: 'geojson', data: empty, maxzoom: MARKER_TILE_MAX_ZOOM });
-    }
-    for (const { cap, id } of LINE_LAYERS) {
-      if (map.getLayer(id)) continue;
-      map.addLayer({
-        id,
-        type: 'line',
-        source: LINE_SOURCE,
-        filter: ['==', ['get', 'cap'], cap],
-        layout: { 'line-cap': cap, 'line-join': ['get', 'join'], 'line-sort-key': ['get', 'sortKey'] },
-        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
-      });
-    }
-    if (!map.getLayer(LINE_HIT_LAYER)) {
-      map.addLayer({
-        id: LINE_HIT_LAYER,
-        type: 'line',
-        source: LINE_SOURCE,
-        paint: { 'line-color': '#000000', 'line-opacity': 0, 'line-width': LINE_HIT_WIDTH },
-      });
-    }
-    if (!map.getSource(STOP_SOURCE)) map.addSource(STOP_SOURCE, { type: 'geojson', data: empty });
-    if (!map.getLayer(STOP_LAYER)) map.addLayer(stopDotLayer);
-    if (!map.getLayer(STOP_NAME_LAYER)) map.addLayer(stopNameLayer);
-    const visibility = markersHidden.current ? 'none' : 'visible';
-    if (!map.getLayer(MARKER_LAYER)) {
-      map.addLayer(markerLayer(MARKER_LAYER, MARKER_SOURCE, visibility));
-    }
-    if (!map.getLayer(BUBBLE_LAYER)) {
-      map.addLayer({
-        id: BUBBLE_LAYER,
-        type: 'circle',
-        source: BUBBLE_SOURCE,
-        layout: { visibility },
-        paint: {
-          'circle-radius': BUBBLE_SIZE_PX / 2 - 2,
-          'circle-color': '#1565c0',
-          'circle-stroke-color': '#ffffff',
-          'circle-stroke-width': 2,
-          // Drawn where a marker's picture would be, above its position.
-          'circle-translate': [0, -MARKER_HEIGHT / 2],
-        },
-      });
-    }
-    if (!map.getLayer(BUBBLE_COUNT_LAYER)) {
-      map.addLayer({
-        id: BUBBLE_COUNT_LAYER,
-        type: 'symbol',
-        source: BUBBLE_SOURCE,
-        layout: {
-          visibility,
-          'text-field': ['get', 'countText'],
-          'text-font': LABEL_FONT,
-          'text-size': BUBBLE_TEXT_SIZE,
-          'text-offset': [0, -MARKER_HEIGHT / 2 / BUBBLE_TEXT_SIZE],
-          'text-allow-overlap': true,
-          'text-ignore-placement': true,
-        },
-        paint: { 'text-color': '#ffffff' },
-      });
-    }
-    if (!map.getLayer(LOOSE_LAYER)) map.addLayer(markerLayer(LOOSE_LAYER, LOOSE_SOURCE, visibility));
+    addOndaviLayers(map, markersHidden.current ? 'none' : 'visible');
   }
 
-  /** A symbol layer drawing the markers of `source`: their shared pictures with the names across. */
-  function markerLayer(id: string, source: string, visibility: 'none' | 'visible'): maplibregl.SymbolLayerSpecification {
-    return {
-        id,
-        type: 'symbol',
-        source,
-        layout: {
-          visibility,
-          'icon-image': ['get', 'icon'],
-          'icon-anchor': ['get', 'anchor'],
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'symbol-sort-key': ['get', 'sortKey'],
-          // The unit's name across its shared picture, where the drawn pictures have it.
-          'text-field': [
-            'format',
-            ...[0, 1, 2, 3].flatMap((i) => [['get', `t${i}`], { 'font-scale': ['get', `s${i}`] }]),
-          ] as maplibregl.ExpressionSpecification,
-          'text-font': LABEL_FONT,
-          'text-size': LABEL_FONT_SIZE,
-          'text-anchor': 'top',
-          'text-justify': 'center',
-          'text-offset': ['get', 'labelOffset'],
-          // The lines come wrapped as the drawn pictures wrap them; the map must not wrap again.
-          'text-max-width': 100,
-          'text-line-height': LABEL_LINE_HEIGHT,
-          'text-allow-overlap': true,
-          'text-ignore-placement': true,
-          'text-padding': 0,
-        },
-        paint: {
-          'text-color': '#000000',
-          'text-halo-color': '#ffffff',
-          // The pictures outline the name by so many image pixels, whatever the screen's ratio.
-          'text-halo-width': NAME_OUTLINE_PIXELS / screenRatio(),
-          'text-halo-blur': 0,
-        },
-      };
+  function setMarkersHidden(hidden: boolean) {
+    markersHidden.current = hidden;
+    const current = mapRef.current;
+    for (const id of MARKER_LAYERS) {
+      if (current?.getLayer(id)) current.setLayoutProperty(id, 'visibility', hidden ? 'none' : 'visible');
+    }
   }
 
-  useImperativeHandle(
-    ref,
-    (): AppMapViewHandle => ({
-      animateCamera: (camera, durationMs = DEFAULT_DURATION_MS) =>
-        mapRef.current?.easeTo({
-          center: [camera.center.longitude, camera.center.latitude],
-          zoom: camera.zoom,
-          bearing: camera.bearing ?? 0,
-          pitch: camera.tilt ?? 0,
-          duration: durationMs,
-        }),
-      moveCamera: (camera) =>
-        mapRef.current?.jumpTo({
-          center: [camera.center.longitude, camera.center.latitude],
-          zoom: camera.zoom,
-          bearing: camera.bearing ?? 0,
-          pitch: camera.tilt ?? 0,
-        }),
-      fitBounds: (bounds, padding, animated = true) =>
-        mapRef.current?.fitBounds(
-          [
-            [bounds.southwest.longitude, bounds.southwest.latitude],
-            [bounds.northeast.longitude, bounds.northeast.latitude],
-          ],
-          { padding, animate: animated, maxZoom: 18 },
-        ),
-      getCamera: async () => (mapRef.current ? toCamera(mapRef.current) : null),
-    }),
-    [],
-  );
+  useImperativeHandle(ref, (): AppMapViewHandle => cameraHandle(() => mapRef.current), []);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -630,108 +364,24 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';
     });
 
-    const hook: MapDebugHook = {
-      get markers() {
-        return propsRef.current.markers.filter((m) => m.visible !== false).map((m) => m.id).sort();
-      },
-      get polylines() {
-        return (propsRef.current.polylines ?? []).filter((p) => p.visible !== false).map((p) => p.id).sort();
-      },
-      get drawnMarkers() {
-        const inBubbles = bubbles.current.flatMap((b) => b.ids);
-        return [...syncs.grouped.shownIds(), ...inBubbles, ...syncs.loose.shownIds()].sort();
-      },
-      get allMarkers() {
-        return propsRef.current.markers.map((m) => m.id).sort();
-      },
-      get allPolylines() {
-        return (propsRef.current.polylines ?? []).map((p) => p.id).sort();
-      },
-      get stops() {
-        return (propsRef.current.stops ?? []).map(({ id, name }) => ({ id, name })).sort((a, b) => (a.id < b.id ? -1 : 1));
-      },
-      get shownStopNames() {
-        const current = mapRef.current;
-        if (!current?.getLayer(STOP_NAME_LAYER)) return [];
-        const names = current.queryRenderedFeatures({ layers: [STOP_NAME_LAYER] }).map((f) => String(f.properties.name));
-        return [...new Set(names)].sort();
-      },
-      get basemapNames() {
-        const current = mapRef.current;
-        if (!current) return [];
-        const layers = (current.getStyle()?.layers ?? []).filter((l) => l.id.startsWith('basemap-') && l.type === 'symbol').map((l) => l.id);
-        if (layers.length === 0) return [];
-        const names = current.queryRenderedFeatures({ layers }).map((f) => String(f.properties.name));
-        return [...new Set(names)].sort();
-      },
+    const hook = makeDebugHook({
+      props: () => propsRef.current,
+      map: () => mapRef.current,
+      ready: () => readyRef.current,
+      aloneIds: () => syncs.grouped.shownIds(),
+      bubbledIds: () => bubbles.current.flatMap((bubble) => bubble.ids),
+      looseIds: () => syncs.loose.shownIds(),
+      shownBubbles,
+      stopPopupName: () => stopPopup.current?.name ?? null,
+      markerById,
+      imageKeys: () => [...images.current].sort(),
+      renders: () => renders,
       tapStop,
-      get stopPopup() {
-        return stopPopup.current?.name ?? null;
-      },
-      marker(id) {
-        const m = markerById(id);
-        return m ? { position: m.position, visible: m.visible !== false, imageKey: m.image?.key ?? null } : null;
-      },
-      polyline(id) {
-        const p = (propsRef.current.polylines ?? []).find((line) => line.id === id);
-        return p
-          ? { points: p.points.length, color: p.color, width: p.width, cap: p.cap ?? 'butt', join: p.join ?? 'miter', visible: p.visible !== false }
-          : null;
-      },
-      get camera() {
-        return mapRef.current ? toCamera(mapRef.current) : null;
-      },
-      get style() {
-        return propsRef.current.mapStyle ?? 'light';
-      },
-      get ready() {
-        return readyRef.current;
-      },
       tapMarker,
       tapPolyline,
-      tapMap(position?: LatLng) {
-        const at = position ?? (mapRef.current ? toCamera(mapRef.current).center : { latitude: 0, longitude: 0 });
-        propsRef.current.onPress?.(at);
-      },
-      pagePoint(position: LatLng) {
-        const current = mapRef.current;
-        if (!current || !readyRef.current) return null;
-        const point = current.project([position.longitude, position.latitude]);
-        const box = current.getContainer().getBoundingClientRect();
-        return { x: box.left + point.x, y: box.top + point.y };
-      },
-      setMarkersHidden(hidden: boolean) {
-        markersHidden.current = hidden;
-        const current = mapRef.current;
-        for (const id of MARKER_LAYERS) {
-          if (current?.getLayer(id)) current.setLayoutProperty(id, 'visibility', hidden ? 'none' : 'visible');
-        }
-      },
-      async phonePicture(id: string, label?: string) {
-        const image = markerById(id)?.image;
-        if (!image) return null;
-        const bytes = new Uint8Array(await (await fetch(image.uri)).arrayBuffer());
-        const icon = await markerRenderer.decode(bytes);
-        const base64 = await markerRenderer.drawMarker(icon, label ?? image.label ?? '', image.scale);
-        return `data:image/png;base64,${base64}`;
-      },
-      get shownMarkers() {
-        const current = mapRef.current;
-        if (!current?.getLayer(MARKER_LAYER)) return [];
-        const ids = current.queryRenderedFeatures({ layers: [MARKER_LAYER] }).map((f) => String(f.properties.markerId));
-        return [...new Set(ids)].sort();
-      },
-      get bubbles() {
-        return shownBubbles();
-      },
       tapBubble,
-      get renders() {
-        return renders;
-      },
-      get images() {
-        return [...images.current].sort();
-      },
-    };
+      setMarkersHidden,
+    });
     window.__ondaviMap = hook;
 
     return () => {
