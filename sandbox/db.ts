@@ -41,7 +41,7 @@ CREATE TABLE IF NOT EXISTS identities (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, PRIMARY KEY (provider, subject));
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   jti TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0, family TEXT);
+  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0, family TEXT, ended INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS watched_companies (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   city_id INTEGER NOT NULL REFERENCES cities(id), PRIMARY KEY (user_id, city_id));
@@ -73,6 +73,8 @@ export function openDatabase(dataDir: string): DatabaseSync {
   upgradeUsersTable(db);
   const columns = db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'family')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT;');
+  // "revoked" is also set by rotation; "ended" only when the whole session ends, with its access tokens.
+  if (!columns.some((c) => c.name === 'ended')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN ended INTEGER NOT NULL DEFAULT 0;');
   return db;
 }
 

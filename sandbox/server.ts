@@ -151,6 +151,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     gazetteer = undefined;
     ctx.gate.reset();
     clearThrottles(ctx.throttles);
+    ctx.tokens.sessionsEnded();
     for (const file of readdirSync(mediaDir)) rmSync(join(mediaDir, file), { force: true });
   };
   const admin = buildAdmin(ctx, { feeds, reset, relays, frames });
@@ -169,9 +170,10 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     const detachBridge = attachBridge(app.server, settings.bind, feeds, {
       appOrigins: settings.appOrigins,
       verifyAccessToken: async (token) => {
-        const id = await ctx.tokens.verifyAccess(token);
-        return db.prepare('SELECT id FROM users WHERE id = ?').get(id) === undefined ? undefined : id;
+        const { userId, expiresAt } = await ctx.tokens.verifyAccessClaims(token);
+        return db.prepare('SELECT id FROM users WHERE id = ?').get(userId) === undefined ? undefined : { accountId: userId, expiresAt };
       },
+      onSessionsEnded: (listener) => ctx.tokens.onSessionsEnded(listener),
       firstMessageMs: settings.feedFirstMessageMs,
       budget,
       log: settings.log,

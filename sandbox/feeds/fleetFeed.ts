@@ -90,6 +90,7 @@ export function createFleetFeed(
     const peer = `${socket.remoteAddress}:${socket.remotePort}`;
     const arrived = feed.expectFirstMessage(socket, peer);
     let companies = new Set<string>();
+    let watcher: number | undefined;
     let unsubscribes: (() => void)[] = [];
     const unsubscribeAll = () => {
       for (const u of unsubscribes) u();
@@ -115,6 +116,7 @@ export function createFleetFeed(
       const refused = requested.length - allowed.length;
       bad(`fleet feed: ${peer} account ${accountId} watches ${allowed.join(',') || 'nothing'}${refused ? ` (${refused} refused)` : ''}`);
       unsubscribeAll();
+      watcher = accountId;
       companies = new Set(allowed);
       for (const slug of allowed) {
         send(world.snapshot(slug));
@@ -129,7 +131,8 @@ export function createFleetFeed(
         return;
       }
       const unit = world.unit(unitId);
-      if (!unit || !companies.has(unit.citySlug)) {
+      // Read again: the account may have stopped watching the company, or be gone, since its "add:".
+      if (!unit || watcher === undefined || !companies.has(unit.citySlug) || !watchedSlugs(db, watcher).has(unit.citySlug)) {
         bad(`fleet feed: ${peer} command for unit ${unitId} ignored: not a watched unit`);
         return;
       }

@@ -221,6 +221,8 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       if (!(await verifyPassword(password!, user.password_hash))) throw fieldErrors({ password: 'La contraseña es incorrecta.' });
     }
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    // Its sessions went with it; open fleet bridges learn so now.
+    ctx.tokens.sessionsEnded();
     if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
     ctx.log(`accounts: account ${user.id} deleted`);
     return reply.status(204).send();
@@ -239,7 +241,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     if (!(await verifyPassword(old!, user.password_hash))) throw fieldErrors({ old_password: 'Tu contraseña actual es incorrecta.' });
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next1!), user.id);
     // Whoever else held a session (perhaps the reason for the change) is signed out; this one stays.
-    ctx.tokens.revokeAll(user.id, await ctx.tokens.sessionOf(bearerToken(request)!));
+    ctx.tokens.revokeAll(user.id, (await ctx.tokens.verifyAccessClaims(bearerToken(request)!)).sid);
     return { detail: 'La contraseña se cambió.' };
   });
 
