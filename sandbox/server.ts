@@ -30,6 +30,7 @@ import { registerAccount, PICTURE_MAX_BYTES } from './rest/account.ts';
 import { registerCities } from './rest/cities.ts';
 import { registerFavorites } from './rest/favorites.ts';
 import { installErrorHandling } from './rest/http.ts';
+import { PictureChecker } from './rest/pictureChecker.ts';
 import { registerRoutes } from './rest/routes.ts';
 import { registerSignInStandIn } from './rest/signInStandIn.ts';
 import { accountThrottles, clearThrottles } from './rest/throttle.ts';
@@ -53,6 +54,9 @@ export interface SandboxHandle {
   mintProviderToken(provider: string, claims: ProviderTokenClaims): Promise<string>;
   close(): Promise<void>;
 }
+
+// A 25-megapixel JPEG takes some 5 s and 300 MB of heap to decode; the decoder also keeps its own cap.
+const PICTURE_BUDGET = { timeMs: 20_000, heapMb: 384, maxWaiting: 16 };
 
 function urlOf(app: FastifyInstance, bind: string): string {
   const address = app.server.address() as AddressInfo;
@@ -97,6 +101,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     world,
     gate: new VersionGate(),
     mediaDir,
+    pictures: new PictureChecker(PICTURE_BUDGET),
     throttles: accountThrottles(),
     log: settings.log,
   };
@@ -159,6 +164,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   const started: (() => Promise<void>)[] = [];
   const closeAll = async () => {
     for (const stop of started.reverse()) await stop().catch(() => undefined);
+    await ctx.pictures.close();
   };
   try {
     await feeds.public.start();

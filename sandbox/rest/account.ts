@@ -11,11 +11,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { transaction } from '../db.ts';
 import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
 import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
-import { pictureType } from './pictures.ts';
+import { CheckerBusyError } from './pictureChecker.ts';
+import type { PictureType } from './pictures.ts';
 import { throttled } from './throttle.ts';
 import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
 
@@ -163,7 +165,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
 
   app.get('/v1/auth/me/', async (request) => accountJson(request, await requireUser(ctx, request)));
 
-  app.patch('/v1/auth/me/', async (request) => {
+  app.patch('/v1/auth/me/', async (request, reply) => {
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
       // The whole request is read and checked before anything changes: a request refused halfway
@@ -181,13 +183,32 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
         throw fieldErrors({ picture: 'Envía una sola imagen en el campo "picture".' });
       }
       if (picture === undefined) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
-      const extension = pictureType(picture);
+      const { picturesPerAccount } = ctx.throttles;
+      const wait = picturesPerAccount.waitSeconds(String(user.id));
+      if (wait > 0) throw throttled(reply, wait);
+      picturesPerAccount.record(String(user.id));
+      let extension: PictureType | undefined;
+      try {
+        extension = await ctx.pictures.check(picture);
+      } catch (error) {
+        if (error instanceof CheckerBusyError) throw throttled(reply, 5);
+        throw error;
+      }
       if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG o GIF).' });
       // The stored name is ours; the client's file name is never used as a path.
       const name = `${randomUUID()}.${extension}`;
       await writeFile(join(ctx.mediaDir, name), picture, { mode: 0o600 });
-      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
-      if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
+      // Read and replaced together, so of parallel uploads each removes the file it replaced and
+      // one file is left; an account deleted meanwhile takes none.
+      const replaced = transaction(db, () => {
+        const row = db.prepare('SELECT picture FROM users WHERE id = ?').get(user.id) as { picture: string | null } | undefined;
+        if (row === undefined) return { stored: false, previous: null };
+        db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
+        return { stored: true, previous: row.picture };
+      });
+      const loser = replaced.stored ? replaced.previous : name;
+      if (loser) await unlink(join(ctx.mediaDir, basename(loser))).catch(() => undefined);
+      if (!replaced.stored) throw tokenNotValid();
       return accountJson(request, userById(user.id)!);
     }
     const body = objectBody(request);
@@ -220,10 +241,15 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       errors.throwIfAny();
       if (!(await verifyPassword(password!, user.password_hash))) throw fieldErrors({ password: 'La contraseña es incorrecta.' });
     }
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    // The picture as it is now: an upload may have replaced it since this request began.
+    const picture = transaction(db, () => {
+      const row = db.prepare('SELECT picture FROM users WHERE id = ?').get(user.id) as { picture: string | null } | undefined;
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      return row?.picture ?? null;
+    });
     // Its sessions went with it; open fleet bridges learn so now.
     ctx.tokens.sessionsEnded();
-    if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
+    if (picture) await unlink(join(ctx.mediaDir, basename(picture))).catch(() => undefined);
     ctx.log(`accounts: account ${user.id} deleted`);
     return reply.status(204).send();
   });

@@ -72,6 +72,8 @@ export interface AccountThrottles {
   recoveryPerEmail: Throttle;
   /** Recovery requests per client address. */
   recoveryPerClient: Throttle;
+  /** Picture uploads per account. */
+  picturesPerAccount: Throttle;
 }
 
 const MINUTE = 60_000;
@@ -82,6 +84,7 @@ export function accountThrottles(): AccountThrottles {
     loginPerClient: new Throttle({ limit: 50, windowMs: 15 * MINUTE }),
     recoveryPerEmail: new Throttle({ limit: 5, windowMs: 60 * MINUTE }),
     recoveryPerClient: new Throttle({ limit: 20, windowMs: 60 * MINUTE }),
+    picturesPerAccount: new Throttle({ limit: 20, windowMs: 60 * MINUTE }),
   };
 }
 
