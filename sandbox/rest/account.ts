@@ -10,12 +10,13 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { hashPassword, needsRehash } from '../passwords.ts';
 import { transaction } from '../db.ts';
 import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
 import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
+import { checkPassword } from './passwordCheck.ts';
 import { CheckerBusyError } from './pictureChecker.ts';
 import type { PictureType } from './pictures.ts';
 import { throttled } from './throttle.ts';
@@ -23,8 +24,6 @@ import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTER
 
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const RESET_SECONDS = 3600;
-// Compared against when no user matches, so a login takes as long whether or not the account exists.
-const DUMMY_HASH = `argon2id$v=19$m=19456,t=2,p=1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
 
 export function accountJson(request: FastifyRequest, user: UserRow) {
   return {
@@ -58,21 +57,15 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const username = textField(body, 'username', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     errors.throwIfAny();
-    // Checked before the password, so a throttled guess learns nothing, not even a right one.
-    const { loginPerAccount, loginPerClient } = ctx.throttles;
-    const accountKey = username!.toLowerCase();
-    const wait = Math.max(loginPerAccount.waitSeconds(accountKey), loginPerClient.waitSeconds(request.ip));
-    if (wait > 0) throw throttled(reply, wait);
     // An address logs in only through the e-mail column, never through a username that looks like it.
     const column = looksLikeEmail(username!) ? 'email' : 'username';
     const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(username!) as UserRow | undefined;
-    const ok = await verifyPassword(password!, user?.password_hash ?? DUMMY_HASH);
+    const account = user ? { id: user.id, hash: user.password_hash } : { name: username! };
+    // Checked (and counted) also for a name with no account, so both take as long.
+    const ok = await checkPassword(ctx, request, reply, account, password!);
     if (!user || !ok) {
-      loginPerAccount.record(accountKey);
-      loginPerClient.record(request.ip);
       throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
     }
-    loginPerAccount.forget(accountKey);
     // Hashes made with older, cheaper settings are replaced now that the password is at hand.
     if (needsRehash(user.password_hash)) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password!), user.id);
     return ctx.tokens.issuePair(user.id);
@@ -239,7 +232,9 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       const errors = new FieldErrors();
       const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
       errors.throwIfAny();
-      if (!(await verifyPassword(password!, user.password_hash))) throw fieldErrors({ password: 'La contraseña es incorrecta.' });
+      if (!(await checkPassword(ctx, request, reply, { id: user.id, hash: user.password_hash }, password!))) {
+        throw fieldErrors({ password: 'La contraseña es incorrecta.' });
+      }
     }
     // The picture as it is now: an upload may have replaced it since this request began.
     const picture = transaction(db, () => {
@@ -254,7 +249,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     return reply.status(204).send();
   });
 
-  app.post('/v1/auth/change-password/', async (request) => {
+  app.post('/v1/auth/change-password/', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const body = objectBody(request);
     const errors = new FieldErrors();
@@ -264,7 +259,9 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     if (next1 !== undefined && next1.length < MIN_PASSWORD) errors.add('new_password1', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
     if (next1 !== undefined && next2 !== undefined && next1 !== next2) errors.add('new_password2', 'Las dos contraseñas no coinciden.');
     errors.throwIfAny();
-    if (!(await verifyPassword(old!, user.password_hash))) throw fieldErrors({ old_password: 'Tu contraseña actual es incorrecta.' });
+    if (!(await checkPassword(ctx, request, reply, { id: user.id, hash: user.password_hash }, old!))) {
+      throw fieldErrors({ old_password: 'Tu contraseña actual es incorrecta.' });
+    }
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next1!), user.id);
     // Whoever else held a session (perhaps the reason for the change) is signed out; this one stays.
     ctx.tokens.revokeAll(user.id, (await ctx.tokens.verifyAccessClaims(bearerToken(request)!)).sid);
