@@ -19,6 +19,8 @@ export interface SandboxContext {
   world: World;
   gate: VersionGate;
   mediaDir: string;
+  /** Where mailed links point: the public-address setting, else the HTTP server's own address (known once it listens). */
+  publicUrl: string;
   /** Decodes uploaded pictures in a worker thread. */
   pictures: PictureChecker;
   throttles: AccountThrottles;

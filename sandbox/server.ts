@@ -101,6 +101,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     world,
     gate: new VersionGate(),
     mediaDir,
+    publicUrl: settings.publicUrl ?? '',
     pictures: new PictureChecker(PICTURE_BUDGET),
     throttles: accountThrottles(),
     log: settings.log,
@@ -173,6 +174,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     started.push(() => feeds.fleet.stop());
     await app.listen({ port: settings.httpPort, host: settings.bind });
     started.push(() => app.close());
+    ctx.publicUrl = settings.publicUrl ?? urlOf(app, settings.bind);
     const detachBridge = attachBridge(app.server, settings.bind, feeds, {
       appOrigins: settings.appOrigins,
       verifyAccessToken: async (token) => {

@@ -289,12 +289,15 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
         hash, user.id, Math.floor(Date.now() / 1000) + RESET_SECONDS,
       );
-      const link = `${baseUrl(request)}/v1/auth/reset-password/?token=${token}`;
-      db.prepare('INSERT INTO outbox (to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      // The address is a setting, never the request's Host, which the client chooses.
+      const link = `${ctx.publicUrl}/v1/auth/reset-password/?token=${token}`;
+      db.prepare('INSERT INTO outbox (to_email, subject, body, link, token, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         user.email,
         'Recupera tu contraseña de Ondavi',
         `Hola ${user.first_name}, abre este enlace para elegir una contraseña nueva (vale una hora): ${link}`,
         link,
+        token,
+        hash,
         Date.now(),
       );
       ctx.log(`mail: password recovery for ${maskEmail(user.email)} queued in the admin outbox (GET /admin/outbox)`);
