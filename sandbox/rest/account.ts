@@ -217,6 +217,16 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       errors.add('email', 'Este correo electrónico no es válido o ya está en uso.');
     }
     errors.throwIfAny();
+    // A new address is the way back into the account through recovery, so it takes the password,
+    // not a session alone; an account without a password cannot move its address at all.
+    if (email !== undefined && email.toLowerCase() !== (user.email ?? '').toLowerCase()) {
+      if (user.password_hash === null) throw fieldErrors({ email: 'Esta cuenta no tiene contraseña; no puede cambiar su correo electrónico.' });
+      const current = textField(body, 'current_password', errors, { required: true, trim: false, max: 1024 });
+      errors.throwIfAny();
+      if (!(await checkPassword(ctx, request, reply, { id: user.id, hash: user.password_hash }, current!))) {
+        throw fieldErrors({ current_password: 'La contraseña es incorrecta.' });
+      }
+    }
     db.prepare(
       `UPDATE users SET first_name = COALESCE(?, first_name), last_name = COALESCE(?, last_name),
        username = COALESCE(?, username), email = COALESCE(?, email) WHERE id = ?`,
