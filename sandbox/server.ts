@@ -131,8 +131,9 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     reply.header('x-content-type-options', 'nosniff');
   });
   addFormParser(app);
+  // The same pages the feed bridge serves; `npm start` adds the Expo web app's own origins.
   await app.register(cors, {
-    origin: true,
+    origin: settings.appOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['authorization', 'content-type', 'accept'],
     maxAge: 600,
