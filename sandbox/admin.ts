@@ -11,7 +11,7 @@ import { transaction } from './db.ts';
 import type { FeedServer } from './feeds/feedServer.ts';
 import type { RelayController } from './feeds/fleetFeed.ts';
 import type { FrameLog } from './feeds/frameLog.ts';
-import { FieldErrors, HttpError, installErrorHandling, notFound, objectBody } from './rest/http.ts';
+import { FieldErrors, HttpError, installErrorHandling, installJsonParser, JSON_BODY_LIMIT, notFound, objectBody } from './rest/http.ts';
 import { PROVIDERS } from './testIssuer.ts';
 
 export interface AdminHooks {
@@ -22,8 +22,9 @@ export interface AdminHooks {
 }
 
 export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
   installErrorHandling(app, ctx.log);
+  installJsonParser(app);
   // Only JSON posts: a web page cannot send those cross-origin without a preflight, which this
   // server never grants, so a page the developer visits cannot reset or switch the sandbox.
   // Only its own loopback names: a page on another name that resolves to 127.0.0.1 (DNS

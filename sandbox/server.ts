@@ -29,7 +29,7 @@ import { buildGazetteer, registerPlaces, type Place } from './places.ts';
 import { registerAccount, PICTURE_MAX_BYTES } from './rest/account.ts';
 import { registerCities } from './rest/cities.ts';
 import { registerFavorites } from './rest/favorites.ts';
-import { installErrorHandling } from './rest/http.ts';
+import { installErrorHandling, installJsonParser, JSON_BODY_LIMIT } from './rest/http.ts';
 import { PictureChecker } from './rest/pictureChecker.ts';
 import { registerRoutes } from './rest/routes.ts';
 import { registerSignInStandIn } from './rest/signInStandIn.ts';
@@ -65,7 +65,7 @@ function urlOf(app: FastifyInstance, bind: string): string {
 }
 
 function addFormParser(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 65536 }, (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 }
@@ -124,8 +124,10 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, limitsFor()),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  // Every JSON body the app sends is a few hundred bytes; the routes that need more say so.
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
   installErrorHandling(app, settings.log);
+  installJsonParser(app);
   // Every answer, pictures above all, is taken as the type it says, never sniffed into a page.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -114,7 +114,8 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     }
   });
 
-  app.post<{ Params: { provider: string } }>('/v2/login-third-party/:provider/', async (request) => {
+  // A provider token may have up to 16,384 characters.
+  app.post<{ Params: { provider: string } }>('/v2/login-third-party/:provider/', { bodyLimit: 32 * 1024 }, async (request) => {
     const keys = Object.hasOwn(ctx.providers, request.params.provider) ? ctx.providers[request.params.provider] : undefined;
     if (!keys) throw new HttpError(404, { detail: 'Proveedor de inicio de sesión no soportado.' });
     const body = objectBody(request);

@@ -6,7 +6,7 @@ import { createDeflate, crc32 } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
-import { api, login, startTestSandbox, type TestSandbox } from '../testing/harness.ts';
+import { api, login, quickAnswersDuring, startTestSandbox, type TestSandbox } from '../testing/harness.ts';
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -44,12 +44,10 @@ const GIF_BOMB = Buffer.from([
 
 let sandbox: TestSandbox;
 let bigPng: Buffer;
-let jpeg25: Buffer;
 
 before(async () => {
   sandbox = await startTestSandbox();
   bigPng = await sixteenBitPng(5000);
-  jpeg25 = Buffer.from(jpeg.encode({ data: Buffer.alloc(5000 * 5000 * 4, 90), width: 5000, height: 5000 }, 30).data);
 });
 after(() => sandbox.stop());
 
@@ -57,22 +55,6 @@ function upload(access: string, bytes: Buffer) {
   const form = new FormData();
   form.append('picture', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'me.png');
   return api(sandbox.httpUrl, '/v1/auth/me/', { method: 'PATCH', token: access, body: form });
-}
-
-/** Asks for the city list again and again until `work` settles; resolves with the slowest answer's ms. */
-async function slowestAnswerDuring<T>(work: Promise<T>): Promise<{ result: T; slowestMs: number; answers: number }> {
-  let done = false;
-  const result = work.finally(() => (done = true));
-  let slowestMs = 0;
-  let answers = 0;
-  while (!done) {
-    const start = performance.now();
-    const reply = await fetch(`${sandbox.httpUrl}/v1/cities/`, { signal: AbortSignal.timeout(5000) });
-    await reply.arrayBuffer();
-    slowestMs = Math.max(slowestMs, performance.now() - start);
-    answers += 1;
-  }
-  return { result: await result, slowestMs, answers };
 }
 
 test('picture bombs never hold up other requests: the GIF frame is refused by its header, the 16-bit PNG is checked aside', async () => {
@@ -83,14 +65,15 @@ test('picture bombs never hold up other requests: the GIF frame is refused by it
     ['16-bit 5000 × 5000 PNG', bigPng, 200],
   ];
   for (const [name, bytes, status] of cases) {
-    const { result, slowestMs, answers } = await slowestAnswerDuring(upload(access, bytes));
-    assert.equal(result.status, status, name);
-    assert.ok(answers > 0 && slowestMs < 100, `${name}: another request waited ${slowestMs.toFixed(0)} ms`);
+    const { results, slowestMs } = await quickAnswersDuring(sandbox.httpUrl, () => upload(access, bytes), 100);
+    for (const result of results) assert.equal(result.status, status, name);
+    assert.ok(slowestMs < 100, `${name}: another request waited ${slowestMs.toFixed(0)} ms`);
   }
 });
 
 test('the 25-megapixel limit holds for JPEG too: 5000 × 5000 is taken, one column more is refused', async () => {
   const { access } = await login(sandbox.httpUrl, 'flota@ondavi.mx');
+  const jpeg25 = Buffer.from(jpeg.encode({ data: Buffer.alloc(5000 * 5000 * 4, 90), width: 5000, height: 5000 }, 30).data);
   const taken = await upload(access, jpeg25);
   assert.equal(taken.status, 200);
   assert.match(taken.body.picture, /\.jpg$/);
