@@ -86,6 +86,10 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     if (username !== undefined && !errors.has('username') && taken('username', username)) errors.add('username', 'Ya existe una cuenta con este nombre de usuario.');
     if (email !== undefined && !errors.has('email') && taken('email', email)) errors.add('email', 'Ya existe una cuenta con este correo electrónico.');
     errors.throwIfAny();
+    // Counted once the form is good, before the slow hash, so parallel sign-ups see each other.
+    const wait = ctx.throttles.signupsPerClient.waitSeconds(request.ip);
+    if (wait > 0) throw throttled(reply, wait);
+    ctx.throttles.signupsPerClient.record(request.ip);
     const hash = await hashPassword(password!);
     let id: number;
     try {

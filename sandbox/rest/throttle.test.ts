@@ -84,3 +84,17 @@ test('password checks are counted before they run, per account whatever its spel
   assert.equal((await attempt('ana-limit', 'una-clave-larga')).status, 429, 'and the login of that account');
   assert.equal((await attempt('flota@ondavi.mx', DEMO_PASSWORD)).status, 200, 'other accounts are not locked');
 });
+
+test('one address makes at most 20 accounts an hour, however fast it asks', async (t) => {
+  const sandbox = await startTestSandbox();
+  t.after(() => sandbox.stop());
+  const signUp = (n: number) =>
+    api(sandbox.httpUrl, '/v2/auth/signup/', {
+      body: { first_name: 'Bot', last_name: 'Bot', username: `bot${n}`, email: `bot${n}@example.mx`, password: 'clave-de-bot' },
+    });
+  const statuses = (await Promise.all(Array.from({ length: 30 }, (_v, n) => signUp(n)))).map((r) => r.status);
+  assert.equal(statuses.filter((s) => s === 201).length, 20);
+  assert.equal(statuses.filter((s) => s === 429).length, 10);
+  const count = sandbox.context.db.prepare("SELECT COUNT(*) AS n FROM users WHERE username LIKE 'bot%'").get() as { n: number };
+  assert.equal(count.n, 20);
+});

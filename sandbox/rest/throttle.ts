@@ -97,6 +97,8 @@ export interface AccountThrottles {
   recoveryPerClient: Throttle;
   /** Picture uploads per account. */
   picturesPerAccount: Throttle;
+  /** Sign-ups per client address. */
+  signupsPerClient: Throttle;
 }
 
 const MINUTE = 60_000;
@@ -109,6 +111,7 @@ export function accountThrottles(): AccountThrottles {
     recoveryPerEmail: new Throttle({ limit: 5, windowMs: 60 * MINUTE }),
     recoveryPerClient: new Throttle({ limit: 20, windowMs: 60 * MINUTE }),
     picturesPerAccount: new Throttle({ limit: 20, windowMs: 60 * MINUTE }),
+    signupsPerClient: new Throttle({ limit: 20, windowMs: 60 * MINUTE }),
   };
 }
 
