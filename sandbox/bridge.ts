@@ -33,6 +33,8 @@ export interface BridgeOptions {
   onSessionsEnded: (listener: () => void) => () => void;
   /** How long the fleet path waits for its first message. */
   firstMessageMs: number;
+  /** WebSockets (both paths together) one client address may hold open. */
+  maxPerAddress: number;
   /** What browsers have queued counts against the feeds' budget. */
   budget: OutgoingBudget;
   log: (line: string) => void;
@@ -161,6 +163,10 @@ export function attachBridge(
     }
   };
   const stopRechecking = options.onSessionsEnded(recheck);
+  const perAddress = new Map<string, number>();
+  // The feed's local socket when it has one: there the feed does not count the bridge's
+  // connections as one client address's.
+  const feedConnection = (feed: FeedServer) => (feed.localPath !== undefined ? connect(feed.localPath) : connect(feed.port, host));
   const onUpgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = new URL(request.url ?? '/', 'http://sandbox').pathname.replace(/\/$/, '');
@@ -181,9 +187,21 @@ export function attachBridge(
     }
     if (!feed.running) return refuse(socket, '503 Service Unavailable');
     if (socket.destroyed) return;
+    const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const held = perAddress.get(address) ?? 0;
+    if (held >= options.maxPerAddress) {
+      note(`bridge: ${path} refused, ${address} already holds ${held}`);
+      return refuse(socket, '429 Too Many Requests');
+    }
+    perAddress.set(address, held + 1);
     wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.once('close', () => {
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
       if (accountId === undefined) {
-        relay(ws, connect(feed.port, host), options.budget, (bytes) => bytes);
+        relay(ws, feedConnection(feed), options.budget, (bytes) => bytes);
         return;
       }
       fleetClients.set(ws, token!);
@@ -203,7 +221,7 @@ export function attachBridge(
         clearTimeout(waiting);
         const first = admit(bytesOf(data));
         if (first === undefined) return ws.close(POLICY_VIOLATION, 'first message must be add for this account');
-        const tcp = connect(feed.port, host);
+        const tcp = feedConnection(feed);
         tcp.write(first);
         relay(ws, tcp, options.budget, admit);
       });

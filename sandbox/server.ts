@@ -115,6 +115,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   );
   const limitsFor = () => ({
     maxConnections: settings.feedMaxConnections,
+    maxPerAddress: settings.feedMaxPerAddress,
     firstMessageMs: settings.feedFirstMessageMs,
     budget,
     badInput: new LogLimiter(settings.log, { limit: 200 }),
@@ -186,6 +187,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
       },
       onSessionsEnded: (listener) => ctx.tokens.onSessionsEnded(listener),
       firstMessageMs: settings.feedFirstMessageMs,
+      maxPerAddress: settings.feedMaxPerAddress,
       budget,
       log: settings.log,
     });

@@ -26,6 +26,8 @@ export interface SandboxSettings {
   feedFirstMessageMs: number;
   /** Connections each feed keeps open at most. */
   feedMaxConnections: number;
+  /** Connections one client address may hold on each feed, and WebSockets on the bridge. */
+  feedMaxPerAddress: number;
   /** Bytes all feed clients together may have queued; past it the slowest are dropped. */
   feedBufferBudgetBytes: number;
   /** Origins of the web app; pages of any other origin may not open the feed bridge or read the REST API. */
@@ -57,6 +59,7 @@ export const defaultSettings: SandboxSettings = {
   unitsPerCity: undefined,
   feedFirstMessageMs: 30_000,
   feedMaxConnections: 400,
+  feedMaxPerAddress: 20,
   feedBufferBudgetBytes: 64 * 1024 * 1024,
   appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   publicUrl: undefined,
@@ -131,6 +134,7 @@ export function settingsFromEnv(env: Env): SandboxSettings {
     unitsPerCity: env.SANDBOX_UNITS_PER_CITY ? integer(env, 'SANDBOX_UNITS_PER_CITY', 0, 0, 10_000) : undefined,
     feedFirstMessageMs: integer(env, 'SANDBOX_FEED_FIRST_MESSAGE_MS', defaultSettings.feedFirstMessageMs, 100, 3_600_000),
     feedMaxConnections: integer(env, 'SANDBOX_FEED_MAX_CONNECTIONS', defaultSettings.feedMaxConnections, 1, 100_000),
+    feedMaxPerAddress: integer(env, 'SANDBOX_FEED_MAX_PER_ADDRESS', defaultSettings.feedMaxPerAddress, 1, 100_000),
     feedBufferBudgetBytes: integer(env, 'SANDBOX_FEED_BUFFER_MB', defaultSettings.feedBufferBudgetBytes / 1048576, 1, 65_536) * 1048576,
     appOrigins: origins(env, 'SANDBOX_APP_ORIGINS', defaultSettings.appOrigins),
     publicUrl: origin(env, 'SANDBOX_PUBLIC_URL'),

@@ -8,7 +8,7 @@
 import type { Socket } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
 
-import { FeedServer, type FeedLimits } from './feedServer.ts';
+import { FeedServer, peerName, type FeedLimits } from './feedServer.ts';
 import type { FrameLog } from './frameLog.ts';
 import { MessageFramer } from './framer.ts';
 import { LogLimiter } from './logLimiter.ts';
@@ -87,7 +87,7 @@ export function createFleetFeed(
     socket.setNoDelay(true);
     const limited = new LogLimiter((line) => limits.badInput.line(line));
     const bad = (line: string) => limited.line(line);
-    const peer = `${socket.remoteAddress}:${socket.remotePort}`;
+    const peer = peerName(socket);
     const arrived = feed.expectFirstMessage(socket, peer);
     let companies = new Set<string>();
     let watcher: number | undefined;

@@ -22,6 +22,7 @@ const BRIDGE_OPTIONS = {
   verifyAccessToken: async () => undefined,
   onSessionsEnded: () => () => undefined,
   firstMessageMs: 1000,
+  maxPerAddress: 20,
   budget: new OutgoingBudget(4 * 1024 * 1024),
   log: () => undefined,
 };
