@@ -14,6 +14,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Config plugins are CommonJS run by Node during prebuild.
+    files: ['plugins/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' } },
+  },
+  {
     // Jest's module mocks are loaded with require by design.
     files: ['jest.setup.ts', 'jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

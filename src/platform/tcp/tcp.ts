@@ -10,7 +10,6 @@ function toBytes(data: string | Uint8Array): Uint8Array {
 }
 
 /**
-/**
  * Opens a plain TCP connection (react-native-tcp-socket); settles once connected or failed. An
  * abort before the connection is made destroys the socket and rejects. The feeds' TCP protocol
  * carries no token, so `accessToken` is not used here.
