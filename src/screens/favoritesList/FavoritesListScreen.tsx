@@ -31,9 +31,10 @@ export function FavoritesListScreen() {
   const loggedIn = authentication instanceof AuthenticationLoggedIn;
 
   useEffect(() => {
-    void favoritesListBloc.loadFavorites();
+    // Signed out there is nothing to ask for: the sign-in below loads the list.
+    if (services.authenticationBloc.state instanceof AuthenticationLoggedIn) void favoritesListBloc.loadFavorites();
     return () => favoritesListBloc.close();
-  }, [favoritesListBloc]);
+  }, [favoritesListBloc, services.authenticationBloc]);
 
   // A rider who signs in from this tab gets the list, not whatever the signed-out load ended in.
   useHolderListener(services.authenticationBloc, (next) => {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { startTestServer, type TestServer } from '../../repository/__fixtures__/testServer';
 import { servicesOver, WithServices } from '../../screens/explore/__fixtures__/services';
-import type { OndaviRepository } from '../../repository/ondaviRepository';
+import { FakeRepository } from '../../screens/explore/unitsBloc/__fixtures__/fakeRepository';
 import { nodeFetch } from '../__fixtures__/nodeFetch';
 import { createQLMClient } from '../qlmApiClient';
 import { QLMValidator } from '../QLMValidator';
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function renderGate() {
-  const services = servicesOver({} as OndaviRepository);
+  const services = servicesOver(new FakeRepository());
   const client = createQLMClient(`${server.baseURL}/graphql`, nodeFetch);
   await render(
     <WithServices services={services}>
