@@ -7,6 +7,7 @@ import { useServices } from '../../services/servicesContext';
 import { AuthenticationLoggedIn } from '../../blocs/authentication/authenticationState';
 import type { FavoriteRoute } from '../../models/favoriteRoute';
 import { useHolderListener, useHolderState } from '../../state';
+import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { FavoriteListItem } from '../../widgets/FavoriteListItem';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { NotLoggedInScreen } from '../../widgets/NotLoggedInScreen';
@@ -26,7 +27,7 @@ export function FavoritesListScreen() {
   const services = useServices();
   const theme = useTheme();
   const authentication = useHolderState(services.authenticationBloc);
-  const [favoritesListBloc] = useState(() => new FavoritesListBloc(services.repository));
+  const [favoritesListBloc] = useState(() => new FavoritesListBloc(services.repository, httpErrorHandling, services.maxListPages));
   const state = useHolderState(favoritesListBloc);
   const loggedIn = authentication instanceof AuthenticationLoggedIn;
 
