@@ -79,6 +79,7 @@ interface Setup {
   backoff?: ReconnectBackoff;
   unitStaleMs?: number;
   onWake?: (listener: () => void) => () => void;
+  connect?: typeof connectNet;
 }
 
 async function setUp(options: Setup = {}) {
@@ -108,7 +109,7 @@ async function setUp(options: Setup = {}) {
     city: city('puebla'),
     routes,
     units,
-    connect: connectNet,
+    connect: options.connect ?? connectNet,
     feedServer: { host: '127.0.0.1', port: server.port },
     makeMarker: async (unit, visible, onTap): Promise<MapMarker> => ({
       id: String(drawn.push({ id: unit.id, stale: unit.stale === true }) && unit.id),
@@ -405,6 +406,66 @@ describe('ExploreController reconnecting by itself', () => {
     expect(server.clients).toHaveLength(1);
     wake();
     await until(() => explore.view().isConnected && server.clients.length === 2);
+  });
+});
+
+describe('ExploreController backing off', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('a server that sends one junk line and closes gets ever longer waits, as one that refuses does', async () => {
+    const { explore, server, reports } = await started({ backoff: new ReconnectBackoff({ baseMs: 100, random: () => 0.5 }) });
+    const before = server.clients.length;
+    // Every connection from now on: one line that is no unit, then the end.
+    const answered = new Set(server.clients);
+    const junk = setInterval(() => {
+      for (const client of server.clients) {
+        if (!answered.has(client)) {
+          answered.add(client);
+          client.end('esto no es una unidad\n');
+        }
+      }
+    }, 5);
+    try {
+      server.clients[0].end();
+      await sleep(1_300);
+    } finally {
+      clearInterval(junk);
+    }
+    // Waits of 100, 200, 400 and 800 ms: three or four tries, not one every 100 ms.
+    const tries = server.clients.length - before;
+    expect(tries).toBeGreaterThanOrEqual(2);
+    expect(tries).toBeLessThanOrEqual(5);
+    expect(reports.length).toBeLessThanOrEqual(5);
+    explore.dispose();
+  });
+
+  it('"network is back" every 25 ms against a refusing server: tries stay at least the first delay apart', async () => {
+    let wake = () => undefined as void;
+    const attempts: number[] = [];
+    const { explore, server } = await started({
+      backoff: new ReconnectBackoff({ baseMs: 200, random: () => 0.5 }),
+      connect: (host, port, signal) => {
+        attempts.push(Date.now());
+        return connectNet(host, port, signal);
+      },
+      onWake: (listener) => {
+        wake = listener;
+        return () => undefined;
+      },
+    });
+    attempts.length = 0;
+    await server.stop();
+    const waking = setInterval(() => wake(), 25);
+    try {
+      await sleep(1_000);
+    } finally {
+      clearInterval(waking);
+    }
+    explore.dispose();
+    expect(attempts.length).toBeGreaterThanOrEqual(2);
+    expect(attempts.length).toBeLessThanOrEqual(6);
+    const gaps = attempts.slice(1).map((at, i) => at - attempts[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(190);
   });
 });
 
