@@ -4,7 +4,9 @@ import { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import { LoadedRoutesListState } from '../../routesList/bloc/routesListState';
 import { FakeRepository, city, httpFailure } from '../unitsBloc/__fixtures__/fakeRepository';
 import { UnitsBloc } from '../unitsBloc/unitsBloc';
-import { RequestError } from '../../../utils/httpErrorHandling';
+import { MemoryCrashReports } from '../../../platform/crashReports/memoryCrashReports';
+import { PlaceSearchError } from '../../../platform/placeSearch/types';
+import { CONNECTION_MESSAGE, httpErrorHandling, RequestError } from '../../../utils/httpErrorHandling';
 import {
   CONNECTION_PROBLEM_DURATION_MS,
   ExploreController,
@@ -563,6 +565,25 @@ describe('ExploreController place search', () => {
     expect(repository.calls[calls]).toEqual(['loadRoutes', { company__slug: 'puebla' }]);
     await until(() => explore.view().polylines.length === 4);
     expect(visibleIds(explore.view().polylines)).toEqual(['17_', '17_2', '7_', '7_2']);
+  });
+
+  it('place details that got no answer show the connection message, and searching works again', async () => {
+    const reports = new MemoryCrashReports();
+    const { explore, snacks } = await started({
+      // What the place client gives once the request time-out has passed.
+      details: () => Promise.reject(new PlaceSearchError('place search request failed (sin respuesta)', 'HTTP_ERROR', 'ETIMEDOUT')),
+      failureMessage: async (error) => (await httpErrorHandling(error, undefined, reports)).message,
+    });
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    explore.choosePlace({ placeId: 'p1', description: 'Catedral' });
+    await pressed;
+    expect(snacks[snacks.length - 1]).toMatchObject({ message: CONNECTION_MESSAGE, color: 'red' });
+    // A second tap opens the overlay again.
+    const again = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    explore.choosePlace(null);
+    await again;
   });
 
   it.each([
