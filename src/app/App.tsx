@@ -12,6 +12,7 @@ import { getConfig } from '../config';
 import { pushLogLevels } from '../platform/push/logLevels';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useHolderState } from '../state';
+import { VERSION_GATE_POLL_MS } from '../versionGate/qlmApiClient';
 import { QLMValidator } from '../versionGate/QLMValidator';
 import { ModalHost } from '../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../widgets/hosts/SnackBarHost';
@@ -24,7 +25,6 @@ import { PAPER_SETTINGS } from '../widgets/DecorativeIcon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const THEME_CHECK_INTERVAL_MS = 120_000;
-export const VERSION_GATE_POLL_MS = 10_000;
 
 setRouteResolver(routeTable);
 

@@ -32,7 +32,7 @@ export async function startUp(deps: PlatformDeps = platform, os: string = osName
   const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs });
   const repository = new OndaviRepositoryImpl(http, deps);
   installInterceptors(http, repository);
-  const services = new AppServices(http, repository, deps);
+  const services = new AppServices(http, repository, deps, config.maxListPages);
   setDefaultLocale('es-MX');
   await loadDateFormatting();
   return services;

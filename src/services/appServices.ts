@@ -17,6 +17,8 @@ import { MyAccountCubit } from '../screens/myAccount/bloc/myAccountCubit';
 import { RoutesListBloc } from '../screens/routesList/bloc/routesListBloc';
 import { UnitsBlocV } from '../screens/vip/unitsBloc/unitsBlocV';
 import { determinePosition } from '../map/mapHelpers';
+import { httpErrorHandling } from '../utils/httpErrorHandling';
+import { DEFAULT_MAX_LIST_PAGES } from '../utils/paging';
 
 /** The platform services the app shell and its holders are built over. */
 export interface PlatformDeps {
@@ -51,6 +53,8 @@ export class AppServices {
     readonly http: AxiosInstance,
     readonly repository: OndaviRepository,
     readonly platform: PlatformDeps,
+    /** The most pages one load of a paged list may take (a setting). */
+    readonly maxListPages: number = DEFAULT_MAX_LIST_PAGES,
   ) {
     this.authenticationBloc = new AuthenticationBloc(repository, platform);
     this.editAccountBloc = new EditAccountBloc(repository);
@@ -100,13 +104,13 @@ export class AppServices {
 
   /** The explore map's units list, loaded page by page. */
   get unitsBloc(): UnitsBloc {
-    this._unitsBloc ??= new UnitsBloc(this.repository);
+    this._unitsBloc ??= new UnitsBloc(this.repository, httpErrorHandling, this.maxListPages);
     return this._unitsBloc;
   }
 
   /** The fleet monitor's units list, loaded page by page. */
   get unitsBlocV(): UnitsBlocV {
-    this._unitsBlocV ??= new UnitsBlocV(this.repository);
+    this._unitsBlocV ??= new UnitsBlocV(this.repository, httpErrorHandling, this.maxListPages);
     return this._unitsBlocV;
   }
 }

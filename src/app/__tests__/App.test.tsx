@@ -25,9 +25,12 @@ function makeServices() {
   // The shell's own behaviour needs no backend: every call fails as if offline, and the screens
   // that call it have their own tests.
   const repository = new Proxy({} as OndaviRepository, {
-    get: () => async () => {
-      throw new Error('offline');
-    },
+    get: (_target, name) =>
+      name === 'sessionGeneration'
+        ? () => 0
+        : async () => {
+            throw new Error('offline');
+          },
   });
   return { services: new AppServices(create(), repository, platform), platform };
 }

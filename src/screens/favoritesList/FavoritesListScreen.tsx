@@ -7,6 +7,7 @@ import { useServices } from '../../services/servicesContext';
 import { AuthenticationLoggedIn } from '../../blocs/authentication/authenticationState';
 import type { FavoriteRoute } from '../../models/favoriteRoute';
 import { useHolderListener, useHolderState } from '../../state';
+import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { FavoriteListItem } from '../../widgets/FavoriteListItem';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { NotLoggedInScreen } from '../../widgets/NotLoggedInScreen';
@@ -26,14 +27,15 @@ export function FavoritesListScreen() {
   const services = useServices();
   const theme = useTheme();
   const authentication = useHolderState(services.authenticationBloc);
-  const [favoritesListBloc] = useState(() => new FavoritesListBloc(services.repository));
+  const [favoritesListBloc] = useState(() => new FavoritesListBloc(services.repository, httpErrorHandling, services.maxListPages));
   const state = useHolderState(favoritesListBloc);
   const loggedIn = authentication instanceof AuthenticationLoggedIn;
 
   useEffect(() => {
-    void favoritesListBloc.loadFavorites();
+    // Signed out there is nothing to ask for: the sign-in below loads the list.
+    if (services.authenticationBloc.state instanceof AuthenticationLoggedIn) void favoritesListBloc.loadFavorites();
     return () => favoritesListBloc.close();
-  }, [favoritesListBloc]);
+  }, [favoritesListBloc, services.authenticationBloc]);
 
   // A rider who signs in from this tab gets the list, not whatever the signed-out load ended in.
   useHolderListener(services.authenticationBloc, (next) => {

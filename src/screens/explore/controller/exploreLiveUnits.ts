@@ -77,6 +77,8 @@ export class ExploreLiveUnits {
       ),
       report: deps.report,
       onMerged: (unit) => {
+        // Only an applied update proves the feed works: junk followed by a close must not reset the back-off.
+        this.reconnector.good();
         this.ages.updated(unit.id);
         hooks.onMerged(unit);
       },
@@ -86,10 +88,7 @@ export class ExploreLiveUnits {
       host: deps.feedServer.host,
       port: deps.feedServer.port,
       slug: this.slug,
-      onLines: (lines) => {
-        this.reconnector.good();
-        return this.live.applyLines(lines);
-      },
+      onLines: (lines) => this.live.applyLines(lines),
       report: deps.report,
       afterFrame: deps.afterFrame,
       connectTimeoutMs: deps.connectTimeoutMs,

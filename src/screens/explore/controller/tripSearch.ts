@@ -146,7 +146,10 @@ export class TripSearch {
     try {
       details = await this.deps.placeDetails(choice.placeId);
     } catch (error) {
-      throw new Error(error instanceof Error ? error.message : String(error));
+      // Only the text and a connection code go on (so that no answer reads as a connection problem).
+      const failure = new Error(error instanceof Error ? error.message : String(error));
+      const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+      throw typeof code === 'string' ? Object.assign(failure, { code }) : failure;
     }
     if (this.hooks.disposed()) return null;
     const destination = details.location;

@@ -58,13 +58,13 @@ async function show(fake: FakeRepository) {
 afterEach(() => jest.restoreAllMocks());
 
 describe('FavoritesListScreen', () => {
-  it('signed out: the panel and no add button, although the list was asked for', async () => {
+  it('signed out: the panel and no add button, and the list is not asked for', async () => {
     const fake = repository(null, [[]]);
     await show(fake);
     expect(screen.getByText('Rutas favoritas')).toBeTruthy();
     expect(screen.getByText('INICIA SESIÓN CON TU CUENTA')).toBeTruthy();
     expect(screen.queryByLabelText('Agregar favorito')).toBeNull();
-    expect(fake.calls.filter(([name]) => name === 'loadFavorites')).toHaveLength(1);
+    expect(fake.calls.filter(([name]) => name === 'loadFavorites')).toHaveLength(0);
   });
 
   it('signed in with no favorites: only the empty text and the add button', async () => {
@@ -135,7 +135,7 @@ describe('FavoritesListScreen', () => {
   });
 
   it('loads again when the rider signs in from the tab', async () => {
-    const fake = repository(null, [[], [favorite(3, 'Centro', true)]]);
+    const fake = repository(null, [[favorite(3, 'Centro', true)]]);
     const services = await show(fake);
     fake.getTokenV2 = async () => signedIn;
     fake.persistAuthTokens = async () => undefined;
