@@ -65,6 +65,7 @@ export class World {
   private scale: number;
   /** The city's clock (ms), moved on by every tick. */
   private cityMs = 0;
+  private readonly tracks = new Map<number, DrivingTrack | undefined>();
   /** The true arrivals at stops, for `GET /admin/arrivals`. */
   readonly arrivals = new ArrivalLog();
   private movers = new Map<number, Mover>();
@@ -95,7 +96,8 @@ export class World {
   load(): void {
     this.db.prepare("UPDATE units SET status = running_status WHERE status = 'PENDING_RELAY'").run();
     const stops = this.db.prepare('SELECT id, seq, lng, lat FROM stops WHERE route_id = ? AND direction = ? ORDER BY seq');
-    const tracks = new Map<number, DrivingTrack | undefined>();
+    const tracks = this.tracks;
+    tracks.clear();
     const trackOf = (routeId: number, centre: LatLng) => {
       if (!tracks.has(routeId)) {
         const read = (direction: 'forward' | 'backward'): TrackStop[] =>
@@ -160,6 +162,11 @@ export class World {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** The stop ids a route's buses pass, in driving order (forward, then backward). */
+  stopsOfRoute(routeId: number): number[] {
+    return this.tracks.get(routeId)?.stops.map((stop) => stop.stopId) ?? [];
   }
 
   hasCity(slug: string): boolean {
