@@ -29,9 +29,10 @@ function useSecondClock(): number {
 function Arrival({ row, onPress }: { row: ArrivalRow; onPress: () => void }) {
   const theme = useTheme();
   return (
+    // Named by its own texts (what a screen reader says is what is shown); the hint says what it does.
     <TouchableRipple
       role="button"
-      aria-label={`${row.spoken}. Ver en el mapa`}
+      accessibilityHint="Muestra la unidad en el mapa"
       onPress={onPress}
       style={styles.arrival}
       testID={`stop-arrival-${row.unitId}`}

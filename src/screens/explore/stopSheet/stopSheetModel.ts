@@ -18,8 +18,6 @@ export interface ArrivalRow {
   text: string;
   /** "3-6 min", or null. */
   range: string | null;
-  /** The whole row as a screen reader says it. */
-  spoken: string;
 }
 
 export interface StopGroup {
@@ -46,14 +44,11 @@ export function routeBadge(route: Pick<Route, 'id' | 'abbreviation' | 'color'>):
 }
 
 function arrivalRow(a: { unitId: number; unitName: string; etaSeconds: number; lowSeconds: number; highSeconds: number }): ArrivalRow {
-  const text = etaText(a.etaSeconds);
-  const range = rangeText(a.lowSeconds, a.highSeconds, a.etaSeconds);
   return {
     unitId: a.unitId,
     unitName: a.unitName,
-    text,
-    range,
-    spoken: [`Unidad ${a.unitName}`, text, range === null ? null : `entre ${range.replace('-', ' y ')}`].filter(Boolean).join(', '),
+    text: etaText(a.etaSeconds),
+    range: rangeText(a.lowSeconds, a.highSeconds, a.etaSeconds),
   };
 }
 
