@@ -82,6 +82,24 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
     return { unit_id: unitId, ignore: hooks.relays.ignores(unitId) };
   });
 
+  // The truth of the demo service: when each bus really reached each stop.
+  app.get<{ Querystring: { since?: string } }>('/admin/arrivals', async (request) => {
+    const raw = request.query.since ?? '0';
+    if (!/^\d{1,16}$/.test(raw)) throw new HttpError(400, { detail: 'Se esperaba "since" en milisegundos desde 1970.' });
+    return { time_scale: ctx.world.timeScale, arrivals: ctx.world.arrivals.since(Number(raw)) };
+  });
+
+  app.post('/admin/clock', async (request) => {
+    const body = objectBody(request);
+    const scale = body.scale;
+    if (typeof scale !== 'number' || !(scale > 0) || scale > 1000) {
+      throw new HttpError(400, { detail: 'Se esperaba "scale": un número mayor que 0 y de hasta 1000.' });
+    }
+    ctx.world.setTimeScale(scale);
+    ctx.log(`admin: the city clock runs ${scale}x`);
+    return { time_scale: ctx.world.timeScale };
+  });
+
   app.get('/admin/fleet/frames', async () => ({ frames: hooks.frames.list() }));
 
   // A recovery link is shown once: the answer carries it, and the store keeps only its hash from then on.

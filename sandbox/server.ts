@@ -89,7 +89,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     db?.close();
     throw new DataDirError(dataDir, error);
   }
-  const world = new World(db, settings.feedIntervalMs);
+  const world = new World(db, settings.feedIntervalMs, { timeScale: settings.timeScale });
   const relays = new RelayController(world, settings.relayDelayMs);
   const frames = new FrameLog();
   const ctx: SandboxContext = {

@@ -19,6 +19,8 @@ export interface SandboxSettings {
   placesKey: string;
   demoPassword: string;
   feedIntervalMs: number;
+  /** City seconds per wall-clock second: 10 drives ten minutes of service per minute. */
+  timeScale: number;
   relayDelayMs: number;
   /** Demo buses per demo city; undefined keeps what the data folder holds (the demo data's own counts). */
   unitsPerCity: number | undefined;
@@ -55,6 +57,7 @@ export const defaultSettings: SandboxSettings = {
   placesKey: 'sandbox-places-key',
   demoPassword: 'ondavi-demo',
   feedIntervalMs: 1000,
+  timeScale: 1,
   relayDelayMs: 1500,
   unitsPerCity: undefined,
   feedFirstMessageMs: 30_000,
@@ -74,6 +77,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(value > 0) || value > max) throw new SettingsError(`${name} must be a number above 0 and at most ${max}, got "${raw}"`);
   return value;
 }
 
@@ -130,6 +141,7 @@ export function settingsFromEnv(env: Env): SandboxSettings {
     placesKey: text(env, 'SANDBOX_PLACES_KEY', defaultSettings.placesKey),
     demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', defaultSettings.demoPassword),
     feedIntervalMs: integer(env, 'SANDBOX_FEED_INTERVAL_MS', defaultSettings.feedIntervalMs, 10, 3_600_000),
+    timeScale: positive(env, 'SANDBOX_TIME_SCALE', defaultSettings.timeScale, 1000),
     relayDelayMs: integer(env, 'SANDBOX_RELAY_DELAY_MS', defaultSettings.relayDelayMs, 0, 3_600_000),
     unitsPerCity: env.SANDBOX_UNITS_PER_CITY ? integer(env, 'SANDBOX_UNITS_PER_CITY', 0, 0, 10_000) : undefined,
     feedFirstMessageMs: integer(env, 'SANDBOX_FEED_FIRST_MESSAGE_MS', defaultSettings.feedFirstMessageMs, 100, 3_600_000),

@@ -139,8 +139,10 @@ export interface AppMapViewProps {
   initialCamera: CameraPosition;
   markers: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
-  /** Named stops: a tap shows the stop's name by it. */
+  /** Named stops: a tap shows the stop's name by it, or calls `onStopPress` when given. */
   stops?: readonly MapStop[];
+  /** A tap on a stop, with the stop's id; the name is not shown by it then. */
+  onStopPress?: (stopId: string) => void;
   /** Light or dark map style, from the app's own style documents. */
   mapStyle?: MapStyleName;
   /** The rider's location dot and the button that centres on it. */

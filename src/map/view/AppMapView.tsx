@@ -208,6 +208,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
           anchor={{ x: 0.5, y: 0.5 }}
           tracksViewChanges={false}
           accessibilityLabel={`Parada ${stop.name}`}
+          onPress={props.onStopPress ? () => props.onStopPress?.(stop.id) : undefined}
         >
           <View style={[styles.stop, { borderColor: stop.color ?? '#455A64' }]} />
         </Marker>

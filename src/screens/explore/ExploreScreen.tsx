@@ -33,6 +33,8 @@ import { TripOriginNote } from './placeSearch/TripOriginNote';
 import { SearchCard } from './SearchCard';
 import { frameBatch } from '../../utils/frameBatch';
 import { displayUnitsList } from './unitsList/UnitsListSheet';
+import { displayNearbyStops } from './nearbyStops/NearbyStopsSheet';
+import { StopSheet } from './stopSheet/StopSheet';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
@@ -113,6 +115,7 @@ export function ExploreScreen({ city }: { city: City }) {
   const insets = useSafeAreaInsets();
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
+  const onStopSheetClosed = useCallback(() => explore.closeStopSheet(), [explore]);
 
   useEffect(() => {
     explore.start();
@@ -140,6 +143,7 @@ export function ExploreScreen({ city }: { city: City }) {
         markers={view.markers}
         polylines={view.polylines}
         stops={view.stops}
+        onStopPress={(stopId) => explore.onStopPress(stopId)}
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
         padding={MAP_PADDING}
@@ -179,14 +183,27 @@ export function ExploreScreen({ city }: { city: City }) {
         accessibilityLabel="Lista de unidades"
         testID="units-list-button"
       />
-      {view.unitSheet ? (
+      <FAB
+        icon="bus-stop"
+        style={[styles.fab, styles.stopsFab, barShown ? styles.fabOverBar : null]}
+        color="#FFFFFF"
+        customSize={56}
+        onPress={() => displayNearbyStops(explore)}
+        accessibilityLabel="Paradas cercanas"
+        testID="nearby-stops-button"
+      />
+      {view.unitSheet && !view.stopSheet ? (
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
           live={view.selectedUnit}
           updatedAt={view.selectedUnitUpdatedAt}
+          nextStops={explore.unitNextStops(view.unitSheet.unitId)}
           onClose={onUnitSheetClosed}
         />
+      ) : null}
+      {view.stopSheet ? (
+        <StopSheet key={view.stopSheet.opening} explore={explore} placeId={view.stopSheet.placeId} onClose={onStopSheetClosed} />
       ) : null}
       <ConnectionBar connected={view.isConnected} />
       {view.placeOverlay ? (
@@ -208,6 +225,7 @@ const styles = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
   // Next to the routes button, left of it.
   listFab: { right: 84 },
+  stopsFab: { right: 152 },
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
   fabOverBar: { bottom: 88 },
 });

@@ -28,6 +28,9 @@ import { TripSearch } from './controller/tripSearch.ts';
 import { decideBack, isUnitMarkerVisible } from '../../map/routeKeys.ts';
 import { routeStops } from '../../map/routeStops.ts';
 import type { UnitRowInput } from './unitsList/unitRows.ts';
+import { ArrivalEstimator } from '../../map/eta/arrivalEstimator.ts';
+import { nearestPlaces, stopIdOfMapStop, stopPlaces, type StopPlace } from '../../map/eta/stopPlaces.ts';
+import { nextStopRows, stopSheetModel, type NextStopRow, type StopSheetModel } from './stopSheet/stopSheetModel.ts';
 
 export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';
 export * from './controller/exploreMessages.ts';
@@ -39,6 +42,7 @@ export type {
   PlaceOverlayView,
   SnackBarPort,
   SnackColor,
+  StopSheetView,
   UnitSheetView,
 } from './controller/exploreTypes.ts';
 export { DESTINATION_MARKER_ID, ORIGIN_MARKER_ID } from './controller/tripSearch.ts';
@@ -57,15 +61,28 @@ export class ExploreController {
   private routesById = new Map<number, Route>();
   /** The stops drawn for the route shown alone, kept while that route stays the same. */
   private stopsOf: { route: Route; stops: MapStop[] } | null = null;
+  /** Arrival estimates from the feed, over the city's routes. */
+  private readonly eta: ArrivalEstimator;
+  private places: StopPlace[] = [];
+  private stopSheet: { placeId: number; opening: number } | null = null;
+  private stopOpenings = 0;
+  /** When the last feed update arrived (ms), for the stop sheet's data age. */
+  private lastFeedAt: number | null = null;
 
   constructor(deps: ExploreDeps) {
     this.deps = deps;
     const changed = () => this.changed();
+    this.eta = new ArrivalEstimator({ staleMs: deps.unitStaleMs });
     this.camera = new ExploreCamera(deps.city);
     this.selection = new ExploreSelection(this.camera, changed);
     this.live = new ExploreLiveUnits(deps, {
       changed,
-      onMerged: (unit) => this.selection.followUnit(unit),
+      onMerged: (unit) => {
+        const now = this.now();
+        this.lastFeedAt = now;
+        this.eta.observe(unit, now);
+        this.selection.followUnit(unit);
+      },
       onTapMarker: (id) => this.tapMarker(id),
     });
     this.search = new TripSearch(deps, this.camera, {
@@ -90,6 +107,10 @@ export class ExploreController {
         this.selection.setRoutes(state.routes);
         // Kept across trip searches: a trip's list holds fewer routes than the city's units run.
         for (const route of state.routes) this.routesById.set(route.id, route);
+        const cityRoutes = [...this.routesById.values()];
+        this.eta.setRoutes(cityRoutes);
+        this.places = stopPlaces(cityRoutes);
+        this.changed();
       }),
     );
     void routes.loadRoutes({ company__slug: this.deps.city.slug });
@@ -135,6 +156,7 @@ export class ExploreController {
       selectedUnit: this.selection.selectedUnit,
       selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,
+      stopSheet: this.stopSheet,
       placeOverlay: this.search.placeOverlay,
     };
     return this.cached;
@@ -172,6 +194,68 @@ export class ExploreController {
   /** A row of the units list: that unit's sheet, as a tap on its marker. */
   openUnit(unitId: number): void {
     this.tapMarker(String(unitId));
+  }
+
+  // ---- stops and arrivals ----------------------------------------------------------------
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** A tap on a stop of the map: its place's sheet opens. */
+  onStopPress(mapStopId: string): void {
+    const stopId = stopIdOfMapStop(mapStopId);
+    const place = stopId === null ? undefined : this.places.find((p) => p.stops.some((s) => s.stopId === stopId));
+    if (place) this.openStopPlace(place.id);
+  }
+
+  /** Opens the sheet of a stop place (by its id, see `stopPlaces`). */
+  openStopPlace(placeId: number): void {
+    if (!this.places.some((p) => p.id === placeId)) return;
+    this.stopSheet = { placeId, opening: ++this.stopOpenings };
+    this.changed();
+  }
+
+  closeStopSheet(): void {
+    if (!this.stopSheet) return;
+    this.stopSheet = null;
+    this.changed();
+  }
+
+  /** What the stop sheet of a place shows now; null for an unknown place. */
+  stopSheetModel(placeId: number, nowMs = this.now()): StopSheetModel | null {
+    const place = this.places.find((p) => p.id === placeId);
+    return place ? stopSheetModel(place, this.routesById, (stopId) => this.eta.arrivalsAt(stopId, nowMs)) : null;
+  }
+
+  /** When the last feed update arrived (ms since the epoch), or null. */
+  get feedUpdatedAt(): number | null {
+    return this.lastFeedAt;
+  }
+
+  /** The stop places nearest to `from` (the rider, or the city centre), with their sheets. */
+  nearbyStops(from: LatLng, count = 12, nowMs = this.now()): { model: StopSheetModel; metres: number }[] {
+    return nearestPlaces(this.places, from, count).map(({ place, metres }) => ({
+      model: stopSheetModel(place, this.routesById, (stopId) => this.eta.arrivalsAt(stopId, nowMs)),
+      metres,
+    }));
+  }
+
+  /** The city's centre, where "Paradas cercanas" starts without the rider's position. */
+  get cityCentre(): LatLng {
+    return this.camera.initialCameraPosition.center;
+  }
+
+  /** A bus's next stops with their estimates, or why it has none. */
+  unitNextStops(unitId: number, nowMs = this.now()): { rows: NextStopRow[]; emptyText: string | null } {
+    return nextStopRows(this.eta.nextStops(unitId, nowMs, 6));
+  }
+
+  /** A tap on an arrival: the stop sheet closes and that bus shows on the map with its sheet. */
+  showArrivalUnit(unitId: number): void {
+    this.stopSheet = null;
+    this.openUnit(unitId);
+    this.changed();
   }
 
   /** The named stops of the route shown alone; none for the whole city. */
@@ -222,6 +306,7 @@ export class ExploreController {
 
   /** Back to the whole city: every line and marker shown, the unit sheet closed, the city view. */
   resetMap(): void {
+    this.stopSheet = null;
     this.selection.resetMap();
   }
 

@@ -84,6 +84,12 @@ export interface UnitSheetView {
   opening: number;
 }
 
+/** The stop sheet shown at the bottom: a stop place (see `stopPlaces`); `opening` grows with each opening. */
+export interface StopSheetView {
+  placeId: number;
+  opening: number;
+}
+
 /** The place overlay while it is open: suggestions are biased to `origin`. */
 export interface PlaceOverlayView {
   origin: LatLng;
@@ -106,5 +112,6 @@ export interface ExploreView {
   /** When the selected unit's data last arrived (ms), for the sheet's data age. */
   selectedUnitUpdatedAt: number | null;
   unitSheet: UnitSheetView | null;
+  stopSheet: StopSheetView | null;
   placeOverlay: PlaceOverlayView | null;
 }
