@@ -11,9 +11,11 @@ export class StopGrid<T extends { position: LatLng }> {
   private readonly cells = new Map<string, T[]>();
   private readonly latStep: number;
   private readonly lngStep: number;
+  private readonly cellMeters: number;
 
   /** `cellMeters` should be the radius most queries use; `latitude` a point of the city. */
-  constructor(private readonly cellMeters: number, latitude: number) {
+  constructor(cellMeters: number, latitude: number) {
+    this.cellMeters = cellMeters;
     this.latStep = cellMeters / METRES_PER_DEGREE;
     this.lngStep = cellMeters / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((latitude * Math.PI) / 180)));
   }
