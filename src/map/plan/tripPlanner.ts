@@ -160,7 +160,13 @@ export class TripPlanner {
       if (serving && !serving.has(rd.route.id)) continue;
       keep(this.direct(rd, query, arrivals, serving === null));
     }
-    for (const candidate of this.transferCandidates(query)) keep(this.timeTransfer(candidate, query, arrivals));
+    // A change of route is offered only where it beats riding straight there: the soonest direct
+    // plan, and one with an estimate over a change that only hopes for its bus.
+    const direct = [...plans.values()].sort((a, b) => Number(b.estimated) - Number(a.estimated) || a.arriveMs - b.arriveMs)[0];
+    for (const candidate of this.transferCandidates(query)) {
+      const plan = this.timeTransfer(candidate, query, arrivals);
+      if (!direct || (plan.arriveMs < direct.arriveMs && (plan.estimated || !direct.estimated))) keep(plan);
+    }
     const ranked = [...plans.values()].sort(
       (a, b) => Number(b.estimated) - Number(a.estimated) || a.arriveMs - b.arriveMs || a.transfers - b.transfers,
     );

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,9 +33,12 @@ import { TripOriginNote } from './placeSearch/TripOriginNote';
 import { SearchCard } from './SearchCard';
 import { frameBatch } from '../../utils/frameBatch';
 import { displayUnitsList } from './unitsList/UnitsListSheet';
+import { PlanCard } from './tripPlans/PlanCard';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
+/** Room between the plan card and what the camera fits above it. */
+const PLAN_CARD_GAP = 12;
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 const SNACK_COLORS: Record<SnackColor, string> = {
@@ -113,6 +116,18 @@ export function ExploreScreen({ city }: { city: City }) {
   const insets = useSafeAreaInsets();
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
+  // The plan card covers the foot of the map: the camera keeps the trip above it.
+  const [planCardHeight, setPlanCardHeight] = useState(0);
+  const planShown = view.tripPlans !== null;
+  const padding = useMemo(
+    () => (planShown && planCardHeight > 0 ? { ...MAP_PADDING, bottom: MAP_PADDING.bottom + planCardHeight + PLAN_CARD_GAP } : MAP_PADDING),
+    [planShown, planCardHeight],
+  );
+  const cardMeasured = planCardHeight > 0;
+  // Once, when the card first takes its room; later changes of its height leave the camera be.
+  useEffect(() => {
+    if (planShown && cardMeasured) explore.fitTripInView();
+  }, [explore, planShown, cardMeasured]);
 
   useEffect(() => {
     explore.start();
@@ -142,7 +157,7 @@ export function ExploreScreen({ city }: { city: City }) {
         stops={view.stops}
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
-        padding={MAP_PADDING}
+        padding={padding}
         onPress={() => explore.resetMap()}
         onRiderMove={() => explore.onRiderMovedMap()}
         onMapReady={() => {
@@ -188,6 +203,16 @@ export function ExploreScreen({ city }: { city: City }) {
           onClose={onUnitSheetClosed}
         />
       ) : null}
+      {view.tripPlans ? (
+        <View style={[styles.planCard, barShown ? styles.planCardOverBar : null]} pointerEvents="box-none">
+          <PlanCard
+            view={view.tripPlans}
+            onNext={() => explore.nextPlan()}
+            onPrevious={() => explore.previousPlan()}
+            onLayout={(event) => setPlanCardHeight(Math.round(event.nativeEvent.layout.height))}
+          />
+        </View>
+      ) : null}
       <ConnectionBar connected={view.isConnected} />
       {view.placeOverlay ? (
         <PlaceSearchOverlay
@@ -210,4 +235,7 @@ const styles = StyleSheet.create({
   listFab: { right: 84 },
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
   fabOverBar: { bottom: 88 },
+  // Above the round buttons, so neither covers the other.
+  planCard: { position: 'absolute', left: 12, right: 12, bottom: 92 },
+  planCardOverBar: { bottom: 156 },
 });

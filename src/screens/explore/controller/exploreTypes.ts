@@ -17,6 +17,9 @@ import type { UnitsBloc } from '../unitsBloc/unitsBloc';
 import type { UnitsListStatus } from '../unitsBloc/unitsListState';
 
 /** A suggestion the rider picked in the place overlay. */
+import type { ArrivalSource } from '../../../map/plan/tripPlanner.ts';
+import type { TripPlanCardView } from './tripPlans.ts';
+
 export interface PlaceChoice {
   placeId: string;
   description: string;
@@ -59,6 +62,8 @@ export interface ExploreDeps {
   unitStaleMs?: number;
   /** The clock of the data ages; `Date.now` unless told. */
   now?: () => number;
+  /** The live arrival estimates the trip's plans are timed with; plans go untimed without. */
+  arrivals?: () => ArrivalSource;
   /** `recordSocketError`. */
   report: ReportError;
   snackBar: SnackBarPort;
@@ -107,4 +112,6 @@ export interface ExploreView {
   selectedUnitUpdatedAt: number | null;
   unitSheet: UnitSheetView | null;
   placeOverlay: PlaceOverlayView | null;
+  /** The plans of the trip shown; null while no trip is shown. */
+  tripPlans: TripPlanCardView | null;
 }
