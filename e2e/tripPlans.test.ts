@@ -102,3 +102,18 @@ test('a trip with no direct route gives plans with a change or says so, and rout
   assert.deepEqual(await seriousViolations(page, '[data-testid="plan-card"]'), []);
   assert.deepEqual(errors, []);
 });
+
+test('a favorite trip opens its plan on the map in one tap', async () => {
+  await page.getByRole('button', { name: 'Favoritos', exact: true }).or(page.getByRole('tab', { name: 'Favoritos' })).first().click();
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('rider@ondavi.mx');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(process.env.SANDBOX_DEMO_PASSWORD ?? 'ondavi-demo');
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  const ask = page.getByRole('button', { name: /^¿Cuándo paso\? / }).first();
+  await ask.waitFor({ timeout: 20_000 });
+  await ask.click();
+  await page.getByTestId('plan-card').waitFor({ timeout: 20_000 });
+  await page.getByTestId('explore-map').waitFor();
+  assert.ok((await page.evaluate(() => window.__ondaviMap?.allMarkers ?? [])).includes('D'), 'the trip\'s destination is marked');
+  assert.deepEqual(errors, []);
+});

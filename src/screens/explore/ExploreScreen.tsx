@@ -5,6 +5,7 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentRouteName } from '../../navigation/navigation';
+import { onTripRequest, takeTripRequest } from '../../navigation/tripRequest';
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
@@ -132,6 +133,16 @@ export function ExploreScreen({ city }: { city: City }) {
   useEffect(() => {
     explore.start();
     return () => explore.dispose();
+  }, [explore]);
+
+  // A trip asked for elsewhere (a favorite's "¿Cuándo paso?"), now or while the map is shown.
+  useEffect(() => {
+    const take = () => {
+      const request = takeTripRequest();
+      if (request) explore.showTrip(request);
+    };
+    take();
+    return onTripRequest(take);
   }, [explore]);
 
   useEffect(() => {

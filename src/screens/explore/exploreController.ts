@@ -27,6 +27,7 @@ import { ExploreSelection } from './controller/exploreSelection.ts';
 import type { ExploreDeps, ExploreView, PlaceChoice } from './controller/exploreTypes.ts';
 import { TripSearch } from './controller/tripSearch.ts';
 import { TripPlans } from './controller/tripPlans.ts';
+import type { TripRequest } from '../../navigation/tripRequest.ts';
 import { decideBack, isUnitMarkerVisible } from '../../map/routeKeys.ts';
 import { routeStops } from '../../map/routeStops.ts';
 import type { UnitRowInput } from './unitsList/unitRows.ts';
@@ -55,6 +56,8 @@ export class ExploreController {
   private readonly plans: TripPlans;
   /** Every route seen, the city's and any trip's, as the planner's network. */
   private allRoutes: readonly Route[] = [];
+  /** A trip asked for before the city's routes were in. */
+  private waitingTrip: TripRequest | null = null;
   private disposed = false;
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
@@ -102,6 +105,7 @@ export class ExploreController {
         // Kept across trip searches: a trip's list holds fewer routes than the city's units run.
         for (const route of state.routes) this.routesById.set(route.id, route);
         this.allRoutes = [...this.routesById.values()];
+        if (this.waitingTrip) this.showTrip(this.waitingTrip);
       }),
     );
     void routes.loadRoutes({ company__slug: this.deps.city.slug });
@@ -296,6 +300,19 @@ export class ExploreController {
   clearSearch(): void {
     this.plans.clear();
     this.search.clearSearch();
+  }
+
+  /**
+   * Shows a trip asked for elsewhere (a favorite's), as a finished place search would; once the
+   * city's routes are in, so its plans can change between any of them.
+   */
+  showTrip(request: TripRequest): void {
+    if (this.allRoutes.length === 0) {
+      this.waitingTrip = request;
+      return;
+    }
+    this.waitingTrip = null;
+    void this.search.showTrip(request.origin, request.destination, request.label);
   }
 
   /** Brings the trip's plan (or its nearest routes) back into view, as after the search. */

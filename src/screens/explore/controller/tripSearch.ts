@@ -172,6 +172,27 @@ export class TripSearch {
     return details.formattedAddress;
   }
 
+  /**
+   * Shows a trip given whole (a favorite's): its text, the origin mark and "D", the routes that
+   * serve it drawn, and its plans. A failed routes request shows its message in a red bar and
+   * leaves the map as it was.
+   */
+  async showTrip(origin: LatLng, destination: LatLng, label: string): Promise<void> {
+    const query = tripRoutesQuery(origin, destination);
+    const outcome = await this.deps.routes.loadRoutes(query);
+    if (outcome === null || this.hooks.disposed()) return;
+    if (outcome instanceof RoutesListStateError) {
+      void this.deps.routes.loadRoutes(this.shownQuery);
+      this.deps.snackBar.show(outcome.error, 'red');
+      return;
+    }
+    this.shownQuery = query;
+    this._origin = { position: origin, fromCity: false };
+    this._searchText = label;
+    if (!this.hooks.tripShown?.(origin, destination, outcome.routes)) this.camera.fitTrip(destination, origin);
+    this.generateIcon(destination);
+  }
+
   /** The overlay's outcome: the picked suggestion, or null when it was closed without one. */
   choosePlace(choice: PlaceChoice | null): void {
     const settle = this.settlePlace;
