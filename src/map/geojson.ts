@@ -142,7 +142,7 @@ export interface LineFeature {
   type: 'Feature';
   id: number;
   geometry: { type: 'LineString'; coordinates: [number, number][] };
-  properties: { lineId: string; color: string; width: number; cap: string; join: string; sortKey: number };
+  properties: { lineId: string; color: string; width: number; cap: string; join: string; dashed: boolean; sortKey: number };
 }
 
 export interface FeatureCollection<F> {
@@ -178,6 +178,7 @@ export function lineFeatures(polylines: readonly MapPolyline[]): FeatureCollecti
         width: p.width,
         cap: p.cap ?? 'butt',
         join: p.join ?? 'miter',
+        dashed: p.dashed === true,
         sortKey: p.zIndex ?? 0,
       },
     });
@@ -238,6 +239,7 @@ export function sameLines(a: readonly MapPolyline[], b: readonly MapPolyline[]):
       p.width === q.width &&
       (p.cap ?? 'butt') === (q.cap ?? 'butt') &&
       (p.join ?? 'miter') === (q.join ?? 'miter') &&
+      (p.dashed === true) === (q.dashed === true) &&
       (p.visible !== false) === (q.visible !== false) &&
       (p.zIndex ?? 0) === (q.zIndex ?? 0) &&
       samePoints(p.points, q.points)

@@ -97,6 +97,8 @@ export interface MapPolyline {
   cap?: LineCap;
   /** Defaults to "miter". */
   join?: LineJoin;
+  /** Drawn in dashes (a walk rather than a ride); defaults to false. */
+  dashed?: boolean;
   /** Defaults to true. */
   visible?: boolean;
   /** Whether taps reach `onPress`; defaults to true when `onPress` is given. */

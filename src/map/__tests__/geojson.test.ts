@@ -65,22 +65,25 @@ describe('sameLines', () => {
     ['a moved point', [{ ...line, points: [at(1, 2), at(3, 5)] }], false],
     ['a hidden line', [{ ...line, visible: false }], false],
     ['another colour', [{ ...line, color: '#00ff00' }], false],
+    ['dashed now', [{ ...line, dashed: true }], false],
     ['one line more', [line, { ...line, id: '12_2' }], false],
   ])('%s → %p', (_what, next, same) => expect(sameLines([line], next)).toBe(same));
 });
 
 describe('lineFeatures', () => {
-  it('keeps visible lines of two points or more with their colour, width, cap and join', () => {
+  it('keeps visible lines of two points or more with their colour, width, cap, join and dashes', () => {
     const lines: MapPolyline[] = [
       { id: '12_', points: [at(1, 2), at(3, 4)], color: '#ff0000', width: 3 },
       { id: '12_2', points: [at(1, 2), at(3, 4)], color: '#aa0000', width: 3, visible: false },
       { id: '7_', points: [at(1, 2)], color: '#00ff00', width: 3 },
       { id: '8_', points: [at(0, 0), at(1, 1)], color: 'red', width: 5, cap: 'round', join: 'bevel' },
+      { id: 'walk', points: [at(0, 0), at(1, 1)], color: '#455a64', width: 4, dashed: true },
     ];
     const fc = lineFeatures(lines);
     expect(fc.features.map((f) => f.properties)).toEqual([
-      { lineId: '12_', color: '#ff0000', width: 3, cap: 'butt', join: 'miter', sortKey: 0 },
-      { lineId: '8_', color: 'red', width: 5, cap: 'round', join: 'bevel', sortKey: 0 },
+      { lineId: '12_', color: '#ff0000', width: 3, cap: 'butt', join: 'miter', dashed: false, sortKey: 0 },
+      { lineId: '8_', color: 'red', width: 5, cap: 'round', join: 'bevel', dashed: false, sortKey: 0 },
+      { lineId: 'walk', color: '#455a64', width: 4, cap: 'butt', join: 'miter', dashed: true, sortKey: 0 },
     ]);
     expect(fc.features[0].geometry.coordinates).toEqual([
       [2, 1],

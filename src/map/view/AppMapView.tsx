@@ -8,6 +8,8 @@ import { MarkerGrouper, zoomFromRegion, type MarkerBubble } from '../markerGroup
 import { loadMapStyleText } from '../mapStyleText';
 import type { AppMapViewHandle, AppMapViewProps, CameraPosition } from '../types';
 
+/** Dash and gap lengths of a walk line, in points. */
+const WALK_DASH_PATTERN = [2, 6];
 const DEFAULT_DURATION_MS = 600;
 /** The bubble's diameter: it fits inside the box of a marker at its position. */
 const BUBBLE_SIZE_PX = 36;
@@ -190,6 +192,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
           strokeWidth={line.width}
           lineCap={line.cap ?? 'butt'}
           lineJoin={line.join ?? 'miter'}
+          lineDashPattern={line.dashed ? WALK_DASH_PATTERN : undefined}
           geodesic={false}
           zIndex={line.zIndex ?? 0}
           tappable={takesTaps(line)}

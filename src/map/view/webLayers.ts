@@ -28,6 +28,8 @@ export const MARKER_LAYERS = [MARKER_LAYER, BUBBLE_LAYER, BUBBLE_COUNT_LAYER, LO
 export const BUBBLE_SIZE_PX = 36;
 export const BUBBLE_TEXT_SIZE = 14;
 export const LINE_LAYERS = (['butt', 'round', 'square'] as const).map((cap) => ({ cap, id: `ondavi-lines-${cap}` }));
+/** Walks are drawn dashed, round-capped, by a layer of their own (dashes cannot vary by feature). */
+export const DASHED_LINE_LAYER = 'ondavi-lines-dashed';
 /** Lines are thin; taps within this many pixels of one count as taps on it. */
 export const LINE_HIT_WIDTH = 14;
 export const MARKER_TILE_MAX_ZOOM = 12;
@@ -69,9 +71,19 @@ export function addOndaviLayers(map: maplibregl.Map, visibility: 'none' | 'visib
       id,
       type: 'line',
       source: LINE_SOURCE,
-      filter: ['==', ['get', 'cap'], cap],
+      filter: ['all', ['==', ['get', 'cap'], cap], ['!=', ['get', 'dashed'], true]],
       layout: { 'line-cap': cap, 'line-join': ['get', 'join'], 'line-sort-key': ['get', 'sortKey'] },
       paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    });
+  }
+  if (!map.getLayer(DASHED_LINE_LAYER)) {
+    map.addLayer({
+      id: DASHED_LINE_LAYER,
+      type: 'line',
+      source: LINE_SOURCE,
+      filter: ['==', ['get', 'dashed'], true],
+      layout: { 'line-cap': 'round', 'line-join': 'round', 'line-sort-key': ['get', 'sortKey'] },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-dasharray': [0.5, 2] },
     });
   }
   if (!map.getLayer(LINE_HIT_LAYER)) {

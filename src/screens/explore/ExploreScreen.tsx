@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentRouteName } from '../../navigation/navigation';
+import { onTripRequest, takeTripRequest } from '../../navigation/tripRequest';
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
@@ -35,9 +36,12 @@ import { frameBatch } from '../../utils/frameBatch';
 import { displayUnitsList } from './unitsList/UnitsListSheet';
 import { displayNearbyStops } from './nearbyStops/NearbyStopsSheet';
 import { StopSheet } from './stopSheet/StopSheet';
+import { PlanCard } from './tripPlans/PlanCard';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
+/** Room between the plan card and what the camera fits above it. */
+const PLAN_CARD_GAP = 12;
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 const SNACK_COLORS: Record<SnackColor, string> = {
@@ -116,10 +120,32 @@ export function ExploreScreen({ city }: { city: City }) {
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
   const onStopSheetClosed = useCallback(() => explore.closeStopSheet(), [explore]);
+  // The plan card covers the foot of the map: the camera keeps the trip above it.
+  const [planCardHeight, setPlanCardHeight] = useState(0);
+  const planShown = view.tripPlans !== null;
+  const padding = useMemo(
+    () => (planShown && planCardHeight > 0 ? { ...MAP_PADDING, bottom: MAP_PADDING.bottom + planCardHeight + PLAN_CARD_GAP } : MAP_PADDING),
+    [planShown, planCardHeight],
+  );
+  const cardMeasured = planCardHeight > 0;
+  // Once, when the card first takes its room; later changes of its height leave the camera be.
+  useEffect(() => {
+    if (planShown && cardMeasured) explore.fitTripInView();
+  }, [explore, planShown, cardMeasured]);
 
   useEffect(() => {
     explore.start();
     return () => explore.dispose();
+  }, [explore]);
+
+  // A trip asked for elsewhere (a favorite's "¿Cuándo paso?"), now or while the map is shown.
+  useEffect(() => {
+    const take = () => {
+      const request = takeTripRequest();
+      if (request) explore.showTrip(request);
+    };
+    take();
+    return onTripRequest(take);
   }, [explore]);
 
   useEffect(() => {
@@ -146,7 +172,7 @@ export function ExploreScreen({ city }: { city: City }) {
         onStopPress={(stopId) => explore.onStopPress(stopId)}
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
-        padding={MAP_PADDING}
+        padding={padding}
         onPress={() => explore.resetMap()}
         onRiderMove={() => explore.onRiderMovedMap()}
         onMapReady={() => {
@@ -205,6 +231,16 @@ export function ExploreScreen({ city }: { city: City }) {
       {view.stopSheet ? (
         <StopSheet key={view.stopSheet.opening} explore={explore} placeId={view.stopSheet.placeId} onClose={onStopSheetClosed} />
       ) : null}
+      {view.tripPlans ? (
+        <View style={[styles.planCard, barShown ? styles.planCardOverBar : null]} pointerEvents="box-none">
+          <PlanCard
+            view={view.tripPlans}
+            onNext={() => explore.nextPlan()}
+            onPrevious={() => explore.previousPlan()}
+            onLayout={(event) => setPlanCardHeight(Math.round(event.nativeEvent.layout.height))}
+          />
+        </View>
+      ) : null}
       <ConnectionBar connected={view.isConnected} />
       {view.placeOverlay ? (
         <PlaceSearchOverlay
@@ -228,4 +264,7 @@ const styles = StyleSheet.create({
   stopsFab: { right: 152 },
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
   fabOverBar: { bottom: 88 },
+  // Above the round buttons, so neither covers the other.
+  planCard: { position: 'absolute', left: 12, right: 12, bottom: 92 },
+  planCardOverBar: { bottom: 156 },
 });

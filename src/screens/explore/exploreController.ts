@@ -5,7 +5,8 @@
  * - `ExploreLiveUnits`: the units list, the live feed and their message bars;
  * - `ExploreCamera`: the camera moves (city view, a route, a unit, a trip);
  * - `ExploreSelection`: whole city / one route / one unit, the route lines and the unit sheet;
- * - `TripSearch`: the place search, the pin "D" and the routes of a trip.
+ * - `TripSearch`: the place search, the pin "D" and the routes of a trip;
+ * - `TripPlans`: the plans of that trip (walk, ride, get off, walk on) drawn over the map.
  *
  * The screen renders `view()` and forwards the rider's taps.
  *
@@ -25,6 +26,9 @@ import { ExploreLiveUnits } from './controller/exploreLiveUnits.ts';
 import { ExploreSelection } from './controller/exploreSelection.ts';
 import type { ExploreDeps, ExploreView, PlaceChoice } from './controller/exploreTypes.ts';
 import { TripSearch } from './controller/tripSearch.ts';
+import { TripPlans } from './controller/tripPlans.ts';
+import { estimatorArrivals } from '../../map/plan/estimatorArrivals.ts';
+import type { TripRequest } from '../../navigation/tripRequest.ts';
 import { decideBack, isUnitMarkerVisible } from '../../map/routeKeys.ts';
 import { routeStops } from '../../map/routeStops.ts';
 import type { UnitRowInput } from './unitsList/unitRows.ts';
@@ -54,6 +58,11 @@ export class ExploreController {
   private readonly live: ExploreLiveUnits;
   private readonly selection: ExploreSelection;
   private readonly search: TripSearch;
+  private readonly plans: TripPlans;
+  /** Every route seen, the city's and any trip's, as the planner's network. */
+  private allRoutes: readonly Route[] = [];
+  /** A trip asked for before the city's routes were in. */
+  private waitingTrip: TripRequest | null = null;
   private disposed = false;
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
@@ -85,10 +94,17 @@ export class ExploreController {
       },
       onTapMarker: (id) => this.tapMarker(id),
     });
+    const liveArrivals = estimatorArrivals(this.eta);
+    this.plans = new TripPlans({ now: () => this.now(), arrivals: () => liveArrivals, changed });
     this.search = new TripSearch(deps, this.camera, {
       changed,
       resetMap: () => this.resetMap(),
       disposed: () => this.disposed,
+      tripShown: (origin, destination, serving) => {
+        this.plans.show(this.allRoutes, { origin, destination, serving });
+        this.camera.fitTripPoints(this.plans.points());
+        return true;
+      },
     });
   }
 
@@ -107,10 +123,11 @@ export class ExploreController {
         this.selection.setRoutes(state.routes);
         // Kept across trip searches: a trip's list holds fewer routes than the city's units run.
         for (const route of state.routes) this.routesById.set(route.id, route);
-        const cityRoutes = [...this.routesById.values()];
-        this.eta.setRoutes(cityRoutes);
-        this.places = stopPlaces(cityRoutes);
+        this.allRoutes = [...this.routesById.values()];
+        this.eta.setRoutes(this.allRoutes);
+        this.places = stopPlaces(this.allRoutes);
         this.changed();
+        if (this.waitingTrip) this.showTrip(this.waitingTrip);
       }),
     );
     void routes.loadRoutes({ company__slug: this.deps.city.slug });
@@ -143,10 +160,13 @@ export class ExploreController {
 
   /** The same object until something changes, so it can back `useSyncExternalStore`. */
   view(): ExploreView {
+    if (!this.cached) this.plans.refreshIfDue();
+    const planned = this.plans.shown && this.selection.selectedRoute === null;
     this.cached ??= {
       markers: this.visibleMarkers(),
-      polylines: this.selection.polylines(),
-      stops: this.selectedStops(),
+      // The trip's routes stay drawn; the plan's walks and rides go over them.
+      polylines: planned ? [...this.selection.polylines(), ...this.plans.polylines()] : this.selection.polylines(),
+      stops: planned ? this.plans.stops() : this.selectedStops(),
       isConnected: this.live.isConnected,
       feedStatus: this.live.feedStatus,
       unitsStatus: this.live.unitsStatus,
@@ -158,6 +178,7 @@ export class ExploreController {
       unitSheet: this.selection.unitSheet,
       stopSheet: this.stopSheet,
       placeOverlay: this.search.placeOverlay,
+      tripPlans: this.plans.view(),
     };
     return this.cached;
   }
@@ -363,7 +384,37 @@ export class ExploreController {
   }
 
   clearSearch(): void {
+    this.plans.clear();
     this.search.clearSearch();
+  }
+
+  /**
+   * Shows a trip asked for elsewhere (a favorite's), as a finished place search would; once the
+   * city's routes are in, so its plans can change between any of them.
+   */
+  showTrip(request: TripRequest): void {
+    if (this.allRoutes.length === 0) {
+      this.waitingTrip = request;
+      return;
+    }
+    this.waitingTrip = null;
+    void this.search.showTrip(request.origin, request.destination, request.label);
+  }
+
+  /** Brings the trip's plan (or its nearest routes) back into view, as after the search. */
+  fitTripInView(): void {
+    this.camera.fitTripPoints(this.plans.points());
+  }
+
+  /** The next of the trip's plans (after the last, the first again). */
+  nextPlan(): void {
+    this.plans.next();
+    this.camera.fitPoints(this.plans.points());
+  }
+
+  previousPlan(): void {
+    this.plans.previous();
+    this.camera.fitPoints(this.plans.points());
   }
 
   // ---- feed ------------------------------------------------------------------------------

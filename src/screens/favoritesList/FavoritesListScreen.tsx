@@ -9,6 +9,8 @@ import type { FavoriteRoute } from '../../models/favoriteRoute';
 import { useHolderListener, useHolderState } from '../../state';
 import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { FavoriteListItem } from '../../widgets/FavoriteListItem';
+import { latLngFromCoordinates } from '../../map/latLng';
+import { requestTrip } from '../../navigation/tripRequest';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { NotLoggedInScreen } from '../../widgets/NotLoggedInScreen';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -87,6 +89,13 @@ export function FavoritesListScreen() {
             favoriteRoute={item}
             onTap={(favorite) => void openEditor(favorite)}
             onNotificationsChanged={(id, enable) => void favoritesListBloc.updateFavorite({ enableNotifications: enable, id })}
+            onShowPlan={(favorite) =>
+              requestTrip({
+                origin: latLngFromCoordinates(favorite.origin.coordinates),
+                destination: latLngFromCoordinates(favorite.destination.coordinates),
+                label: favorite.route.destination,
+              })
+            }
           />
         )}
       />

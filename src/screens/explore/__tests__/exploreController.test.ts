@@ -510,8 +510,9 @@ describe('ExploreController place search', () => {
       'loadRoutes',
       { origin_lat: 19, origin_lng: -98.2, destination_lat: 19.04, destination_lng: -98.19 },
     ]);
-    await until(() => explore.view().polylines.length === 2);
-    expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
+    const routeLines = () => explore.view().polylines.filter((line) => !line.id.startsWith('plan_') && !line.id.startsWith('near_'));
+    await until(() => routeLines().length === 2);
+    expect(visibleIds(routeLines())).toEqual(['7_', '7_2']);
     expect(visibleIds(explore.view().markers)).toEqual(['1', '2', 'D', 'O']);
     expect(explore.view().markers.find((m) => m.id === 'O')?.position).toEqual({ latitude: 19, longitude: -98.2 });
     expect(explore.view().tripOrigin).toEqual({ position: { latitude: 19, longitude: -98.2 }, fromCity: true });

@@ -55,6 +55,11 @@ export class ExploreCamera {
 
   /** Both ends of a trip in view, without animation. */
   fitTrip(destination: LatLng, origin: LatLng): void {
-    this.map?.fitBounds(getBounds({ coordinates: [destination, origin] }), FIT_PADDING, false);
+    this.fitTripPoints([destination, origin]);
+  }
+
+  /** A trip with what is drawn for it (its plan's walks and rides) in view, without animation. */
+  fitTripPoints(points: readonly LatLng[]): void {
+    if (points.length > 0) this.map?.fitBounds(getBounds({ coordinates: [...points] }), FIT_PADDING, false);
   }
 }

@@ -17,6 +17,8 @@ import type { UnitsBloc } from '../unitsBloc/unitsBloc';
 import type { UnitsListStatus } from '../unitsBloc/unitsListState';
 
 /** A suggestion the rider picked in the place overlay. */
+import type { TripPlanCardView } from './tripPlans.ts';
+
 export interface PlaceChoice {
   placeId: string;
   description: string;
@@ -114,4 +116,6 @@ export interface ExploreView {
   unitSheet: UnitSheetView | null;
   stopSheet: StopSheetView | null;
   placeOverlay: PlaceOverlayView | null;
+  /** The plans of the trip shown; null while no trip is shown. */
+  tripPlans: TripPlanCardView | null;
 }
