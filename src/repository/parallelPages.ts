@@ -22,6 +22,11 @@ export interface PageWalkLimits {
   maxPages: number;
   /** True once nobody wants the list any more (the screen closed): nothing more is asked or handed over. */
   closed: () => boolean;
+  /**
+   * Pages landing within this many ms of the last hand-over are handed over together (with the
+   * next one, or at the end): each hand-over redraws the whole list so far. 0 hands over each page.
+   */
+  handOverMs?: number;
 }
 
 /** How a run ended: every page in (`error` null), a failed page, or stopped because it was closed. */
@@ -109,13 +114,26 @@ export class ParallelPages<T> {
   }
 
   /**
-   * Fetches the missing pages; `onPage` gets the items in order after each page that lands (not
-   * after a closed walk). A second call while one runs resolves at once with no error.
+   * Fetches the missing pages; `onPage` gets the items in order after each page that lands (or
+   * after a few, see `handOverMs`; never after a closed walk). A second call while one runs resolves at once with no error.
    */
   async run(onPage: (items: T[]) => void): Promise<PageWalkOutcome> {
     if (this.running) return { error: null, failedPage: null, closed: false };
     this.running = true;
     const queue = this.missing();
+    const gapMs = this.limits.handOverMs ?? 0;
+    let handedAt = -Infinity;
+    let waiting = false;
+    const handOver = () => {
+      const now = Date.now();
+      if (now - handedAt < gapMs) {
+        waiting = true;
+        return;
+      }
+      handedAt = now;
+      waiting = false;
+      onPage(this.items());
+    };
     const failures: { page: number; error: unknown }[] = [];
     const worker = async () => {
       for (;;) {
@@ -136,7 +154,7 @@ export class ParallelPages<T> {
         } else if (page <= this.lastPage) {
           this.pages.set(page, answer.results);
         }
-        onPage(this.items());
+        handOver();
       }
     };
     try {
@@ -145,6 +163,7 @@ export class ParallelPages<T> {
     } finally {
       this.running = false;
     }
+    if (waiting && !this.limits.closed()) onPage(this.items());
     // Of pages failing together, the lowest is the one the list stops at.
     const failed = failures.sort((a, b) => a.page - b.page)[0];
     return { error: failed ? (failed.error ?? new Error(`page ${failed.page} failed`)) : null, failedPage: failed?.page ?? null, closed: this.limits.closed() };

@@ -147,6 +147,20 @@ describe('ParallelPages guards', () => {
   });
 });
 
+describe('ParallelPages hand-overs', () => {
+  it('hands pages landing close together over as one list, and the whole list at the end', async () => {
+    const made = await unitsServer({ count: 20, size: 2 });
+    server = made.server;
+    const { repository } = makeRepository(server);
+    const fetchPage = (page: number) => repository.loadUnits({ route__company__slug: 'puebla', page });
+    const handed: number[] = [];
+    const walk = new ParallelPages(await fetchPage(1), 1, fetchPage, { concurrency: 3, maxPages: 100, closed: () => false, handOverMs: 60_000 });
+    await walk.run((items) => handed.push(items.length));
+    expect(handed).toEqual([handed[0], 20]);
+    expect(handed[0]).toBeLessThan(20);
+  });
+});
+
 describe('a "next" that does not count pages', () => {
   it.each([
     ['a cursor', 'http://api.test/v1/units/?cursor=abc', false],

@@ -47,9 +47,12 @@ export interface UnitsPaging {
   concurrency: number;
   /** Pages one load asks for at most, the first included. */
   maxPages: number;
+  /** Pages landing this close together (ms) are emitted as one state; see `PageWalkLimits`. */
+  handOverMs?: number;
 }
 
-export const DEFAULT_UNITS_PAGING: UnitsPaging = { concurrency: 6, maxPages: 1000 };
+/** A state per 100 ms at most: at 10,000 buses (500 pages) the map draws 30 lists, not 500. */
+export const DEFAULT_UNITS_PAGING: UnitsPaging = { concurrency: 6, maxPages: 1000, handOverMs: 100 };
 
 /**
  * Loads a city's units one page per call, keeping each unit once. A failed page is asked for
