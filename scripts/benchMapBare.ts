@@ -1,7 +1,7 @@
 /**
  * The yardstick of the map benchmark: a bare MapLibre page, no app code, that loads a city's
  * units from the same backend (first page, then six pages at a time), draws them as one GeoJSON
- * source with one symbol layer, and moves them with the same live feed through the bridge,
+ * source (MapLibre's clustering folding the close ones) with one symbol layer, and moves them with the same live feed through the bridge,
  * updating the source at most once per frame. `writeBarePage` puts it, with MapLibre's own files,
  * in a folder the benchmark serves beside the app.
  *
@@ -68,17 +68,43 @@ const BARE_SCRIPT = String.raw`
   ctx.fillStyle = '#1565c0';
   ctx.fillRect(4, 4, 29, 51);
   map.addImage('bus', ctx.getImageData(0, 0, 37, 59));
-  map.addSource('units', { type: 'geojson', data: { type: 'FeatureCollection', features: [] }, maxzoom: 12 });
+  // MapLibre's own clustering stands for the app's bubbles: up to zoom 14, points closer than a
+  // marker fold into a circle with their count.
+  map.addSource('units', {
+    type: 'geojson',
+    data: { type: 'FeatureCollection', features: [] },
+    cluster: true,
+    clusterRadius: 30,
+    clusterMaxZoom: 14,
+  });
   const withText = Boolean(map.getStyle().glyphs);
   map.addLayer({
     id: 'units',
     type: 'symbol',
     source: 'units',
+    filter: ['!', ['has', 'point_count']],
     layout: Object.assign(
       { 'icon-image': 'bus', 'icon-allow-overlap': true, 'icon-ignore-placement': true },
       withText ? { 'text-field': ['get', 'name'], 'text-size': 11, 'text-allow-overlap': true, 'text-ignore-placement': true } : {},
     ),
   });
+  map.addLayer({
+    id: 'clusters',
+    type: 'circle',
+    source: 'units',
+    filter: ['has', 'point_count'],
+    paint: { 'circle-radius': 16, 'circle-color': '#1565c0', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 },
+  });
+  if (withText) {
+    map.addLayer({
+      id: 'cluster-counts',
+      type: 'symbol',
+      source: 'units',
+      filter: ['has', 'point_count'],
+      layout: { 'text-field': ['get', 'point_count_abbreviated'], 'text-size': 14, 'text-allow-overlap': true, 'text-ignore-placement': true },
+      paint: { 'text-color': '#ffffff' },
+    });
+  }
   const page = async (n) => {
     const response = await fetch(api + '/v1/units/?route__company__slug=' + encodeURIComponent(slug) + '&page=' + n);
     return response.json();
