@@ -451,6 +451,29 @@ async function coldStart(browser: Browser, url: string, which: Page2, units: num
     await page.goto(url, { waitUntil: 'commit' });
     const first = await shownAt(page, which, units, 120_000, 1);
     const all = await shownAt(page, which, units, 120_000);
+    // Where the time went: the page's own files (scripts, fonts) and the units list's answers.
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const of = (test: (name: string) => boolean) => entries.filter((e) => test(new URL(e.name).pathname));
+      const summary = (list: PerformanceResourceTiming[]) => ({
+        n: list.length,
+        kib: list.reduce((sum, e) => sum + e.transferSize, 0) / 1024,
+        firstEnd: list.length > 0 ? Math.min(...list.map((e) => e.responseEnd)) : null,
+        lastEnd: list.length > 0 ? Math.max(...list.map((e) => e.responseEnd)) : null,
+      });
+      return {
+        scripts: summary(of((p) => p.endsWith('.js'))),
+        fonts: summary(of((p) => p.endsWith('.ttf'))),
+        units: summary(of((p) => p.includes('/v1/units/'))),
+      };
+    });
+    const s = (ms: number | null) => (ms === null ? '—' : (ms / 1000).toFixed(1));
+    console.log(
+      `  ${which}: scripts ${timing.scripts.n} (${timing.scripts.kib.toFixed(0)} KiB) in by ${s(timing.scripts.lastEnd)} s; ` +
+        `fonts ${timing.fonts.n} (${timing.fonts.kib.toFixed(0)} KiB) in by ${s(timing.fonts.lastEnd)} s; ` +
+        `units list answers ${s(timing.units.firstEnd)} → ${s(timing.units.lastEnd)} s (${timing.units.n} seen); ` +
+        `first marker ${s(first)} s, every marker ${s(all)} s`,
+    );
     return { firstS: first / 1000, allS: all / 1000 };
   } finally {
     await context.close();
