@@ -186,6 +186,8 @@ export interface MapDebugHook {
    * into a bubble.
    */
   readonly drawnMarkers: readonly string[];
+  /** How many markers `drawnMarkers` holds, without listing them (cheap to poll). */
+  readonly drawnCount: number;
   /** Every marker id given to the view, visible or not, sorted. */
   readonly allMarkers: readonly string[];
   /** Every line id given to the view, visible or not, sorted. */

@@ -67,6 +67,8 @@ export class ExploreController {
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private cached: ExploreView | null = null;
+  /** Copies of markers whose own visibility differs from the one shown, by marker id. */
+  private readonly markerCopies = new Map<string, { of: MapMarker; copy: MapMarker }>();
   private routesById = new Map<number, Route>();
   /** The stops drawn for the route shown alone, kept while that route stays the same. */
   private stopsOf: { route: Route; stops: MapStop[] } | null = null;
@@ -288,12 +290,31 @@ export class ExploreController {
     return this.stopsOf.stops;
   }
 
+  /**
+   * The markers with their visibility. The view is made again for every feed chunk while most
+   * markers stay as they were: a marker that already says its visibility is passed on as it is,
+   * and the copy made for one that does not is kept until the marker or its visibility changes.
+   */
   private visibleMarkers(): MapMarker[] {
     const markers: MapMarker[] = [];
     const selectedRoute = this.selection.selectedRoute;
+    const copies = this.markerCopies;
     for (const [id, marker] of this.live.markers) {
       const unit = this.live.unitForMarker(id);
-      markers.push({ ...marker, visible: isUnitMarkerVisible(unit?.route, selectedRoute) });
+      const visible = isUnitMarkerVisible(unit?.route, selectedRoute);
+      if ((marker.visible ?? true) === visible) {
+        markers.push(marker);
+        continue;
+      }
+      let kept = copies.get(id);
+      if (!kept || kept.of !== marker || kept.copy.visible !== visible) {
+        kept = { of: marker, copy: { ...marker, visible } };
+        copies.set(id, kept);
+      }
+      markers.push(kept.copy);
+    }
+    if (copies.size > this.live.markers.size) {
+      for (const id of copies.keys()) if (!this.live.markers.has(id)) copies.delete(id);
     }
     const origin = this.search.originMarker;
     if (origin) markers.push(origin);

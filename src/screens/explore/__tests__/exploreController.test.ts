@@ -278,7 +278,8 @@ describe('ExploreController selection', () => {
     await until(() => updated(19.21));
     expect(explore.view().selectedUnit).toMatchObject({ status: 'FUEL', route: 17 });
     expect(explore.view().unitSheet?.opening).toBe(opening);
-    expect(map.calls).toEqual([{ kind: 'animate', camera: { center: { latitude: 19.21, longitude: -98.31 }, zoom: 15 } }]);
+    // A jump per update: an animation would keep the map redrawing between updates.
+    expect(map.calls).toEqual([{ kind: 'move', camera: { center: { latitude: 19.21, longitude: -98.31 }, zoom: 15 } }]);
 
     explore.onRiderMovedMap();
     server.send([unitJson(2, -98.32, 19.22)]);

@@ -121,7 +121,7 @@ export class ExploreSelection {
       this.showRoute(unit.route, this.following);
       this._unitSheet = { unitId: unit.id, opening: ++this.sheetOpenings };
     }
-    if (this.following) this.camera.showUnit(unit);
+    if (this.following) this.camera.followUnit(unit);
     this.changed();
   }
 

@@ -238,8 +238,9 @@ describe('starting the feed', () => {
 describe('units and feed', () => {
   it('loads every page and jumps, without animation, to the box around all units with a padding of 40', async () => {
     const e = await connected({ pages: [[unitAt(1, -98.3, 21.2)], [unitAt(2, -98.1, 21.5)]] });
-    await until(() => e.map.fits.length === 2);
-    expect(e.map.fits[1]).toEqual({
+    // Pages landing together are drawn together: the last jump takes in every unit.
+    await until(() => e.vip.view().markers.length === 2 && e.map.fits.length > 0);
+    expect(e.map.fits.at(-1)).toEqual({
       bounds: { southwest: { latitude: 21.2, longitude: -98.3 }, northeast: { latitude: 21.5, longitude: -98.1 } },
       padding: 40,
       animated: false,
