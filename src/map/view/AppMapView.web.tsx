@@ -17,6 +17,7 @@ import {
   bubbleLabel,
   isGrouped,
   LABEL_FONT_SIZE,
+  LABEL_OFFSET,
   lineFeatures,
   sameLines,
   takesTaps,
@@ -496,7 +497,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
           'text-size': LABEL_FONT_SIZE,
           'text-anchor': 'top',
           'text-justify': 'center',
-          'text-offset': ['get', 'labelOffset'],
+          'text-offset': LABEL_OFFSET as maplibregl.ExpressionSpecification,
           // The lines come wrapped as the drawn pictures wrap them; the map must not wrap again.
           'text-max-width': 100,
           'text-line-height': LABEL_LINE_HEIGHT,
