@@ -15,8 +15,8 @@ import { PNG } from 'pngjs';
 
 import { adminUrl, openApp } from './browser.ts';
 
-const RED = 'rgb(244, 67, 54)';
-const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(198, 40, 40)';
+const GREEN = 'rgb(46, 125, 50)';
 
 const suffix = Date.now().toString(36);
 const rider = {

@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { pop } from '../navigation/navigation';
-import { materialColors } from '../blocs/theme/appTheme';
+import { messageBarColors } from '../blocs/theme/appTheme';
 import type { OpenAddress } from '../platform/openAddress/types';
 import type { Preferences } from '../platform/preferences/types';
 import { showSnackBar } from '../utils/snackBar';
@@ -29,7 +29,7 @@ export function QLMUpdateApp({ url, preferenceKey, appName, currentVersion, last
       await openAddress(url);
       await preferences.setString(preferenceKey, 'true');
     } catch {
-      showSnackBar(OPEN_FAILED_MESSAGE, materialColors.red);
+      showSnackBar(OPEN_FAILED_MESSAGE, messageBarColors.red);
     }
   };
   const later = async () => {

@@ -24,6 +24,17 @@ export const materialColors = {
   black: '#000000',
 } as const;
 
+/**
+ * Message-bar backgrounds, the same in both looks (red for failures, green for success, black
+ * for progress notes), each dark enough for white text at 4.5:1; the feed strip uses them too.
+ */
+export const messageBarColors = {
+  red: '#C62828',
+  green: '#2E7D32',
+  black: '#212121',
+  text: '#FFFFFF',
+} as const;
+
 /** The theme data of one look: the Material theme plus the app's own settings. */
 export interface AppThemeData {
   theme: AppTheme;

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { materialColors, messageBarColors } from '../../blocs/theme/appTheme';
 import type { Account } from '../../models/account';
 import { useHolderListener, useHolderState } from '../../state';
 import { showImagePickerSheet } from '../../utils/imagePickerSheet';
@@ -46,13 +46,13 @@ export function EditAccountForm() {
       setLastName(next.account.last_name);
       if (saveRequested.current) {
         saveRequested.current = false;
-        showSnackBar('Se han guardado los cambios', materialColors.green);
+        showSnackBar('Se han guardado los cambios', messageBarColors.green);
       }
     } else if (next instanceof EditAccountFailure) {
       hideProgress();
       if (saveRequested.current) {
         saveRequested.current = false;
-        showSnackBar(next.message, materialColors.red);
+        showSnackBar(next.message, messageBarColors.red);
       }
     }
   });

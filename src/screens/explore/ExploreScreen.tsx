@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentRouteName } from '../../navigation/navigation';
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { materialColors, messageBarColors } from '../../blocs/theme/appTheme';
 import { getConfig } from '../../config';
 import type { City } from '../../models/city';
 import { onAppWake } from '../../platform/appWake/appWake';
@@ -25,7 +25,7 @@ import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButto
 import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
 import { ConnectionBar } from './ConnectionBar';
-import { ExploreController, type SnackColor } from './exploreController';
+import { ExploreController } from './exploreController';
 import { feedConnector } from './feedSocket';
 import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
 import { tripMarkImages } from './placeSearch/tripMarks';
@@ -38,12 +38,6 @@ import { displayUnitsList } from './unitsList/UnitsListSheet';
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
-const SNACK_COLORS: Record<SnackColor, string> = {
-  red: materialColors.red800,
-  green: materialColors.green900,
-  black: materialColors.black,
-};
-
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
 const connect: Connect = async (host, port, options) => (await import('../../platform/tcp/tcp')).connect(host, port, options);
 
@@ -65,7 +59,7 @@ function makeController(city: City, services: AppServices): ExploreController {
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
     snackBar: {
       show: (message, color, options) => {
-        showSnackBar(message, SNACK_COLORS[color], options);
+        showSnackBar(message, messageBarColors[color], options);
         return snackBarStore.current()?.id;
       },
       hide: (id) => hideSnackBar(id),

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { pop, replaceNamed } from '../../navigation/navigation';
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../state';
 import { appleAuthentication, googleAuthentication, withoutWhitespace } from '../../utils/signInFlows';
 import { showSnackBar } from '../../utils/snackBar';
@@ -29,7 +29,7 @@ export function LoginScreen() {
 
   // Only states emitted while the screen is open count: a failure left from last time shows nothing.
   useHolderListener(loginBloc, (next) => {
-    if (next instanceof LoginFailure) showSnackBar(next.message, materialColors.red);
+    if (next instanceof LoginFailure) showSnackBar(next.message, messageBarColors.red);
     else if (next instanceof LoginSuccess) pop();
   });
 

@@ -1,7 +1,7 @@
 import { colord } from 'colord';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Divider, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { pushNamed } from '../../navigation/navigation';
 import { useServices } from '../../services/servicesContext';
@@ -15,6 +15,7 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import { setAvatar } from './avatar';
 import { MyAccountFailed, MyAccountSuccess } from './bloc/myAccountState';
 import { DARK_MODE_CHOICES, darkModeSubtitle } from './darkMode';
+import { AppDialog, AppModal } from '../../widgets/AppModal';
 
 const THEME_KEY = 'theme';
 const UNKNOWN = 'Unknown';
@@ -25,7 +26,7 @@ const go = (name: string) => () => void pushNamed(name).catch(() => undefined);
 export function logOutDialog(onLogOut: () => void): () => void {
   return openModal((close) => (
     <Portal>
-      <Dialog visible onDismiss={close} testID="log-out-dialog">
+      <AppDialog label="Cerrar Sesión" onDismiss={close} testID="log-out-dialog">
         <Dialog.Title accessibilityRole="header">Cerrar Sesión</Dialog.Title>
         <Dialog.Content>
           <Text>¿Estás seguro que quieres cerrar sesión?</Text>
@@ -44,7 +45,7 @@ export function logOutDialog(onLogOut: () => void): () => void {
             CERRAR SESIÓN
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   ));
 }
@@ -53,7 +54,7 @@ function DarkModeSheet({ onChoose, onDismiss }: { onChoose: (setting: string) =>
   const theme = useTheme();
   return (
     <Portal>
-      <Modal visible onDismiss={onDismiss} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Modo nocturno" onDismiss={onDismiss} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <Text variant="titleSmall" style={styles.sheetTitle} accessibilityRole="header">
           ¿Activar modo nocturno?
         </Text>
@@ -63,7 +64,7 @@ function DarkModeSheet({ onChoose, onDismiss }: { onChoose: (setting: string) =>
             <List.Item title={choice.label} onPress={() => onChoose(choice.setting)} accessibilityRole="button" accessibilityLabel={choice.label} />
           </View>
         ))}
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

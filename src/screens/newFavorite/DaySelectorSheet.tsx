@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Checkbox, Portal, Text, useTheme } from 'react-native-paper';
 
 import { dayItems } from './favoriteForm';
+import { AppModal } from '../../widgets/AppModal';
 
 export const DAY_SELECTOR_TITLE = 'Seleccione los días habituales:';
 
@@ -21,7 +22,7 @@ export function DaySelectorSheet({ days, onCancel, onAccept }: Props) {
     setChosen((current) => (current.includes(day) ? current.filter((d) => d !== day) : [...current, day]));
   return (
     <Portal>
-      <Modal visible onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Días" onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel={DAY_SELECTOR_TITLE} testID="day-selector">
           <Text variant="titleMedium" style={styles.title}>
             {DAY_SELECTOR_TITLE}
@@ -45,7 +46,7 @@ export function DaySelectorSheet({ days, onCancel, onAccept }: Props) {
             <Button onPress={() => onAccept(chosen)}>Aceptar</Button>
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
-import { Button, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { AppModal } from '../../widgets/AppModal';
 
 const ITEM_HEIGHT = 40;
 const VISIBLE_ITEMS = 5;
@@ -89,7 +90,7 @@ export function TimeWheelPicker({ title, initial, onCancel, onConfirm }: Props) 
   const [minute, setMinute] = useState(initial.getMinutes());
   return (
     <Portal>
-      <Modal visible onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Hora" onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel={title} testID="time-picker">
           <View style={styles.actions}>
             <Button onPress={onCancel} accessibilityLabel="Cancelar">
@@ -115,7 +116,7 @@ export function TimeWheelPicker({ title, initial, onCancel, onConfirm }: Props) 
             <Wheel label="Minutos" values={MINUTES} selected={minute} onSelect={setMinute} describe={(m) => `${m} minutos`} />
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Divider, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/servicesContext';
 import type { Route } from '../../models/route';
@@ -10,6 +10,7 @@ import { lineColor } from '../../map/routeLines';
 import { RetryMessage } from '../../widgets/RetryMessage';
 import { badgeTextColor } from './badgeColors';
 import { LoadedRoutesListState, RoutesListStateError } from './bloc/routesListState';
+import { AppModal } from '../../widgets/AppModal';
 
 export const NO_ROUTES_MESSAGE = 'No hay rutas que coincidan';
 
@@ -74,8 +75,8 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
   }
   return (
     <Portal>
-      <Modal
-        visible
+      <AppModal
+        label="Rutas"
         onDismiss={onClose}
         contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
       >
@@ -83,7 +84,7 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
           {body}
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

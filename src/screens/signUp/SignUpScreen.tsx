@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { pop, replaceNamed } from '../../navigation/navigation';
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import { useHolderListener } from '../../state';
 import { showInProgressDialog } from '../../utils/inProgressDialog';
 import { appleAuthentication, googleAuthentication, withoutWhitespace } from '../../utils/signInFlows';
@@ -37,7 +37,7 @@ export function SignUpScreen({ signUpBloc }: { signUpBloc: SignUpBloc }) {
       closeDialog.current = showInProgressDialog();
     } else if (next instanceof SignUpFailure) {
       hideProgress();
-      showSnackBar(next.message, materialColors.red);
+      showSnackBar(next.message, messageBarColors.red);
     } else if (next instanceof SignUpSuccess) {
       // The tokens already went to the session with the answer.
       hideProgress();

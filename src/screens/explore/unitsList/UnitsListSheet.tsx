@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, IconButton, List, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LatLng } from '../../../map/types';
 import { openModal } from '../../../utils/modalHost';
@@ -9,6 +9,7 @@ import { badgeTextColor } from '../../routesList/badgeColors';
 import type { ExploreController } from '../exploreController';
 import { lineColor } from '../../../map/routeLines';
 import { distanceText, unitRows, type UnitRow, type UnitsSort } from './unitRows';
+import { AppModal } from '../../../widgets/AppModal';
 
 export const UNITS_LIST_TITLE = 'Unidades';
 export const NO_UNITS_MESSAGE = 'No hay unidades en el mapa';
@@ -114,7 +115,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
 
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Unidades" onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View testID="units-list" style={styles.body}>
           <View style={styles.header}>
             <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
@@ -162,7 +163,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
             />
           )}
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }
