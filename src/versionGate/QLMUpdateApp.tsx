@@ -52,7 +52,7 @@ export function QLMUpdateApp({ url, preferenceKey, appName, currentVersion, last
       <Button mode="contained" onPress={() => void updateNow()} style={styles.button}>
         Actualizar la aplicación ahora
       </Button>
-      <Button mode="contained" buttonColor="#9E9E9E" textColor="#FFFFFF" onPress={() => void later()} style={styles.button}>
+      <Button mode="contained" buttonColor="#616161" textColor="#FFFFFF" onPress={() => void later()} style={styles.button}>
         Actualizar después
       </Button>
     </ScrollView>

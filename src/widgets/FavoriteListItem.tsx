@@ -73,7 +73,7 @@ export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged 
         iconColor={enabled ? theme.colors.secondary : 'grey'}
         onPress={() => onNotificationsChanged(favoriteRoute.id, !enabled)}
         accessibilityLabel={enabled ? 'Notificaciones activadas' : 'Notificaciones desactivadas'}
-        accessibilityState={{ checked: enabled }}
+        style={styles.bell}
         testID={`favorite-bell-${favoriteRoute.id}`}
       />
     </View>
@@ -83,4 +83,6 @@ export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 72 },
   text: { flex: 1, paddingVertical: 8 },
+  // The toolkit's icon button is 40 px; a touch target is at least 48.
+  bell: { width: 48, height: 48, margin: 0 },
 });

@@ -43,6 +43,12 @@ export interface AppThemeData {
   /** Header colour of secondary panels (sheets, list headers). */
   secondaryHeaderColor: string;
   accentColor: string;
+  /** Text buttons and links: the primary blue is too faint for text on this look's background. */
+  linkColor: string;
+  /** Text of destructive text buttons ("Eliminar mi cuenta"), readable on this look's background. */
+  dangerTextColor: string;
+  /** Menu icon colours that stand out on this look's background (3:1 or more). */
+  menuIconColors: { red: string; green: string; pink: string; blue: string; orange: string };
   centerTitle: true;
 }
 
@@ -65,6 +71,11 @@ function build(theme: AppTheme): AppThemeData {
     },
     secondaryHeaderColor: dark ? materialColors.grey900 : materialColors.grey200,
     accentColor: materialColors.deepOrange,
+    linkColor: dark ? '#90CAF9' : '#1565C0',
+    dangerTextColor: dark ? '#EF9A9A' : materialColors.red800,
+    menuIconColors: dark
+      ? { red: '#EF9A9A', green: '#81C784', pink: '#F48FB1', blue: '#90CAF9', orange: '#FFB74D' }
+      : { red: '#E53935', green: '#2E7D32', pink: '#D81B60', blue: '#1565C0', orange: '#E65100' },
     centerTitle: true,
   });
 }

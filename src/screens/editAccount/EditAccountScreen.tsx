@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { useServices } from '../../services/servicesContext';
-import { materialColors, messageBarColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import type { Account } from '../../models/account';
 import { useHolderListener, useHolderState } from '../../state';
 import { showImagePickerSheet } from '../../utils/imagePickerSheet';
@@ -96,11 +96,11 @@ export function EditAccountForm() {
         Guardar
       </Button>
       <Divider style={styles.divider} />
-      <Button mode="text" onPress={() => showChangePasswordDialog()} accessibilityLabel="Cambiar mi contraseña" style={styles.wide}>
+      <Button mode="text" onPress={() => showChangePasswordDialog()} accessibilityLabel="Cambiar mi contraseña" textColor={themeData.linkColor} style={styles.wide}>
         Cambiar mi contraseña
       </Button>
       <Divider style={styles.divider} />
-      <Button mode="text" textColor={materialColors.red} onPress={() => showDeleteAccountDialog()} accessibilityLabel="Eliminar mi cuenta" style={styles.wide}>
+      <Button mode="text" textColor={themeData.dangerTextColor} onPress={() => showDeleteAccountDialog()} accessibilityLabel="Eliminar mi cuenta" style={styles.wide}>
         Eliminar mi cuenta
       </Button>
     </ScrollView>

@@ -81,11 +81,13 @@ export function FavoritesListScreen() {
         accessibilityRole="list"
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <FavoriteListItem
-            favoriteRoute={item}
-            onTap={(favorite) => void openEditor(favorite)}
-            onNotificationsChanged={(id, enable) => void favoritesListBloc.updateFavorite({ enableNotifications: enable, id })}
-          />
+          <View role="listitem">
+            <FavoriteListItem
+              favoriteRoute={item}
+              onTap={(favorite) => void openEditor(favorite)}
+              onNotificationsChanged={(id, enable) => void favoritesListBloc.updateFavorite({ enableNotifications: enable, id })}
+            />
+          </View>
         )}
       />
     );

@@ -15,6 +15,7 @@ import { FormField, type FieldHandle } from './FormField';
 import { showRecoverPasswordDialog } from './recoverPassword/RecoverPasswordDialog';
 import { Separator } from './Separator';
 import { SocialButtons } from './SocialButtons';
+import { useThemeData } from '../../blocs/theme/useThemeData';
 
 /**
  * "Usuario existente": e-mail and password, Google or Apple. A successful login closes the
@@ -23,6 +24,7 @@ import { SocialButtons } from './SocialButtons';
 export function LoginScreen() {
   const { loginBloc } = useServices();
   const state = useHolderState(loginBloc);
+  const { linkColor } = useThemeData();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<FieldHandle>(null);
@@ -71,13 +73,13 @@ export function LoginScreen() {
           <Button mode="contained" onPress={() => void loginBloc.login(email, password)} accessibilityLabel="INICIAR SESIÓN" style={styles.wide}>
             INICIAR SESIÓN
           </Button>
-          <Button mode="text" onPress={() => showRecoverPasswordDialog()} accessibilityLabel="¿Olvidaste tu contraseña?" labelStyle={styles.link}>
+          <Button mode="text" onPress={() => showRecoverPasswordDialog()} accessibilityLabel="¿Olvidaste tu contraseña?" textColor={linkColor} labelStyle={styles.link}>
             ¿Olvidaste tu contraseña?
           </Button>
           <Separator />
           <View style={styles.footer}>
             <Text>¿No tienes una cuenta?</Text>
-            <Button mode="text" onPress={() => void replaceNamed('sign_up').catch(() => undefined)} accessibilityLabel="Regístrate ahora" labelStyle={styles.link}>
+            <Button mode="text" onPress={() => void replaceNamed('sign_up').catch(() => undefined)} accessibilityLabel="Regístrate ahora" textColor={linkColor} labelStyle={styles.link}>
               Regístrate ahora
             </Button>
           </View>

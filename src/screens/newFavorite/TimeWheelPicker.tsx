@@ -40,10 +40,11 @@ function Wheel({ label, values, selected, onSelect, describe }: WheelProps) {
       </Text>
       <View style={styles.wheel}>
         <View pointerEvents="none" style={[styles.band, { borderColor: theme.colors.primary }]} />
+        {/* A group of choices, one checked: a screen reader gets each value as a radio button. */}
         <ScrollView
           ref={scroll}
-          accessibilityLabel={label}
-          accessibilityRole="adjustable"
+          role="radiogroup"
+          aria-label={label}
           showsVerticalScrollIndicator={false}
           snapToInterval={ITEM_HEIGHT}
           decelerationRate="fast"
@@ -59,9 +60,9 @@ function Wheel({ label, values, selected, onSelect, describe }: WheelProps) {
                 onSelect(value);
                 scroll.current?.scrollTo({ y: index * ITEM_HEIGHT, animated: true });
               }}
-              accessibilityRole="button"
-              accessibilityLabel={describe(value)}
-              accessibilityState={{ selected: value === selected }}
+              role="radio"
+              aria-label={describe(value)}
+              aria-checked={value === selected}
             >
               <Text variant="titleLarge" style={value === selected ? { color: theme.colors.primary } : styles.dim}>
                 {String(value).padStart(2, '0')}
@@ -90,7 +91,7 @@ export function TimeWheelPicker({ title, initial, onCancel, onConfirm }: Props) 
   const [minute, setMinute] = useState(initial.getMinutes());
   return (
     <Portal>
-      <AppModal label="Hora" onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label={title} onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel={title} testID="time-picker">
           <View style={styles.actions}>
             <Button onPress={onCancel} accessibilityLabel="Cancelar">
@@ -109,11 +110,11 @@ export function TimeWheelPicker({ title, initial, onCancel, onConfirm }: Props) 
             </Button>
           </View>
           <View style={styles.wheels}>
-            <Wheel label="Horas" values={HOURS} selected={hour} onSelect={setHour} describe={(h) => `${h} horas`} />
+            <Wheel label="Horas" values={HOURS} selected={hour} onSelect={setHour} describe={(h) => `${h} ${h === 1 ? 'hora' : 'horas'}`} />
             <Text variant="headlineSmall" style={styles.colon}>
               :
             </Text>
-            <Wheel label="Minutos" values={MINUTES} selected={minute} onSelect={setMinute} describe={(m) => `${m} minutos`} />
+            <Wheel label="Minutos" values={MINUTES} selected={minute} onSelect={setMinute} describe={(m) => `${m} ${m === 1 ? 'minuto' : 'minutos'}`} />
           </View>
         </View>
       </AppModal>
