@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
@@ -25,6 +25,7 @@ import { CompaniesVipListBloc } from './companiesBloc/companiesVipListBloc';
 import { fleetAccessToken } from './fleet/fleetAccessToken';
 import { COMPANIES_FAILED_MESSAGE, NO_UNITS_MESSAGE, VIP_INITIAL_CAMERA, VipController, type VipView } from './vipController';
 import { VipUnitSheet } from './VipUnitSheet';
+import { displayVipUnitsList } from './VipUnitsList';
 import { AppDialog } from '../../widgets/AppModal';
 
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
@@ -81,6 +82,17 @@ function FleetMap({ vip, view }: { vip: VipController; view: VipView }) {
         accessibilityLabel="Mapa de unidades VIP"
         testID="vip-map"
       />
+      {view.sheet ? null : (
+        <FAB
+          icon="format-list-bulleted"
+          style={[styles.fab, { backgroundColor: themeData.accentColor }]}
+          color="#FFFFFF"
+          customSize={56}
+          onPress={() => displayVipUnitsList(vip)}
+          accessibilityLabel="Lista de unidades"
+          testID="vip-units-list-button"
+        />
+      )}
       {view.sheet ? (
         <VipUnitSheet
           key={view.sheet.unit.id}
@@ -173,4 +185,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28 },
 });
