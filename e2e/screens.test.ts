@@ -20,6 +20,8 @@ const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'ondavi-demo';
 const SHOTS = join('test-results', 'screens');
 const PHONE = { width: 412, height: 860 };
 const DESKTOP = { width: 1366, height: 768 };
+/** The rider stands in the centre of Huejutla de Reyes. */
+const RIDER_POSITION = { latitude: 21.1406, longitude: -98.4197 };
 mkdirSync(SHOTS, { recursive: true });
 
 for (const look of ['LIGHT', 'DARK'] as const) {
@@ -66,7 +68,7 @@ for (const look of ['LIGHT', 'DARK'] as const) {
     });
 
     test('the map, its sheets and its controls', async () => {
-      ({ browser, page, errors } = await openApp('/'));
+      ({ browser, page, errors } = await openApp('/', { geolocation: RIDER_POSITION, permissions: ['geolocation'] }));
       await page.evaluate((value) => localStorage.setItem('theme', value), look);
       await page.reload();
       await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 30_000 });

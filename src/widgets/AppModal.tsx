@@ -1,6 +1,8 @@
-import { Children, cloneElement, isValidElement, useEffect, useRef, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, useEffect, useMemo, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Modal, useTheme } from 'react-native-paper';
+import { Button, Modal, ThemeProvider, useTheme } from 'react-native-paper';
+
+import { linkColorFor } from '../blocs/theme/appTheme';
 
 import { escapeTop, pushEscape } from '../utils/escapeStack';
 
@@ -82,6 +84,8 @@ export function AppModal({
  */
 export function AppDialog({ style, children, ...props }: Omit<AppModalProps, 'contentContainerStyle'>) {
   const theme = useTheme();
+  // Text buttons take the primary colour, too faint for text on the dialog's surface in either look.
+  const inner = useMemo(() => ({ ...theme, colors: { ...theme.colors, primary: linkColorFor(theme.dark) } }), [theme]);
   const parts = Children.toArray(children).map((child, index) =>
     index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
       ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
@@ -96,7 +100,7 @@ export function AppDialog({ style, children, ...props }: Omit<AppModalProps, 'co
         style,
       ]}
     >
-      {parts}
+      <ThemeProvider theme={inner}>{parts}</ThemeProvider>
     </AppModal>
   );
 }
@@ -105,3 +109,9 @@ const styles = StyleSheet.create({
   body: { flexShrink: 1 },
   dialog: { marginHorizontal: 26, justifyContent: 'flex-start', elevation: 3 },
 });
+
+/** A dialog's "Cancelar": quieter than the action beside it, still 4.5:1 on the dialog. */
+export function DialogCancelButton(props: Omit<ComponentProps<typeof Button>, 'textColor'>) {
+  const theme = useTheme();
+  return <Button {...props} textColor={theme.colors.onSurfaceVariant} />;
+}

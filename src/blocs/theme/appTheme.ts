@@ -52,6 +52,11 @@ export interface AppThemeData {
   centerTitle: true;
 }
 
+/** Text buttons and links: Material blue 800 on light, blue 200 on dark (4.5:1 or more on surfaces). */
+export function linkColorFor(dark: boolean): string {
+  return dark ? '#90CAF9' : '#1565C0';
+}
+
 function build(theme: AppTheme): AppThemeData {
   const dark = theme === AppTheme.blueDark;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -71,7 +76,7 @@ function build(theme: AppTheme): AppThemeData {
     },
     secondaryHeaderColor: dark ? materialColors.grey900 : materialColors.grey200,
     accentColor: materialColors.deepOrange,
-    linkColor: dark ? '#90CAF9' : '#1565C0',
+    linkColor: linkColorFor(dark),
     dangerTextColor: dark ? '#EF9A9A' : materialColors.red800,
     menuIconColors: dark
       ? { red: '#EF9A9A', green: '#81C784', pink: '#F48FB1', blue: '#90CAF9', orange: '#FFB74D' }

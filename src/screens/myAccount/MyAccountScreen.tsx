@@ -15,7 +15,7 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import { setAvatar } from './avatar';
 import { MyAccountFailed, MyAccountSuccess } from './bloc/myAccountState';
 import { DARK_MODE_CHOICES, darkModeSubtitle } from './darkMode';
-import { AppDialog, AppModal } from '../../widgets/AppModal';
+import { AppDialog, AppModal, DialogCancelButton } from '../../widgets/AppModal';
 
 const THEME_KEY = 'theme';
 const UNKNOWN = 'Unknown';
@@ -32,9 +32,9 @@ export function logOutDialog(onLogOut: () => void): () => void {
           <Text>¿Estás seguro que quieres cerrar sesión?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={close} textColor="grey" accessibilityLabel="CANCELAR">
+          <DialogCancelButton onPress={close} accessibilityLabel="CANCELAR">
             CANCELAR
-          </Button>
+          </DialogCancelButton>
           <Button
             onPress={() => {
               onLogOut();

@@ -26,7 +26,7 @@ import { generateDays, timeText } from './favoriteForm';
 import { NewFavoriteEditor, type PredictionKind } from './newFavoriteEditor';
 import { DESTINATION_MARKER_ID, ORIGIN_MARKER_ID } from './routePreview';
 import { TimeWheelPicker } from './TimeWheelPicker';
-import { AppDialog, AppModal } from '../../widgets/AppModal';
+import { AppDialog, AppModal, DialogCancelButton } from '../../widgets/AppModal';
 
 export const SAVED_MESSAGE = 'Se guardó satisfactoriamente tu favorito';
 export const DELETED_MESSAGE = 'Se eliminó satisfactoriamente tu favorito';
@@ -59,9 +59,9 @@ function DeleteDialog({ onCancel, onDelete }: { onCancel: () => void; onDelete: 
           <Text variant="bodyMedium">¿Estás seguro que quieres eliminar este favorito?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor="grey" onPress={onCancel}>
+          <DialogCancelButton onPress={onCancel}>
             CANCELAR
-          </Button>
+          </DialogCancelButton>
           <Button onPress={onDelete}>ELIMINAR</Button>
         </Dialog.Actions>
       </AppDialog>

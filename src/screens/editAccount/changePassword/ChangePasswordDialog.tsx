@@ -12,7 +12,7 @@ import { FormField } from '../../login/FormField';
 import { ChangePasswordBloc } from './bloc/changePasswordBloc';
 import { ChangePasswordFailure, ChangePasswordInProgress, ChangePasswordSuccess } from './bloc/changePasswordState';
 import { validateChangePassword, type ChangePasswordFields } from './changePasswordValidation';
-import { AppDialog } from '../../../widgets/AppModal';
+import { AppDialog, DialogCancelButton } from '../../../widgets/AppModal';
 
 /** "Cambiar contraseña": the current password and the new one twice. The session stays as it is. */
 export function ChangePasswordDialog({ close }: { close: () => void }) {
@@ -65,9 +65,9 @@ export function ChangePasswordDialog({ close }: { close: () => void }) {
           )}
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} textColor="grey" accessibilityLabel="Cancelar">
+          <DialogCancelButton onPress={close} accessibilityLabel="Cancelar">
             Cancelar
-          </Button>
+          </DialogCancelButton>
           <Button onPress={onConfirm} accessibilityLabel="Cambiar contraseña">
             Cambiar contraseña
           </Button>

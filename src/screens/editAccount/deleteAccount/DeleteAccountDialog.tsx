@@ -13,7 +13,7 @@ import { FormField } from '../../login/FormField';
 import { CURRENT_REQUIRED } from '../changePassword/changePasswordValidation';
 import { DeleteAccountBloc } from './bloc/deleteAccountBloc';
 import { DeleteAccountFailure, DeleteAccountInProgress, DeleteAccountSuccess } from './bloc/deleteAccountState';
-import { AppDialog } from '../../../widgets/AppModal';
+import { AppDialog, DialogCancelButton } from '../../../widgets/AppModal';
 
 /** "Eliminar mi cuenta": the password confirms; success signs out and goes back to the home screen. */
 export function DeleteAccountDialog({ close }: { close: () => void }) {
@@ -60,9 +60,9 @@ export function DeleteAccountDialog({ close }: { close: () => void }) {
           )}
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} textColor="grey" accessibilityLabel="Cancelar">
+          <DialogCancelButton onPress={close} accessibilityLabel="Cancelar">
             Cancelar
-          </Button>
+          </DialogCancelButton>
           <Button onPress={onConfirm} accessibilityLabel="Confirmar">
             Confirmar
           </Button>

@@ -10,7 +10,7 @@ import { showSnackBar } from '../../../utils/snackBar';
 import { FormField } from '../FormField';
 import { RecoverPasswordBloc } from './bloc/recoverPasswordBloc';
 import { RecoverPasswordFailure, RecoverPasswordInProgress, RecoverPasswordSuccess } from './bloc/recoverPasswordState';
-import { AppDialog } from '../../../widgets/AppModal';
+import { AppDialog, DialogCancelButton } from '../../../widgets/AppModal';
 
 /** "Recuperar contraseña": the address to mail a new-password link to. */
 export function RecoverPasswordDialog({ close }: { close: () => void }) {
@@ -60,9 +60,9 @@ export function RecoverPasswordDialog({ close }: { close: () => void }) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} textColor="grey" accessibilityLabel="CANCELAR">
+          <DialogCancelButton onPress={close} accessibilityLabel="CANCELAR">
             CANCELAR
-          </Button>
+          </DialogCancelButton>
           <Button onPress={() => (busy ? undefined : void bloc.sendRecoverPassword({ email }))} accessibilityLabel="ENVIAR CORREO">
             ENVIAR CORREO
           </Button>
