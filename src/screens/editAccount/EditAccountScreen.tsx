@@ -74,6 +74,16 @@ export function EditAccountForm() {
     void editAccountBloc.saveAccount({ first_name: firstName, last_name: lastName });
   };
 
+  // A field's error goes once the rider has filled it in; emptied again, it waits for "Guardar".
+  const onFirstName = (text: string) => {
+    setFirstName(text);
+    if (text !== '') setErrors((current) => ({ ...current, firstName: undefined }));
+  };
+  const onLastName = (text: string) => {
+    setLastName(text);
+    if (text !== '') setErrors((current) => ({ ...current, lastName: undefined }));
+  };
+
   const onAvatar = async () => {
     const path = await showImagePickerSheet();
     if (path) void editAccountBloc.savePicture({ uri: path });
@@ -90,8 +100,8 @@ export function EditAccountForm() {
       >
         <Image source={setAvatar(account)} style={styles.avatarImage} accessibilityIgnoresInvertColors />
       </Pressable>
-      <FormField label="Nombre(s)" value={firstName} onChangeText={setFirstName} autoCapitalize="words" error={errors.firstName} />
-      <FormField label="Apellido" value={lastName} onChangeText={setLastName} autoCapitalize="words" error={errors.lastName} />
+      <FormField label="Nombre(s)" value={firstName} onChangeText={onFirstName} autoCapitalize="words" error={errors.firstName} />
+      <FormField label="Apellido" value={lastName} onChangeText={onLastName} autoCapitalize="words" error={errors.lastName} />
       <Button mode="contained" onPress={onSave} accessibilityLabel="Guardar" style={styles.wide}>
         Guardar
       </Button>

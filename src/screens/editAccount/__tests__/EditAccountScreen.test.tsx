@@ -43,6 +43,8 @@ describe('EditAccountScreen', () => {
     expect(screen.getByText('Este campo es obligatorio')).toBeTruthy();
     expect(repository.calls.filter(([name]) => name === 'editMe')).toEqual([]);
     await fireEvent.changeText(screen.getByLabelText('Nombre(s)'), 'Anita');
+    // Filled in, the field loses its error before "Guardar".
+    expect(screen.queryByText('Este campo es obligatorio')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     expect(snackBarStore.current()).toMatchObject({ message: 'Request failed with status code 400', color: messageBarColors.red });
     expect(screen.queryByTestId('in-progress-dialog')).toBeNull();
