@@ -55,8 +55,8 @@ export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged 
       <Pressable
         style={styles.text}
         onPress={() => onTap(favoriteRoute)}
+        // Named by its own texts, so what a screen reader says is what is shown.
         accessibilityRole="button"
-        accessibilityLabel={[title, addresses.originAddress, addresses.destinationAddress].filter(Boolean).join(', ')}
       >
         <Text variant="bodyLarge" numberOfLines={1}>
           {title}

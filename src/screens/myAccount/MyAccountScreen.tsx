@@ -107,7 +107,6 @@ function AccountView({ account, darkMode, onDarkMode, onLogOut }: { account: Acc
           left={(p) => <List.Icon {...p} icon="weather-night" color={icons.pink} />}
           onPress={onDarkMode}
           accessibilityRole="button"
-          accessibilityLabel={`Habilitar modo nocturno, ${darkMode}`}
         />
         <Divider />
         {/* Nothing to open yet. */}
