@@ -12,7 +12,9 @@ import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
 import { dataAgeText } from './dataAge';
 import { pickNextTrips } from './nextDeparture';
-import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './bloc/unitState';
+import { InitialUnitState, UnitStateError, UnitStateLoaded, UnitStateNoRoute, type UnitState } from './bloc/unitState';
+import { lineColor } from '../../map/routeLines';
+import { badgeTextColor } from '../../screens/routesList/badgeColors';
 
 interface Props {
   unitId: number;
@@ -70,6 +72,50 @@ function Timetable({ schedules, now }: { schedules: readonly Schedule[]; now: Da
   );
 }
 
+export const NO_ROUTE_TEXT = 'Sin ruta asignada';
+
+/** The route's number in its own colour, as the routes list and the map draw it. */
+function RouteBadge({ route }: { route: Pick<Route, 'abbreviation' | 'color'> }) {
+  const background = lineColor(route.color);
+  return (
+    <View style={[styles.badge, { backgroundColor: background }]} testID="unit-route-badge">
+      <Text style={[styles.badgeText, { color: badgeTextColor(background) }]} numberOfLines={1}>
+        {`Ruta ${route.abbreviation}`}
+      </Text>
+    </View>
+  );
+}
+
+/** Status and data age, the lines every sheet has. */
+function StatusLines({ code, statusTexts, now, updatedAt }: { code: string; statusTexts: Readonly<Record<string, string>>; now: Date; updatedAt: number | null }) {
+  const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
+  return (
+    <>
+      {status !== null ? <Text variant="bodyLarge">{status}</Text> : null}
+      {updatedAt !== null ? (
+        <Text variant="bodySmall" testID="unit-data-age">
+          {dataAgeText(now.getTime() - updatedAt)}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** A unit without a route: its name, "Sin ruta asignada", its status and data age. */
+function NoRoute({ live, statusTexts, now, updatedAt }: { live: Pick<Unit, 'name' | 'status'>; statusTexts: Readonly<Record<string, string>>; now: Date; updatedAt: number | null }) {
+  return (
+    <View style={styles.entry}>
+      <Text variant="titleSmall" accessibilityRole="header">
+        {`Unidad: ${live.name}`}
+      </Text>
+      <View style={styles.texts}>
+        <Text variant="titleMedium">{NO_ROUTE_TEXT}</Text>
+        <StatusLines code={live.status} statusTexts={statusTexts} now={now} updatedAt={updatedAt} />
+      </View>
+    </View>
+  );
+}
+
 function Loaded({
   state,
   live,
@@ -83,8 +129,6 @@ function Loaded({
   now: Date;
   updatedAt: number | null;
 }) {
-  const code = live.status;
-  const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
   return (
     <View style={styles.entry}>
       <Text variant="titleSmall" accessibilityRole="header">
@@ -92,13 +136,9 @@ function Loaded({
       </Text>
       <View style={styles.row}>
         <View style={styles.texts}>
+          <RouteBadge route={state.route} />
           <Text variant="titleMedium">{routeEnds(state.route)}</Text>
-          {status !== null ? <Text variant="bodyLarge">{status}</Text> : null}
-          {updatedAt !== null ? (
-            <Text variant="bodySmall" testID="unit-data-age">
-              {dataAgeText(now.getTime() - updatedAt)}
-            </Text>
-          ) : null}
+          <StatusLines code={live.status} statusTexts={statusTexts} now={now} updatedAt={updatedAt} />
         </View>
         {state.schedules.length > 0 ? <Timetable schedules={state.schedules} now={now} /> : null}
       </View>
@@ -189,6 +229,8 @@ export function UnitBottomSheet({
           <ScrollView style={styles.scroll}>
             <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} />
           </ScrollView>
+        ) : state instanceof UnitStateNoRoute ? (
+          <NoRoute live={live?.id === state.unit.id ? live : state.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} />
         ) : state instanceof UnitStateError ? (
           <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
         ) : (
@@ -215,4 +257,6 @@ const styles = StyleSheet.create({
   cell: { flex: 1, paddingVertical: 2, paddingHorizontal: 6, textAlign: 'center' },
   heading: { fontStyle: 'italic', fontWeight: '600' },
   nextCell: { fontWeight: '700', borderRadius: 6 },
+  badge: { alignSelf: 'flex-start', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontWeight: 'bold', fontSize: 14 },
 });

@@ -247,6 +247,17 @@ describe('ExploreController selection', () => {
     expect(explore.view().selectedRoute).toBe(17);
   });
 
+  it('a unit without a route opens its sheet with the camera on it and leaves every line shown', async () => {
+    const { explore, map } = await started({ pages: [[unitAt(1, 7, -98.2, 19.0), unitAt(5, null, -98.25, 19.05)]] });
+    map.calls.length = 0;
+    explore.tapMarker('5');
+    const view = explore.view();
+    expect(view.unitSheet?.unitId).toBe(5);
+    expect(view.selectedRoute).toBeNull();
+    expect(view.polylines.every((line) => line.visible !== false)).toBe(true);
+    expect(map.calls.at(-1)).toEqual({ kind: 'animate', camera: { center: { latitude: 19.05, longitude: -98.25 }, zoom: 15 } });
+  });
+
   it('a unit tap opens its sheet on its route with the camera on it; the map tap closes it', async () => {
     const { explore, map } = await started();
     map.calls.length = 0;
