@@ -25,6 +25,7 @@ import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButto
 import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
 import { ConnectionBar } from './ConnectionBar';
+import { RouteChip } from './RouteChip';
 import { ExploreController } from './exploreController';
 import { feedConnector } from './feedSocket';
 import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
@@ -153,6 +154,7 @@ export function ExploreScreen({ city }: { city: City }) {
           onPress={onSearch}
           onClear={() => explore.clearSearch()}
         />
+        {view.shownRoute ? <RouteChip route={view.shownRoute} onShowAll={() => explore.resetMap()} /> : null}
         {view.tripOrigin ? <TripOriginNote fromCity={view.tripOrigin.fromCity} cityName={city.city_name} /> : null}
       </View>
       <FAB

@@ -132,6 +132,7 @@ export class ExploreController {
       searchText: this.search.searchText,
       tripOrigin: this.search.origin,
       selectedRoute: this.selection.selectedRoute,
+      shownRoute: this.selection.selectedRoute === null ? null : (this.routesById.get(this.selection.selectedRoute) ?? null),
       selectedUnit: this.selection.selectedUnit,
       selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,

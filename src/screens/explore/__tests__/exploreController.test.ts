@@ -264,12 +264,14 @@ describe('ExploreController selection', () => {
     explore.view().markers.find((marker) => marker.id === '2')?.onPress?.('2');
     const view = explore.view();
     expect(view.selectedRoute).toBe(17);
+    expect(view.shownRoute?.id).toBe(17);
     expect(view.unitSheet?.unitId).toBe(2);
     expect(map.calls.map((call) => call.kind)).toEqual(['fit', 'animate']);
     expect(map.calls[1]).toEqual({ kind: 'animate', camera: { center: { latitude: 19.2, longitude: -98.3 }, zoom: 15 } });
 
     explore.resetMap();
     expect(explore.view().unitSheet).toBeNull();
+    expect(explore.view().shownRoute).toBeNull();
     expect(explore.view().selectedUnit).toBeNull();
     expect(map.calls[map.calls.length - 1]).toEqual({ kind: 'animate', camera: explore.initialCameraPosition });
     expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
