@@ -309,10 +309,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     map.keyboard.disableRotation();
     map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'top-right');
     if (showsUserLocation) {
-      map.addControl(
-        new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true }),
-        'top-right',
+      const geolocate = new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true });
+      geolocate.on('geolocate', (position: GeolocationPosition) =>
+        propsRef.current.onUserLocation?.({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
       );
+      map.addControl(geolocate, 'top-right');
     }
     mapRef.current = map;
     appliedStyle.current = mapStyle;

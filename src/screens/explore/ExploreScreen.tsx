@@ -140,6 +140,7 @@ export function ExploreScreen({ city }: { city: City }) {
         padding={MAP_PADDING}
         onPress={() => explore.resetMap()}
         onRiderMove={() => explore.onRiderMovedMap()}
+        onUserLocation={(position) => explore.onUserLocation(position)}
         onMapReady={() => {
           if (mapRef.current) explore.onMapReady(mapRef.current);
         }}

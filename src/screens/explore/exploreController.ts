@@ -54,6 +54,8 @@ export class ExploreController {
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private cached: ExploreView | null = null;
+  private latestRiderPosition: LatLng | null = null;
+  private readonly riderListeners = new Set<(position: LatLng) => void>();
   private routesById = new Map<number, Route>();
   /** The stops drawn for the route shown alone, kept while that route stays the same. */
   private stopsOf: { route: Route; stops: MapStop[] } | null = null;
@@ -161,13 +163,33 @@ export class ExploreController {
       });
   }
 
-  /** The rider's position for the units list's distances; null when location is off or refused. */
+  /**
+   * The rider's position for the units list's distances: a fresh reading, else the latest the
+   * map's location dot had (a reading can fail while the map itself follows the rider); null
+   * when neither is known.
+   */
   async riderPosition(): Promise<LatLng | null> {
     try {
-      return await this.deps.determinePosition();
+      const position = await this.deps.determinePosition();
+      this.latestRiderPosition = { latitude: position.latitude, longitude: position.longitude };
     } catch {
-      return null;
+      // The latest known position, if any, stands.
     }
+    return this.latestRiderPosition;
+  }
+
+  /** The map's location dot moved: the units list follows it. */
+  onUserLocation(position: LatLng): void {
+    this.latestRiderPosition = position;
+    for (const listener of [...this.riderListeners]) listener(position);
+  }
+
+  /** Calls `listener` with every new position of the rider's location dot. */
+  subscribeRiderPosition(listener: (position: LatLng) => void): () => void {
+    this.riderListeners.add(listener);
+    return () => {
+      this.riderListeners.delete(listener);
+    };
   }
 
   /** A row of the units list: that unit's sheet, as a tap on its marker. */

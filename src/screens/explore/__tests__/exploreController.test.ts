@@ -421,6 +421,28 @@ describe('ExploreController reconnecting by itself', () => {
   });
 });
 
+describe('ExploreController rider position', () => {
+  it('a failed reading falls back to the location dot\'s latest position, which listeners follow', async () => {
+    let reading: () => Promise<LatLng> = () => Promise.resolve({ latitude: 19.1, longitude: -98.2 });
+    const { explore } = await started({ position: () => reading() });
+    expect(await explore.riderPosition()).toEqual({ latitude: 19.1, longitude: -98.2 });
+    reading = () => Promise.reject(new Error('Timeout expired'));
+    expect(await explore.riderPosition()).toEqual({ latitude: 19.1, longitude: -98.2 });
+    const heard: LatLng[] = [];
+    const stop = explore.subscribeRiderPosition((position) => heard.push(position));
+    explore.onUserLocation({ latitude: 19.2, longitude: -98.3 });
+    stop();
+    explore.onUserLocation({ latitude: 19.3, longitude: -98.4 });
+    expect(heard).toEqual([{ latitude: 19.2, longitude: -98.3 }]);
+    expect(await explore.riderPosition()).toEqual({ latitude: 19.3, longitude: -98.4 });
+  });
+
+  it('without any position known, the list gets none', async () => {
+    const { explore } = await started();
+    expect(await explore.riderPosition()).toBeNull();
+  });
+});
+
 describe('ExploreController data age', () => {
   it('a unit with no update for the stale time is drawn grey; its next update draws it live again', async () => {
     const { explore, server, drawn } = await started({ unitStaleMs: 300 });

@@ -96,10 +96,12 @@ export function UnitsListSheet({ explore, onClose }: Props) {
   useEffect(() => {
     let shown = true;
     void explore.riderPosition().then((position) => {
-      if (shown) setRider(position);
+      if (shown && position) setRider((current) => current ?? position);
     });
+    const stop = explore.subscribeRiderPosition((position) => setRider(position));
     return () => {
       shown = false;
+      stop();
     };
   }, [explore]);
 
