@@ -31,7 +31,7 @@ import { AppDialog, AppModal, DialogCancelButton } from '../../widgets/AppModal'
 export const SAVED_MESSAGE = 'Se guardó satisfactoriamente tu favorito';
 export const DELETED_MESSAGE = 'Se eliminó satisfactoriamente tu favorito';
 const MAP_HEIGHT = 250;
-const INITIAL_CAMERA = { center: { latitude: 21.35064, longitude: -98.2257 }, zoom: 14.4746, bearing: 0, tilt: 0 };
+const INITIAL_CAMERA = { center: { latitude: 21.1406, longitude: -98.4197 }, zoom: 14.4746, bearing: 0, tilt: 0 };
 
 const autocomplete = (input: string, origin: null): Promise<Prediction[]> => placeSearch().autocomplete(input, origin);
 
