@@ -47,6 +47,7 @@ interface AppModalProps {
 /**
  * The toolkit's modal with what it leaves out: a Spanish name for the backdrop (its own is the
  * English "Close modal"), the dialog role with a name, and Escape to dismiss in the browser.
+ * Inside, the primary colour is the look's link blue, so text buttons read at 4.5:1.
  */
 export function AppModal({
   visible = true,
@@ -60,6 +61,9 @@ export function AppModal({
   children,
 }: AppModalProps) {
   useEscapeToDismiss(visible && dismissable, onDismiss);
+  const theme = useTheme();
+  // Text buttons take the primary colour, too faint for text on a sheet's or dialog's surface.
+  const inner = useMemo(() => ({ ...theme, colors: { ...theme.colors, primary: linkColorFor(theme.dark) } }), [theme]);
   return (
     <Modal
       visible={visible}
@@ -71,7 +75,7 @@ export function AppModal({
       testID={testID}
     >
       <View role="dialog" aria-modal aria-label={label} style={styles.body}>
-        {children}
+        <ThemeProvider theme={inner}>{children}</ThemeProvider>
       </View>
     </Modal>
   );
@@ -84,8 +88,6 @@ export function AppModal({
  */
 export function AppDialog({ style, children, ...props }: Omit<AppModalProps, 'contentContainerStyle'>) {
   const theme = useTheme();
-  // Text buttons take the primary colour, too faint for text on the dialog's surface in either look.
-  const inner = useMemo(() => ({ ...theme, colors: { ...theme.colors, primary: linkColorFor(theme.dark) } }), [theme]);
   const parts = Children.toArray(children).map((child, index) =>
     index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
       ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
@@ -100,7 +102,7 @@ export function AppDialog({ style, children, ...props }: Omit<AppModalProps, 'co
         style,
       ]}
     >
-      <ThemeProvider theme={inner}>{parts}</ThemeProvider>
+      {parts}
     </AppModal>
   );
 }

@@ -64,7 +64,7 @@ function Wheel({ label, values, selected, onSelect, describe }: WheelProps) {
               aria-label={describe(value)}
               aria-checked={value === selected}
             >
-              <Text variant="titleLarge" style={value === selected ? { color: theme.colors.primary } : styles.dim}>
+              <Text variant="titleLarge" style={{ color: value === selected ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
                 {String(value).padStart(2, '0')}
               </Text>
             </TouchableRipple>
@@ -140,6 +140,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  dim: { opacity: 0.5 },
   colon: { marginTop: 24 },
 });
