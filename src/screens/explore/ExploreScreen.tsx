@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +34,7 @@ import { TripOriginNote } from './placeSearch/TripOriginNote';
 import { SearchCard } from './SearchCard';
 import { frameBatch } from '../../utils/frameBatch';
 import { displayUnitsList } from './unitsList/UnitsListSheet';
+import { isWide, SIDE_PANEL_WIDTH } from '../../widgets/wideLayout';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
@@ -106,6 +107,7 @@ export function ExploreScreen({ city }: { city: City }) {
   const { themeData } = useHolderState(services.themeBloc);
   const mapRef = useRef<AppMapViewHandle>(null);
   const insets = useSafeAreaInsets();
+  const wide = isWide(useWindowDimensions().width);
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
 
@@ -147,7 +149,7 @@ export function ExploreScreen({ city }: { city: City }) {
         accessibilityLabel={`Mapa de ${city.city_name}`}
         testID="explore-map"
       />
-      <View style={[styles.top, { top: insets.top + 8 }]} pointerEvents="box-none">
+      <View style={[styles.top, wide ? styles.topWide : null, { top: insets.top + 8 }]} pointerEvents="box-none">
         <SelectCityButton />
         <SearchCard
           text={view.searchText}
@@ -202,6 +204,8 @@ export function ExploreScreen({ city }: { city: City }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   top: { position: 'absolute', left: 18, right: 18, gap: 10 },
+  // On a wide screen the search card keeps a fixed width instead of spanning the window.
+  topWide: { right: undefined, width: SIDE_PANEL_WIDTH },
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
   // Next to the routes button, left of it.
   listFab: { right: 84 },

@@ -11,6 +11,7 @@ import { RetryMessage } from '../../widgets/RetryMessage';
 import { badgeTextColor } from './badgeColors';
 import { LoadedRoutesListState, RoutesListStateError } from './bloc/routesListState';
 import { AppModal } from '../../widgets/AppModal';
+import { useSidePanelStyle } from '../../widgets/wideLayout';
 
 export const NO_ROUTES_MESSAGE = 'No hay rutas que coincidan';
 
@@ -40,6 +41,7 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
   const { routesListBloc } = useServices();
   const state = useHolderState(routesListBloc);
   const theme = useTheme();
+  const side = useSidePanelStyle();
   let body;
   if (state instanceof RoutesListStateError) {
     body = <RetryMessage message={state.error} onRetry={() => void routesListBloc.retry()} />;
@@ -78,7 +80,7 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
       <AppModal
         label="Rutas"
         onDismiss={onClose}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+        contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}
       >
         <View accessibilityLabel="Rutas" testID="routes-sheet">
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />

@@ -7,6 +7,7 @@ import { AppModal } from '../../widgets/AppModal';
 import { rowText } from '../explore/unitsList/UnitsListSheet';
 import { unitRows } from '../explore/unitsList/unitRows';
 import type { VipController } from './vipController';
+import { useSidePanelStyle } from '../../widgets/wideLayout';
 
 export const VIP_UNITS_LIST_TITLE = 'Unidades de la flota';
 
@@ -22,6 +23,7 @@ interface Props {
  */
 export function VipUnitsList({ vip, onClose }: Props) {
   const theme = useTheme();
+  const side = useSidePanelStyle();
   const view = useSyncExternalStore(
     useCallback((onChange: () => void) => vip.subscribe(onChange), [vip]),
     () => vip.view(),
@@ -36,7 +38,7 @@ export function VipUnitsList({ vip, onClose }: Props) {
 
   return (
     <Portal>
-      <AppModal label={VIP_UNITS_LIST_TITLE} onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label={VIP_UNITS_LIST_TITLE} onDismiss={onClose} contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}>
         <View testID="vip-units-list" style={styles.body}>
           <View style={styles.header}>
             <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>

@@ -7,6 +7,7 @@ import type { Route } from '../../models/route';
 import type { Schedule } from '../../models/schedule';
 import type { Unit } from '../../models/unit';
 import { useHolderState } from '../../state';
+import { useEscapeToDismiss } from '../AppModal';
 import { InProgressIndicator } from '../InProgressIndicator';
 import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
@@ -15,6 +16,7 @@ import { pickNextTrips } from './nextDeparture';
 import { InitialUnitState, UnitStateError, UnitStateLoaded, UnitStateNoRoute, type UnitState } from './bloc/unitState';
 import { lineColor } from '../../map/routeLines';
 import { badgeTextColor } from '../../screens/routesList/badgeColors';
+import { useSidePanelStyle } from '../wideLayout';
 
 interface Props {
   unitId: number;
@@ -204,6 +206,8 @@ export function UnitBottomSheet({
   const [shown, setShown] = useState<UnitStateLoaded | null>(null);
   const state: UnitState = useHolderState(bloc);
   const drag = useDragToClose(onClose);
+  useEscapeToDismiss(true, onClose);
+  const side = useSidePanelStyle();
   useSecondTicks(updatedAt !== null);
 
   useEffect(() => {
@@ -219,7 +223,7 @@ export function UnitBottomSheet({
   if (state instanceof UnitStateLoaded) current = state;
   else if (state instanceof InitialUnitState && shown?.unit.id === unitId) current = shown;
   return (
-    <Animated.View style={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}>
+    <Animated.View style={[styles.sheet, side, { transform: [{ translateY: drag.offset }] }]}>
       <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="unit-sheet">
         <View style={styles.top} {...drag.handlers} testID="unit-sheet-handle">
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />

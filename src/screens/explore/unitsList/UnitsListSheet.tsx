@@ -10,6 +10,7 @@ import type { ExploreController } from '../exploreController';
 import { lineColor } from '../../../map/routeLines';
 import { distanceText, unitRows, type UnitRow, type UnitsSort } from './unitRows';
 import { AppModal } from '../../../widgets/AppModal';
+import { useSidePanelStyle } from '../../../widgets/wideLayout';
 
 export const UNITS_LIST_TITLE = 'Unidades';
 export const NO_UNITS_MESSAGE = 'No hay unidades en el mapa';
@@ -92,6 +93,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
   );
   const [rider, setRider] = useState<LatLng | null>(null);
   const [sort, setSort] = useState<UnitsSort>('distance');
+  const side = useSidePanelStyle();
 
   useEffect(() => {
     let shown = true;
@@ -117,7 +119,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
 
   return (
     <Portal>
-      <AppModal label="Unidades" onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Unidades" onDismiss={onClose} contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}>
         <View testID="units-list" style={styles.body}>
           <View style={styles.header}>
             <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
