@@ -153,6 +153,8 @@ export interface AppMapViewProps {
   padding?: MapPadding;
   /** A tap on the map itself, not on a marker or a line. */
   onPress?: (position: LatLng) => void;
+  /** Each position of the rider's location dot (after "Mi ubicación" and while it follows). */
+  onUserLocation?: (position: LatLng) => void;
   /** The rider started moving the camera (drag, pinch, wheel, zoom buttons); not handle moves. */
   onRiderMove?: () => void;
   /** The view is ready for camera moves. */

@@ -1,4 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './mapControls.css';
 
 import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
@@ -318,10 +319,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     map.keyboard.disableRotation();
     map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'top-right');
     if (showsUserLocation) {
-      map.addControl(
-        new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true }),
-        'top-right',
+      const geolocate = new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true });
+      geolocate.on('geolocate', (position: GeolocationPosition) =>
+        propsRef.current.onUserLocation?.({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
       );
+      map.addControl(geolocate, 'top-right');
     }
     mapRef.current = map;
     appliedStyle.current = mapStyle;

@@ -69,6 +69,8 @@ export class ExploreController {
   private cached: ExploreView | null = null;
   /** Copies of markers whose own visibility differs from the one shown, by marker id. */
   private readonly markerCopies = new Map<string, { of: MapMarker; copy: MapMarker }>();
+  private latestRiderPosition: LatLng | null = null;
+  private readonly riderListeners = new Set<(position: LatLng) => void>();
   private routesById = new Map<number, Route>();
   /** The stops drawn for the route shown alone, kept while that route stays the same. */
   private stopsOf: { route: Route; stops: MapStop[] } | null = null;
@@ -175,6 +177,7 @@ export class ExploreController {
       searchText: this.search.searchText,
       tripOrigin: this.search.origin,
       selectedRoute: this.selection.selectedRoute,
+      shownRoute: this.selection.selectedRoute === null ? null : (this.routesById.get(this.selection.selectedRoute) ?? null),
       selectedUnit: this.selection.selectedUnit,
       selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,
@@ -205,13 +208,33 @@ export class ExploreController {
       });
   }
 
-  /** The rider's position for the units list's distances; null when location is off or refused. */
+  /**
+   * The rider's position for the units list's distances: a fresh reading, else the latest the
+   * map's location dot had (a reading can fail while the map itself follows the rider); null
+   * when neither is known.
+   */
   async riderPosition(): Promise<LatLng | null> {
     try {
-      return await this.deps.determinePosition();
+      const position = await this.deps.determinePosition();
+      this.latestRiderPosition = { latitude: position.latitude, longitude: position.longitude };
     } catch {
-      return null;
+      // The latest known position, if any, stands.
     }
+    return this.latestRiderPosition;
+  }
+
+  /** The map's location dot moved: the units list follows it. */
+  onUserLocation(position: LatLng): void {
+    this.latestRiderPosition = position;
+    for (const listener of [...this.riderListeners]) listener(position);
+  }
+
+  /** Calls `listener` with every new position of the rider's location dot. */
+  subscribeRiderPosition(listener: (position: LatLng) => void): () => void {
+    this.riderListeners.add(listener);
+    return () => {
+      this.riderListeners.delete(listener);
+    };
   }
 
   /** A row of the units list: that unit's sheet, as a tap on its marker. */

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, List, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, IconButton, List, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LatLng } from '../../../map/types';
 import { openModal } from '../../../utils/modalHost';
@@ -9,6 +9,8 @@ import { badgeTextColor } from '../../routesList/badgeColors';
 import type { ExploreController } from '../exploreController';
 import { lineColor } from '../../../map/routeLines';
 import { distanceText, UnitRowsKeeper, type UnitRow, type UnitsSort } from './unitRows';
+import { AppModal } from '../../../widgets/AppModal';
+import { useSidePanelStyle } from '../../../widgets/wideLayout';
 
 export const UNITS_LIST_TITLE = 'Unidades';
 export const NO_UNITS_MESSAGE = 'No hay unidades en el mapa';
@@ -125,14 +127,17 @@ export function UnitsListSheet({ explore, onClose }: Props) {
   );
   const [rider, setRider] = useState<LatLng | null>(null);
   const [sort, setSort] = useState<UnitsSort>('distance');
+  const side = useSidePanelStyle();
 
   useEffect(() => {
     let shown = true;
     void explore.riderPosition().then((position) => {
-      if (shown) setRider(position);
+      if (shown && position) setRider((current) => current ?? position);
     });
+    const stop = explore.subscribeRiderPosition((position) => setRider(position));
     return () => {
       shown = false;
+      stop();
     };
   }, [explore]);
 
@@ -160,7 +165,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
 
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Unidades" onDismiss={onClose} contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}>
         <View testID="units-list" style={styles.body}>
           <View style={styles.header}>
             <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
@@ -192,7 +197,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
             />
           )}
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }
