@@ -37,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA'],
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', lang: 'es', name: 'Ondavi', shortName: 'Ondavi' },
     plugins: [
       'expo-dev-client',
       'expo-secure-store',

@@ -28,6 +28,10 @@ import { TripSearch } from './controller/tripSearch.ts';
 import { decideBack, isUnitMarkerVisible } from '../../map/routeKeys.ts';
 import { routeStops } from '../../map/routeStops.ts';
 import type { UnitRowInput } from './unitsList/unitRows.ts';
+import type { MapPlace } from '../../navigation/routes.ts';
+
+/** What showing a place did: shown, waiting for its data to load, or no such place in the city. */
+export type PlaceOutcome = 'shown' | 'waiting' | 'missing';
 
 export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';
 export * from './controller/exploreMessages.ts';
@@ -55,6 +59,7 @@ export class ExploreController {
   private readonly listeners = new Set<() => void>();
   private cached: ExploreView | null = null;
   private routesById = new Map<number, Route>();
+  private routesLoaded = false;
   /** The stops drawn for the route shown alone, kept while that route stays the same. */
   private stopsOf: { route: Route; stops: MapStop[] } | null = null;
 
@@ -90,6 +95,7 @@ export class ExploreController {
         this.selection.setRoutes(state.routes);
         // Kept across trip searches: a trip's list holds fewer routes than the city's units run.
         for (const route of state.routes) this.routesById.set(route.id, route);
+        this.routesLoaded = true;
       }),
     );
     void routes.loadRoutes({ company__slug: this.deps.city.slug });
@@ -135,6 +141,7 @@ export class ExploreController {
       selectedUnit: this.selection.selectedUnit,
       selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,
+      selectedStop: this.selection.selectedStop,
       placeOverlay: this.search.placeOverlay,
     };
     return this.cached;
@@ -252,6 +259,56 @@ export class ExploreController {
     if (decision === 'clearSearch') this.clearSearch();
     else if (decision === 'resetMap') this.resetMap();
     return decision !== 'leave';
+  }
+
+  // ---- places (the map's addresses) ----------------------------------------------------------
+
+  /** The place the map shows: the open unit, else the stop, else the route shown alone. */
+  mapPlace(): MapPlace | null {
+    const unit = this.selection.selectedUnit;
+    if (unit) return { kind: 'unit', id: unit.id };
+    const stop = this.selection.selectedStop;
+    if (stop) return { kind: 'stop', id: stop.id };
+    const route = this.selection.selectedRoute;
+    return route === null ? null : { kind: 'route', id: route };
+  }
+
+  /** The route a place's address names, for sharing its name; undefined when not loaded. */
+  routeOf(id: number): Route | undefined {
+    return this.routesById.get(id);
+  }
+
+  /**
+   * Shows `place` (null: the whole city) as a tap would; "waiting" while the units or routes it
+   * needs are still loading, "missing" once they have loaded without it.
+   */
+  showPlace(place: MapPlace | null): PlaceOutcome {
+    if (place === null) {
+      if (this.mapPlace() !== null) this.resetMap();
+      return 'shown';
+    }
+    if (place.kind === 'unit') {
+      const unit = this.live.units.find((held) => held.id === place.id);
+      if (unit) {
+        this.onTapMarker(unit);
+        return 'shown';
+      }
+      return this.live.allPagesLoaded ? 'missing' : 'waiting';
+    }
+    if (!this.routesLoaded) return 'waiting';
+    if (place.kind === 'route') {
+      if (!this.routesById.has(place.id)) return 'missing';
+      this.onSelectRoute(place.id);
+      return 'shown';
+    }
+    for (const route of this.routesById.values()) {
+      for (const feature of [...route.forward.features, ...route.backward.features]) {
+        if (feature.properties.id !== place.id) continue;
+        this.selection.showStop({ id: place.id, name: feature.properties.name.trim(), routeId: route.id });
+        return 'shown';
+      }
+    }
+    return 'missing';
   }
 
   // ---- place search ----------------------------------------------------------------------

@@ -1,13 +1,14 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
+import { useHomeLayerShown } from '../../navigation/navigation';
+import type { HomeTabPath } from '../../navigation/routes';
 import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
 import { VipScreen } from '../vip/VipScreen';
-import { homeTabs, type HomeTabIndex } from './homeTabs';
+import { homeTabIndex, homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
 import { MyAccountScreen } from '../myAccount/MyAccountScreen';
 
@@ -29,14 +30,32 @@ function tabScreen(index: HomeTabIndex): ReactElement {
  * The main page: four tabs at the bottom and the selected tab's screen above. Only that screen
  * exists; the other slots hold a progress indicator, so switching tabs starts a screen over.
  */
-export function HomeScreen() {
-  const [index, setIndex] = useState<HomeTabIndex>(0);
+export function HomeScreen({ tab, onSelectTab }: { tab?: HomeTabPath; onSelectTab?: (tab: HomeTabPath | undefined) => void } = {}) {
+  const [ownIndex, setOwnIndex] = useState<HomeTabIndex>(0);
+  // The home page keeps its tab in its address; a second home page on top keeps its own.
+  const index = onSelectTab ? homeTabIndex(tab) : ownIndex;
+  const setIndex = (next: HomeTabIndex) => {
+    if (next === index) return;
+    if (onSelectTab) onSelectTab(homeTabs[next].path);
+    else setOwnIndex(next);
+  };
   const [barHeight, setBarHeight] = useState(0);
-  const focused = useIsFocused();
+  const focused = useHomeLayerShown();
   // Message bars sit above the tab bar while this page is on top.
   useEffect(() => {
     return focused ? claimSnackBarInset(barHeight) : undefined;
   }, [focused, barHeight]);
+  // Android's back on another tab goes to the map first, as tab bars do.
+  const onMapTab = index === 0;
+  useEffect(() => {
+    if (!focused || onMapTab) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (onSelectTab) onSelectTab(undefined);
+      else setOwnIndex(0);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, onMapTab, onSelectTab]);
   return (
     <View style={styles.page}>
       <View style={styles.slots}>

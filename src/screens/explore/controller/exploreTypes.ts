@@ -1,3 +1,4 @@
+import type { SelectedStop } from './exploreSelection.ts';
 /**
  * The shapes the explore map's parts share: what the screen hands the controller (`ExploreDeps`)
  * and what it draws (`ExploreView`).
@@ -106,5 +107,7 @@ export interface ExploreView {
   /** When the selected unit's data last arrived (ms), for the sheet's data age. */
   selectedUnitUpdatedAt: number | null;
   unitSheet: UnitSheetView | null;
+  /** The stop shown with its route (opened by its address), or null. */
+  selectedStop: SelectedStop | null;
   placeOverlay: PlaceOverlayView | null;
 }
