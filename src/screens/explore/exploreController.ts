@@ -298,7 +298,7 @@ export class ExploreController {
     if (!this.routesLoaded) return 'waiting';
     if (place.kind === 'route') {
       if (!this.routesById.has(place.id)) return 'missing';
-      this.onSelectRoute(place.id);
+      this.selection.showRouteAlone(place.id);
       return 'shown';
     }
     for (const route of this.routesById.values()) {

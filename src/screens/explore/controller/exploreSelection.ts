@@ -103,17 +103,27 @@ export class ExploreSelection {
    * another route closes: the map now shows that route, not the unit's.
    */
   onSelectRoute(routeId: number): void {
-    if (this._selectedUnit && this._selectedUnit.route !== routeId) {
-      this._selectedUnit = null;
-      this._unitSheet = null;
-      this.following = false;
-    }
+    if (this._selectedUnit && this._selectedUnit.route !== routeId) this.closeUnit();
     if (this._selectedStop && this._selectedStop.routeId !== routeId) this._selectedStop = null;
     this.onTapPolyline(String(routeId), false);
   }
 
+  /** Shows a route alone with no unit open (its address), the camera fitted to it. */
+  showRouteAlone(routeId: number): void {
+    this.closeUnit();
+    this._selectedStop = null;
+    this.onSelectRoute(routeId);
+  }
+
+  private closeUnit(): void {
+    this._selectedUnit = null;
+    this._unitSheet = null;
+    this.following = false;
+  }
+
   /** Shows a stop: its route alone, the camera fitted to the route, and the stop's name. */
   showStop(stop: SelectedStop): void {
+    this.closeUnit();
     this.onSelectRoute(stop.routeId);
     this._selectedStop = stop;
     this.changed();
