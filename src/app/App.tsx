@@ -1,7 +1,5 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +12,7 @@ import { SnackBarHost } from '../widgets/hosts/SnackBarHost';
 import { createAppStackNavigator } from '../navigation/AppStackNavigator';
 import { currentRouteName, navigationRef, setRouteResolver, type RootStackParamList } from '../navigation/navigation';
 import { APP_LINK_PREFIX, linkingConfig, type ScreenName } from '../navigation/routes';
+import { GestureRoot } from './GestureRoot';
 import { routeTable } from './routeTable';
 import { SCREENS } from './screens';
 import type { AppServices } from '../services/appServices';
@@ -76,7 +75,7 @@ export function App({ services }: { services: AppServices }) {
 
   return (
     <ServicesContext.Provider value={services}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot>
         <SafeAreaProvider>
           <PaperProvider theme={themeData.paper} settings={PAPER_SETTINGS}>
             <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking} onStateChange={onStateChange}>
@@ -90,9 +89,8 @@ export function App({ services }: { services: AppServices }) {
             <SnackBarHost />
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ServicesContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });

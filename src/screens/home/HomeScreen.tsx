@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -7,10 +7,12 @@ import type { HomeTabPath } from '../../navigation/routes';
 import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
-import { VipScreen } from '../vip/VipScreen';
 import { homeTabIndex, homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
-import { MyAccountScreen } from '../myAccount/MyAccountScreen';
+
+// The fleet monitor and the account screen load when their tab is first opened.
+const VipScreen = lazy(async () => ({ default: (await import('../vip/VipScreen')).VipScreen }));
+const MyAccountScreen = lazy(async () => ({ default: (await import('../myAccount/MyAccountScreen')).MyAccountScreen }));
 
 /** The selected tab's screen; every visit builds it anew. */
 function tabScreen(index: HomeTabIndex): ReactElement {
@@ -20,9 +22,17 @@ function tabScreen(index: HomeTabIndex): ReactElement {
     case 1:
       return <FavoritesListScreen />;
     case 2:
-      return <VipScreen />;
+      return (
+        <Suspense fallback={<InProgressIndicator />}>
+          <VipScreen />
+        </Suspense>
+      );
     case 3:
-      return <MyAccountScreen />;
+      return (
+        <Suspense fallback={<InProgressIndicator />}>
+          <MyAccountScreen />
+        </Suspense>
+      );
   }
 }
 
