@@ -51,7 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(native.googleMapsApiKey ? { config: { googleMaps: { apiKey: native.googleMapsApiKey } } } : {}),
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA'],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'es', name: 'Ondavi', shortName: 'Ondavi' },
   plugins: [
     'expo-dev-client',
     ['expo-secure-store', { faceIDPermission: false }],

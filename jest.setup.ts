@@ -26,7 +26,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-worklets', () => ({}));
 jest.mock('react-native-reanimated', () => require('./jest/reanimatedMock'));
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The native map and Skia cannot load in Jest: screens get a map of pressable elements and

@@ -156,5 +156,7 @@ test('"Salir del juego" on the help panel goes back to the home screen', async (
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('button', { name: 'Salir del juego' }).click();
   await page.getByRole('tab', { name: 'Mapa' }).or(page.getByRole('button', { name: 'Mapa' })).first().waitFor();
+  // The address leaves "/game" with it, so a reload does not reopen the game.
+  await page.waitForURL((url) => url.pathname === '/');
   assert.deepEqual(errors, []);
 });

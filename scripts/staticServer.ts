@@ -1,13 +1,15 @@
-import { createReadStream, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -15,12 +17,11 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.ico': 'image/x-icon',
   '.mp3': 'audio/mpeg',
+  '.map': 'application/json',
 };
 
 /** Files whose text may carry a baked address. */
 const TEXT = new Set(['.html', '.js', '.css', '.json']);
-/** Kinds worth compressing, as any web host compresses them. */
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.txt']);
 
 /** Replaces one text with another wherever it stands in a served text file. */
 export interface Rewrite {
@@ -28,25 +29,86 @@ export interface Rewrite {
   to: string;
 }
 
+/** Kinds worth compressing; pictures and sounds are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.ttf', '.txt', '.ico', '.map']);
+
+interface Prepared {
+  type: string;
+  etag: string;
+  cacheControl: string;
+  identity: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
 /**
- * Serves a web export from `root` on 127.0.0.1; unknown paths get index.html (one-page app).
- * With `rewrites`, text files are served with every `from` replaced by its `to` (read once, kept).
- * Text, scripts and fonts go gzip-compressed to a browser that accepts it (each file compressed
- * once), so a throttled network is measured with what a real host would send.
+ * How long a browser may keep a file: the bundler's files carry their content hash in the name
+ * and never change; the page, the worker and the manifest must be asked for again each time so
+ * an update is seen.
+ */
+export function cacheControlFor(path: string): string {
+  if (path.startsWith('/_expo/static/') || path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (path.startsWith('/icons/')) return 'public, max-age=86400';
+  return 'no-cache';
+}
+
+/** The encodings the request accepts, best first, among those the server makes. */
+export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity' {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * Serves a web export from `root` on 127.0.0.1 as a real host would: brotli or gzip where the
+ * browser accepts it, cache headers by kind of file, ETags; unknown paths get index.html
+ * (one-page app). With `rewrites`, text files are served with every `from` replaced by its `to`.
  */
 export function serveStatic(root: string, port: number, rewrites: readonly Rewrite[] = []): Promise<{ url: string; server: Server }> {
   const base = resolve(root);
-  const bodies = new Map<string, Buffer>();
-  const gzipped = new Map<string, Buffer>();
-  const server = createServer((request, response) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      response.writeHead(400).end();
-      return;
+  // Compressed once per file and kept: an export does not change while it is served.
+  const prepared = new Map<string, Prepared>();
+
+  function prepare(file: string, urlPath: string): Prepared {
+    const cached = prepared.get(file);
+    if (cached) return cached;
+    const ext = extname(file);
+    let identity = readFileSync(file);
+    if (rewrites.length > 0 && TEXT.has(ext)) {
+      let text = identity.toString('utf8');
+      for (const { from, to } of rewrites) text = text.split(from).join(to);
+      identity = Buffer.from(text);
     }
-    let file = normalize(join(base, path));
+    const entry: Prepared = {
+      type: TYPES[ext] ?? 'application/octet-stream',
+      etag: `"${createHash('sha1').update(identity).digest('base64url')}"`,
+      cacheControl: file === join(base, 'index.html') ? 'no-cache' : cacheControlFor(urlPath),
+      identity,
+    };
+    if (COMPRESSIBLE.has(ext) && identity.length > 512) {
+      entry.br = brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length } });
+      entry.gzip = gzipSync(identity, { level: 9 });
+    }
+    prepared.set(file, entry);
+    return entry;
+  }
+
+  function fileFor(request: IncomingMessage): { file: string; urlPath: string } {
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      urlPath = '/';
+    }
+    let file = normalize(join(base, urlPath));
     // Never serve outside the export folder.
     if (file !== base && !file.startsWith(base + sep)) file = join(base, 'index.html');
     try {
@@ -54,37 +116,34 @@ export function serveStatic(root: string, port: number, rewrites: readonly Rewri
     } catch {
       file = join(base, 'index.html');
     }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const rewrite = rewrites.length > 0 && TEXT.has(extname(file));
-    const gzip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    if (rewrite || gzip) {
-      let body = bodies.get(file);
-      if (!body) {
-        let text = readFileSync(file);
-        if (rewrite) {
-          let rewritten = text.toString('utf8');
-          for (const { from, to } of rewrites) rewritten = rewritten.split(from).join(to);
-          text = Buffer.from(rewritten);
-        }
-        body = text;
-        bodies.set(file, body);
-      }
-      if (gzip) {
-        let packed = gzipped.get(file);
-        if (!packed) {
-          packed = gzipSync(body);
-          gzipped.set(file, packed);
-        }
-        response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': packed.length, vary: 'accept-encoding' });
-        response.end(packed);
-        return;
-      }
-      response.writeHead(200, { 'content-type': type, 'content-length': body.length });
-      response.end(body);
+    return { file, urlPath };
+  }
+
+  const server = createServer((request, response) => {
+    const { file, urlPath } = fileFor(request);
+    let entry: Prepared;
+    try {
+      entry = prepare(file, urlPath);
+    } catch {
+      response.writeHead(500).end();
       return;
     }
-    response.writeHead(200, { 'content-type': type });
-    createReadStream(file).pipe(response);
+    const encoding = entry.br ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+    const body = encoding === 'br' ? entry.br! : encoding === 'gzip' ? entry.gzip! : entry.identity;
+    const headers: Record<string, string> = {
+      'content-type': entry.type,
+      'cache-control': entry.cacheControl,
+      etag: entry.etag,
+      vary: 'Accept-Encoding',
+    };
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    if (request.headers['if-none-match'] === entry.etag) {
+      response.writeHead(304, headers).end();
+      return;
+    }
+    headers['content-length'] = String(body.length);
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
   });
   return new Promise((resolveStart, reject) => {
     server.once('error', reject);

@@ -1,47 +1,34 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppThemeData } from '../blocs/theme/appTheme';
 import { getConfig } from '../config';
 import { pushLogLevels } from '../platform/push/logLevels';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { useHolderState } from '../state';
-import { VERSION_GATE_POLL_MS } from '../versionGate/qlmApiClient';
-import { QLMValidator } from '../versionGate/QLMValidator';
 import { ModalHost } from '../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../widgets/hosts/SnackBarHost';
-import { currentRouteName, navigationRef, pageRemoved, pushedPage, setRouteResolver, type RootStackParamList } from '../navigation/navigation';
+import { createAppStackNavigator } from '../navigation/AppStackNavigator';
+import { currentRouteName, navigationRef, setRouteResolver, type RootStackParamList } from '../navigation/navigation';
+import { APP_LINK_PREFIX, linkingConfig, type ScreenName } from '../navigation/routes';
+import { GestureRoot } from './GestureRoot';
 import { routeTable } from './routeTable';
-import { openStartRoute } from './startRoute';
+import { SCREENS } from './screens';
 import type { AppServices } from '../services/appServices';
 import { ServicesContext } from '../services/servicesContext';
 import { PAPER_SETTINGS } from '../widgets/DecorativeIcon';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStackNavigator<RootStackParamList>();
 export const THEME_CHECK_INTERVAL_MS = 120_000;
+export { VERSION_GATE_POLL_MS } from '../versionGate/qlmApiClient';
 
 setRouteResolver(routeTable);
 
-function PushedPage({ route }: NativeStackScreenProps<RootStackParamList, 'Page'>) {
-  const { pageId } = route.params;
-  useEffect(() => () => pageRemoved(pageId), [pageId]);
-  return pushedPage(pageId) ?? <HomeScreen />;
-}
+/** Every screen has an address: the browser's own, and "ondavi://..." links on phones. */
+const linking: LinkingOptions<RootStackParamList> = { prefixes: [APP_LINK_PREFIX], config: linkingConfig };
 
-/** The home page: the version gate in front of the home screen. */
-function GatedHome() {
-  return (
-    <QLMValidator slug="ondavi" pollInterval={VERSION_GATE_POLL_MS}>
-      <HomeScreen />
-    </QLMValidator>
-  );
-}
+const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
 
 function navigationTheme(data: AppThemeData): Theme {
   const base = data.dark ? DarkTheme : DefaultTheme;
@@ -88,24 +75,22 @@ export function App({ services }: { services: AppServices }) {
 
   return (
     <ServicesContext.Provider value={services}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot>
         <SafeAreaProvider>
           <PaperProvider theme={themeData.paper} settings={PAPER_SETTINGS}>
-            <BottomSheetModalProvider>
-              <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange} onReady={openStartRoute}>
-                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
-                  <Stack.Screen name="Home" component={GatedHome} />
-                  <Stack.Screen name="Page" component={PushedPage} getId={({ params }) => String(params.pageId)} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <ModalHost />
-              <SnackBarHost />
-            </BottomSheetModalProvider>
+            <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking} onStateChange={onStateChange}>
+              <Stack.Navigator initialRouteName="Home">
+                {SCREEN_NAMES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType<object>} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ModalHost />
+            <SnackBarHost />
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ServicesContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });

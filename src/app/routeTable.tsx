@@ -1,42 +1,36 @@
-import type { ReactElement } from 'react';
-
-import { CitiesListScreen } from '../screens/citiesList/CitiesListScreen';
-import { EditAccountScreen } from '../screens/editAccount/EditAccountScreen';
-import { GameScreen } from '../screens/game/GameScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { LoginScreen } from '../screens/login/LoginScreen';
-import { NewFavoriteScreen } from '../screens/newFavorite/NewFavoriteScreen';
+import type { RouteTarget } from '../navigation/navigation';
 import { NewFavoriteScreenArguments } from '../screens/newFavorite/newFavoriteScreenArguments';
-import { PhotoViewerPage } from '../screens/photoViewer/PhotoViewerPage';
-import { SignUpForm } from '../screens/signUp/SignUpScreen';
+import { handOverFavorite } from './favoriteHandoff';
 
 export { NewFavoriteScreenArguments };
 
 /**
- * The page for a route name, compared exactly (case and slashes count); any other name gives
- * `HomeScreen`. An argument of the wrong kind throws: it is a programming error.
+ * The screen for a route name, compared exactly (case and slashes count); any other name gives
+ * a `HomeScreen`. An argument of the wrong kind throws: it is a programming error.
  */
-export function routeTable(name: string, arg: unknown): ReactElement {
+export function routeTable(name: string, arg: unknown): RouteTarget {
   switch (name) {
     case '/photo-viewer':
       if (typeof arg !== 'string') throw new TypeError('"/photo-viewer" needs the picture address as text');
-      return <PhotoViewerPage url={arg} />;
+      return { screen: 'PhotoViewer', params: { url: arg } };
     case '/login':
-      return <LoginScreen />;
+      return { screen: 'Login' };
     case 'sign_up':
-      return <SignUpForm />;
+      return { screen: 'SignUp' };
     case '/game':
-      return <GameScreen />;
+      return { screen: 'Game' };
     case '/edit-account':
-      return <EditAccountScreen />;
+      return { screen: 'EditAccount' };
     case '/cities-list':
-      return <CitiesListScreen />;
+      return { screen: 'CitiesList' };
     case '/new-favorite':
       if (arg !== undefined && arg !== null && !(arg instanceof NewFavoriteScreenArguments)) {
         throw new TypeError('"/new-favorite" takes NewFavoriteScreenArguments or nothing');
       }
-      return <NewFavoriteScreen favoriteRoute={arg ? arg.favoriteRoute : null} />;
+      if (!arg) return { screen: 'NewFavorite' };
+      // Parameters carry only the id; the record itself is handed over so it need not load again.
+      return { screen: 'EditFavorite', params: { id: handOverFavorite(arg.favoriteRoute) } };
     default:
-      return <HomeScreen />;
+      return { screen: 'Home' };
   }
 }

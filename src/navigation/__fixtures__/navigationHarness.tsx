@@ -1,40 +1,59 @@
 /**
- * Renders a screen as the home page of a real stack navigator wired to the app's navigation
- * helpers; pushed routes resolve to a page that names them (or to `pages[name]` when given).
+ * Renders a screen as the home page of the app's own stack navigator wired to the app's
+ * navigation helpers and route table; pushed routes open a page that names them (or `pages[name]`
+ * when given).
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { useEffect, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { routeTable } from '../../app/routeTable';
 import { ModalHost } from '../../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../../widgets/hosts/SnackBarHost';
-import { currentRouteName, navigationRef, pageRemoved, pushedPage, setRouteResolver, type RootStackParamList } from '../navigation';
+import { createAppStackNavigator } from '../AppStackNavigator';
+import { currentRouteName, navigationRef, routeNameOf, setRouteResolver, type RootStackParamList } from '../navigation';
+import type { ScreenName } from '../routes';
 import type { AppServices } from '../../services/appServices';
 import { ServicesContext } from '../../services/servicesContext';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStackNavigator<RootStackParamList>();
 
-function Page({ route }: NativeStackScreenProps<RootStackParamList, 'Page'>) {
-  const { pageId } = route.params;
-  useEffect(() => () => pageRemoved(pageId), [pageId]);
-  return pushedPage(pageId) ?? null;
-}
+const SCREEN_NAMES: ScreenName[] = [
+  'Home',
+  'Login',
+  'SignUp',
+  'Game',
+  'EditAccount',
+  'CitiesList',
+  'NewFavorite',
+  'EditFavorite',
+  'PhotoViewer',
+  'MapRoute',
+  'MapUnit',
+  'MapStop',
+  'Overlay',
+];
 
 export async function renderWithNavigation(
   home: () => ReactElement,
   { services, pages = {} }: { services?: AppServices; pages?: Record<string, () => ReactElement> } = {},
 ) {
-  setRouteResolver((name) => (pages[name] ? pages[name]() : <Text>{`Página ${name}`}</Text>));
+  setRouteResolver(routeTable);
   const Home = () => home();
+  // Each page shows what was pushed, by its route name.
+  const Page = () => {
+    const name = routeNameOf(useRoute()) ?? '';
+    return pages[name] ? pages[name]() : <Text>{`Página ${name}`}</Text>;
+  };
   const tree = (
     <PaperProvider>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Page" component={Page} getId={({ params }) => String(params.pageId)} />
+        <Stack.Navigator initialRouteName="Home">
+          {SCREEN_NAMES.map((name) => (
+            <Stack.Screen key={name} name={name} component={(name === 'Home' ? Home : Page) as ComponentType<object>} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <ModalHost />

@@ -4,8 +4,12 @@ import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentRouteName } from '../../navigation/navigation';
 import { onTripRequest, takeTripRequest } from '../../navigation/tripRequest';
+import { currentMapPlace, currentRouteName, replaceMapPlace, showMapPlace, useMapPlace } from '../../navigation/navigation';
+import type { MapPlace } from '../../navigation/routes';
+import { sharePlace } from '../../utils/sharePlace';
+import { PlaceSync } from './controller/placeSync';
+import { PlaceCard } from './PlaceCard';
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
 import { materialColors, messageBarColors } from '../../blocs/theme/appTheme';
@@ -23,11 +27,11 @@ import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from
 import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
-import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
+import { routeEnds, UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
 import { ConnectionBar } from './ConnectionBar';
 import { RouteChip } from './RouteChip';
-import { ExploreController } from './exploreController';
+import { ExploreController, type ExploreView, type SnackColor } from './exploreController';
 import { feedConnector } from './feedSocket';
 import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
 import { tripMarkImages } from './placeSearch/tripMarks';
@@ -52,6 +56,30 @@ const connect: Connect = async (host, port, options) => (await import('../../pla
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 const autocomplete = (input: string, origin: LatLng): Promise<Prediction[]> => placeSearch().autocomplete(input, origin);
+
+export const PLACE_MISSING_MESSAGES: Record<MapPlace['kind'], string> = {
+  unit: 'Esa unidad ya no está en servicio.',
+  route: 'Esa ruta no existe en esta ciudad.',
+  stop: 'Esa parada no existe en esta ciudad.',
+};
+
+/** The map follows the address (back, forward, a link) and a rider's tap gives it a history entry. */
+function makePlaceSync(explore: ExploreController): PlaceSync {
+  return new PlaceSync(explore, {
+    current: currentMapPlace,
+    show: showMapPlace,
+    drop: () => replaceMapPlace(null),
+    missing: (place) => showSnackBar(PLACE_MISSING_MESSAGES[place.kind], messageBarColors.black),
+  });
+}
+
+/** What the place card says of the route shown alone or of the stop opened. */
+function placeTitle(explore: ExploreController, view: ExploreView): string | null {
+  if (view.selectedUnit || view.selectedRoute === null) return null;
+  if (view.selectedStop) return `Parada: ${view.selectedStop.name}`;
+  const route = explore.routeOf(view.selectedRoute);
+  return route ? `Ruta ${route.abbreviation}: ${routeEnds(route)}` : `Ruta ${view.selectedRoute}`;
+}
 
 function makeController(city: City, services: AppServices): ExploreController {
   return new ExploreController({
@@ -144,6 +172,16 @@ export function ExploreScreen({ city }: { city: City }) {
     take();
     return onTripRequest(take);
   }, [explore]);
+  const [placeSync] = useState(() => makePlaceSync(explore));
+  const navPlace = useMapPlace();
+  useEffect(() => explore.subscribe(() => placeSync.mapChanged()), [explore, placeSync]);
+  useEffect(() => placeSync.stackChanged(), [navPlace, placeSync]);
+  const shownPlace = explore.mapPlace();
+  const shareShown = () => {
+    const title = view.selectedUnit ? `Unidad ${view.selectedUnit.name}` : (placeTitle(explore, view) ?? city.city_name);
+    if (shownPlace) void sharePlace(shownPlace, title);
+  };
+  const cardTitle = placeTitle(explore, view);
 
   useEffect(() => {
     // Only while the home page is on top: a page pushed over it handles its own back.
@@ -189,6 +227,7 @@ export function ExploreScreen({ city }: { city: City }) {
         />
         {view.shownRoute ? <RouteChip route={view.shownRoute} onShowAll={() => explore.resetMap()} /> : null}
         {view.tripOrigin ? <TripOriginNote fromCity={view.tripOrigin.fromCity} cityName={city.city_name} /> : null}
+        {cardTitle ? <PlaceCard title={cardTitle} onShare={shareShown} /> : null}
       </View>
       <FAB
         icon="bus"
@@ -225,6 +264,7 @@ export function ExploreScreen({ city }: { city: City }) {
           updatedAt={view.selectedUnitUpdatedAt}
           nextStops={explore.unitNextStops(view.unitSheet.unitId)}
           onClose={onUnitSheetClosed}
+          onShare={shareShown}
         />
       ) : null}
       {view.stopSheet ? (

@@ -35,6 +35,10 @@ import type { UnitRowInput } from './unitsList/unitRows.ts';
 import { ArrivalEstimator } from '../../map/eta/arrivalEstimator.ts';
 import { nearestPlaces, stopIdOfMapStop, stopPlaces, type StopPlace } from '../../map/eta/stopPlaces.ts';
 import { nextStopRows, stopSheetModel, type NextStopRow, type StopSheetModel } from './stopSheet/stopSheetModel.ts';
+import type { MapPlace } from '../../navigation/routes.ts';
+
+/** What showing a place did: shown, waiting for its data to load, or no such place in the city. */
+export type PlaceOutcome = 'shown' | 'waiting' | 'missing';
 
 export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';
 export * from './controller/exploreMessages.ts';
@@ -72,6 +76,7 @@ export class ExploreController {
   private latestRiderPosition: LatLng | null = null;
   private readonly riderListeners = new Set<(position: LatLng) => void>();
   private routesById = new Map<number, Route>();
+  private routesLoaded = false;
   /** The stops drawn for the route shown alone, kept while that route stays the same. */
   private stopsOf: { route: Route; stops: MapStop[] } | null = null;
   /** Arrival estimates from the feed, over the city's routes. */
@@ -132,6 +137,7 @@ export class ExploreController {
         this.places = stopPlaces(this.allRoutes);
         this.changed();
         if (this.waitingTrip) this.showTrip(this.waitingTrip);
+        this.routesLoaded = true;
       }),
     );
     void routes.loadRoutes({ company__slug: this.deps.city.slug });
@@ -182,6 +188,7 @@ export class ExploreController {
       selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,
       stopSheet: this.stopSheet,
+      selectedStop: this.selection.selectedStop,
       placeOverlay: this.search.placeOverlay,
       tripPlans: this.plans.view(),
     };
@@ -402,6 +409,56 @@ export class ExploreController {
     if (decision === 'clearSearch') this.clearSearch();
     else if (decision === 'resetMap') this.resetMap();
     return decision !== 'leave';
+  }
+
+  // ---- places (the map's addresses) ----------------------------------------------------------
+
+  /** The place the map shows: the open unit, else the stop, else the route shown alone. */
+  mapPlace(): MapPlace | null {
+    const unit = this.selection.selectedUnit;
+    if (unit) return { kind: 'unit', id: unit.id };
+    const stop = this.selection.selectedStop;
+    if (stop) return { kind: 'stop', id: stop.id };
+    const route = this.selection.selectedRoute;
+    return route === null ? null : { kind: 'route', id: route };
+  }
+
+  /** The route a place's address names, for sharing its name; undefined when not loaded. */
+  routeOf(id: number): Route | undefined {
+    return this.routesById.get(id);
+  }
+
+  /**
+   * Shows `place` (null: the whole city) as a tap would; "waiting" while the units or routes it
+   * needs are still loading, "missing" once they have loaded without it.
+   */
+  showPlace(place: MapPlace | null): PlaceOutcome {
+    if (place === null) {
+      if (this.mapPlace() !== null) this.resetMap();
+      return 'shown';
+    }
+    if (place.kind === 'unit') {
+      const unit = this.live.units.find((held) => held.id === place.id);
+      if (unit) {
+        this.onTapMarker(unit);
+        return 'shown';
+      }
+      return this.live.allPagesLoaded ? 'missing' : 'waiting';
+    }
+    if (!this.routesLoaded) return 'waiting';
+    if (place.kind === 'route') {
+      if (!this.routesById.has(place.id)) return 'missing';
+      this.selection.showRouteAlone(place.id);
+      return 'shown';
+    }
+    for (const route of this.routesById.values()) {
+      for (const feature of [...route.forward.features, ...route.backward.features]) {
+        if (feature.properties.id !== place.id) continue;
+        this.selection.showStop({ id: place.id, name: feature.properties.name.trim(), routeId: route.id });
+        return 'shown';
+      }
+    }
+    return 'missing';
   }
 
   // ---- place search ----------------------------------------------------------------------

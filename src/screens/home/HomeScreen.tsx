@@ -1,16 +1,19 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { onTripRequest } from '../../navigation/tripRequest';
+import { useHomeLayerShown } from '../../navigation/navigation';
+import type { HomeTabPath } from '../../navigation/routes';
 import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
-import { VipScreen } from '../vip/VipScreen';
-import { homeTabs, type HomeTabIndex } from './homeTabs';
+import { homeTabIndex, homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
-import { MyAccountScreen } from '../myAccount/MyAccountScreen';
+
+// The fleet monitor and the account screen load when their tab is first opened.
+const VipScreen = lazy(async () => ({ default: (await import('../vip/VipScreen')).VipScreen }));
+const MyAccountScreen = lazy(async () => ({ default: (await import('../myAccount/MyAccountScreen')).MyAccountScreen }));
 
 /** The selected tab's screen; every visit builds it anew. */
 function tabScreen(index: HomeTabIndex): ReactElement {
@@ -20,9 +23,17 @@ function tabScreen(index: HomeTabIndex): ReactElement {
     case 1:
       return <FavoritesListScreen />;
     case 2:
-      return <VipScreen />;
+      return (
+        <Suspense fallback={<InProgressIndicator />}>
+          <VipScreen />
+        </Suspense>
+      );
     case 3:
-      return <MyAccountScreen />;
+      return (
+        <Suspense fallback={<InProgressIndicator />}>
+          <MyAccountScreen />
+        </Suspense>
+      );
   }
 }
 
@@ -30,16 +41,41 @@ function tabScreen(index: HomeTabIndex): ReactElement {
  * The main page: four tabs at the bottom and the selected tab's screen above. Only that screen
  * exists; the other slots hold a progress indicator, so switching tabs starts a screen over.
  */
-export function HomeScreen() {
-  const [index, setIndex] = useState<HomeTabIndex>(0);
+export function HomeScreen({ tab, onSelectTab }: { tab?: HomeTabPath; onSelectTab?: (tab: HomeTabPath | undefined) => void } = {}) {
+  const [ownIndex, setOwnIndex] = useState<HomeTabIndex>(0);
+  // The home page keeps its tab in its address; a second home page on top keeps its own.
+  const index = onSelectTab ? homeTabIndex(tab) : ownIndex;
+  const setIndex = (next: HomeTabIndex) => {
+    if (next === index) return;
+    if (onSelectTab) onSelectTab(homeTabs[next].path);
+    else setOwnIndex(next);
+  };
   const [barHeight, setBarHeight] = useState(0);
-  const focused = useIsFocused();
+  const focused = useHomeLayerShown();
   // A trip asked for from another tab (a favorite's) is shown on the map.
-  useEffect(() => onTripRequest(() => setIndex(0)), []);
+  useEffect(
+    () =>
+      onTripRequest(() => {
+        if (onSelectTab) onSelectTab(homeTabs[0].path);
+        else setOwnIndex(0);
+      }),
+    [onSelectTab],
+  );
   // Message bars sit above the tab bar while this page is on top.
   useEffect(() => {
     return focused ? claimSnackBarInset(barHeight) : undefined;
   }, [focused, barHeight]);
+  // Android's back on another tab goes to the map first, as tab bars do.
+  const onMapTab = index === 0;
+  useEffect(() => {
+    if (!focused || onMapTab) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (onSelectTab) onSelectTab(undefined);
+      else setOwnIndex(0);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, onMapTab, onSelectTab]);
   return (
     <View style={styles.page}>
       <View style={styles.slots}>

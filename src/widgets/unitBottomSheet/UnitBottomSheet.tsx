@@ -35,6 +35,8 @@ interface Props {
   now?: () => Date;
   /** When the unit's data last arrived (ms since the epoch): the sheet says how long ago. */
   updatedAt?: number | null;
+  /** "Compartir": shares the unit's address; no button without it. */
+  onShare?: () => void;
   /** The bus's next stops with their estimates (or why it has none); not shown when absent. */
   nextStops?: NextStops | null;
 }
@@ -241,6 +243,7 @@ export function UnitBottomSheet({
   now = defaultNow,
   updatedAt = null,
   nextStops = null,
+  onShare,
 }: Props) {
   const { repository } = useServices();
   const theme = useTheme();
@@ -271,6 +274,7 @@ export function UnitBottomSheet({
       <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="unit-sheet">
         <View style={styles.top} {...drag.handlers} testID="unit-sheet-handle">
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          {onShare ? <IconButton icon="share-variant" size={20} onPress={onShare} accessibilityLabel="Compartir" style={styles.share} /> : null}
           <IconButton icon="close" size={20} onPress={onClose} accessibilityLabel="Cerrar" style={styles.close} />
         </View>
         {current ? (
@@ -297,6 +301,7 @@ const styles = StyleSheet.create({
   top: { height: 32, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2 },
   close: { position: 'absolute', right: 0, top: -6 },
+  share: { position: 'absolute', right: 40, top: -6 },
   entry: { margin: 12, marginTop: 0, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   texts: { flex: 1, gap: 4 },

@@ -116,6 +116,12 @@ export class ExploreLiveUnits {
     return this.deps.units.state.status;
   }
 
+  /** True once every page of the units list has arrived. */
+  get allPagesLoaded(): boolean {
+    const state = this.deps.units.state;
+    return state.status === 'success' && state.nextPage === null;
+  }
+
   /** The held units in list order (their newest copies). */
   get units(): readonly Unit[] {
     return this.live.units;

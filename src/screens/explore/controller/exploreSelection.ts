@@ -17,6 +17,13 @@ import { routeLines } from '../../../map/routeLines.ts';
 import type { ExploreCamera } from './exploreCamera.ts';
 import type { UnitSheetView } from './exploreTypes.ts';
 
+/** A stop shown on the map with its route. */
+export interface SelectedStop {
+  id: number;
+  name: string;
+  routeId: number;
+}
+
 export class ExploreSelection {
   private readonly camera: ExploreCamera;
   private readonly changed: () => void;
@@ -24,6 +31,7 @@ export class ExploreSelection {
   private readonly hiddenLines = new Set<string>();
   private _selectedRoute: number | null = null;
   private _selectedUnit: Unit | null = null;
+  private _selectedStop: SelectedStop | null = null;
   private _unitSheet: UnitSheetView | null = null;
   private sheetOpenings = 0;
   /** The camera follows the selected unit from its tap until the rider moves the map. */
@@ -40,6 +48,11 @@ export class ExploreSelection {
 
   get selectedUnit(): Unit | null {
     return this._selectedUnit;
+  }
+
+  /** The stop shown with its route (opened by its address), or null. */
+  get selectedStop(): SelectedStop | null {
+    return this._selectedStop;
   }
 
   get unitSheet(): UnitSheetView | null {
@@ -85,9 +98,35 @@ export class ExploreSelection {
     if (fit) this.camera.fitPoints(points);
   }
 
-  /** A route chosen in the routes sheet: shown alone, camera fitted to it. */
+  /**
+   * A route chosen in the routes sheet: shown alone, camera fitted to it. An open unit sheet of
+   * another route closes: the map now shows that route, not the unit's.
+   */
   onSelectRoute(routeId: number): void {
+    if (this._selectedUnit && this._selectedUnit.route !== routeId) this.closeUnit();
+    if (this._selectedStop && this._selectedStop.routeId !== routeId) this._selectedStop = null;
     this.onTapPolyline(String(routeId), false);
+  }
+
+  /** Shows a route alone with no unit open (its address), the camera fitted to it. */
+  showRouteAlone(routeId: number): void {
+    this.closeUnit();
+    this._selectedStop = null;
+    this.onSelectRoute(routeId);
+  }
+
+  private closeUnit(): void {
+    this._selectedUnit = null;
+    this._unitSheet = null;
+    this.following = false;
+  }
+
+  /** Shows a stop: its route alone, the camera fitted to the route, and the stop's name. */
+  showStop(stop: SelectedStop): void {
+    this.closeUnit();
+    this.onSelectRoute(stop.routeId);
+    this._selectedStop = stop;
+    this.changed();
   }
 
   /**
@@ -96,6 +135,7 @@ export class ExploreSelection {
    */
   onTapMarker(unit: Unit): void {
     this._selectedUnit = unit;
+    this._selectedStop = null;
     // A unit without a route still gets its sheet (with what is known); the lines stay as they are.
     if (unit.route !== null) this.onSelectRoute(unit.route);
     this.camera.showUnit(unit);
@@ -130,6 +170,7 @@ export class ExploreSelection {
   /** Back to the whole city: every line and marker shown, the unit sheet closed, the city view. */
   resetMap(): void {
     this._selectedRoute = null;
+    this._selectedStop = null;
     this.following = false;
     if (this._selectedUnit) {
       this._unitSheet = null;

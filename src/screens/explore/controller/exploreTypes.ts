@@ -1,3 +1,4 @@
+import type { SelectedStop } from './exploreSelection.ts';
 /**
  * The shapes the explore map's parts share: what the screen hands the controller (`ExploreDeps`)
  * and what it draws (`ExploreView`).
@@ -118,6 +119,8 @@ export interface ExploreView {
   selectedUnitUpdatedAt: number | null;
   unitSheet: UnitSheetView | null;
   stopSheet: StopSheetView | null;
+  /** The stop shown with its route (opened by its address), or null. */
+  selectedStop: SelectedStop | null;
   placeOverlay: PlaceOverlayView | null;
   /** The plans of the trip shown; null while no trip is shown. */
   tripPlans: TripPlanCardView | null;
