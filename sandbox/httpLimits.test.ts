@@ -3,9 +3,10 @@ import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
 
+import jpeg from 'jpeg-js';
 import { WebSocket } from 'ws';
 
-import { sleep, startTestSandbox } from './testing/harness.ts';
+import { api, login, sleep, startTestSandbox } from './testing/harness.ts';
 
 interface Raw {
   socket: Socket;
@@ -70,6 +71,20 @@ test('slow heads, slow bodies and silent connections are closed, and one address
   await sleep(100);
   assert.ok(sandbox.logs.some((line) => line === 'http: connection refused, 127.0.0.1 already holds 6'));
   for (const raw of held) assert.equal(raw.socket.destroyed, false, 'the first six are kept');
+});
+
+test('a request whose answer takes longer than the idle time-out still gets it', async (t) => {
+  const sandbox = await startTestSandbox({ httpHeadersTimeoutMs: 200, httpRequestTimeoutMs: 2000, httpIdleTimeoutMs: 200 });
+  t.after(() => sandbox.stop());
+  const { access } = await login(sandbox.httpUrl, 'rider@ondavi.mx');
+  // Decoding this picture in the worker takes longer than 200 ms, with no byte on the connection.
+  const picture = jpeg.encode({ data: Buffer.alloc(2500 * 2500 * 4, 120), width: 2500, height: 2500 }, 50).data;
+  const form = new FormData();
+  form.append('picture', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'me.jpg');
+  const start = Date.now();
+  const reply = await api(sandbox.httpUrl, '/v1/auth/me/', { method: 'PATCH', token: access, body: form });
+  assert.equal(reply.status, 200);
+  assert.ok(Date.now() - start > 200, 'the answer did take longer than the idle time-out');
 });
 
 test('an open feed bridge is no idle HTTP connection: it outlives the time-outs', async (t) => {

@@ -3,7 +3,7 @@
  * head, time for the whole request with its body, time a connection may stay silent, and a cap
  * on the connections one client address may hold (WebSockets of the bridge included).
  */
-import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface HttpLimits {
@@ -28,8 +28,22 @@ export function limitedHttpServer(handler: RequestListener, limits: HttpLimits, 
     },
     handler,
   );
-  // A connection with no bytes either way for this long is closed (upgraded WebSockets turn it off).
-  server.setTimeout(limits.idleTimeoutMs, (socket: Socket) => socket.destroy());
+  // A connection with no bytes either way for this long is closed (upgraded WebSockets turn it off),
+  // unless it waits for an answer still being worked out (a picture being decoded).
+  const answering = new WeakMap<Socket, ServerResponse>();
+  server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    const socket = response.socket;
+    if (socket === null) return;
+    answering.set(socket, response);
+    response.once('close', () => {
+      if (answering.get(socket) === response) answering.delete(socket);
+    });
+  });
+  server.setTimeout(limits.idleTimeoutMs, (socket: Socket) => {
+    const response = answering.get(socket);
+    if (response !== undefined && !response.headersSent) socket.setTimeout(limits.idleTimeoutMs);
+    else socket.destroy();
+  });
   const perAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
