@@ -194,12 +194,13 @@ export function attachBridge(
       return refuse(socket, '429 Too Many Requests');
     }
     perAddress.set(address, held + 1);
+    // The socket closes however the upgrade ends, a refused handshake included.
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     wss.handleUpgrade(request, socket, head, (ws) => {
-      ws.once('close', () => {
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left > 0) perAddress.set(address, left);
-        else perAddress.delete(address);
-      });
       if (accountId === undefined) {
         relay(ws, feedConnection(feed), options.budget, (bytes) => bytes);
         return;

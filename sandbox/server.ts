@@ -14,6 +14,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildAdmin } from './admin.ts';
+import { limitedHttpServer } from './httpLimits.ts';
 import { attachBridge } from './bridge.ts';
 import type { SandboxContext } from './context.ts';
 import { DataDirError, prepareDataDir } from './dataDir.ts';
@@ -127,7 +128,20 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   };
 
   // Every JSON body the app sends is a few hundred bytes; the routes that need more say so.
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  const refusedLog = new LogLimiter(settings.log, { limit: 100 });
+  const httpLimits = {
+    headersTimeoutMs: settings.httpHeadersTimeoutMs,
+    requestTimeoutMs: settings.httpRequestTimeoutMs,
+    idleTimeoutMs: settings.httpIdleTimeoutMs,
+    maxPerAddress: settings.httpMaxPerAddress,
+  };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    serverFactory: (handler) =>
+      limitedHttpServer(handler, httpLimits, (address) => refusedLog.line(`http: connection refused, ${address} already holds ${settings.httpMaxPerAddress}`)),
+  });
   installErrorHandling(app, settings.log);
   installJsonParser(app);
   // Every answer, pictures above all, is taken as the type it says, never sniffed into a page.

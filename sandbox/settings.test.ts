@@ -42,3 +42,20 @@ test('SANDBOX_PUBLIC_URL is one bare http or https origin', () => {
     assert.throws(() => settingsFromEnv({ SANDBOX_PUBLIC_URL: bad }), SettingsError, bad);
   }
 });
+
+test('the HTTP time-outs and per-address caps are whole numbers, and a request has at least the time of its head', () => {
+  const read = settingsFromEnv({
+    SANDBOX_HTTP_HEADERS_TIMEOUT_MS: '2000',
+    SANDBOX_HTTP_REQUEST_TIMEOUT_MS: '5000',
+    SANDBOX_HTTP_IDLE_TIMEOUT_MS: '7000',
+    SANDBOX_HTTP_MAX_PER_ADDRESS: '10',
+    SANDBOX_FEED_MAX_PER_ADDRESS: '3',
+  });
+  assert.deepEqual(
+    [read.httpHeadersTimeoutMs, read.httpRequestTimeoutMs, read.httpIdleTimeoutMs, read.httpMaxPerAddress, read.feedMaxPerAddress],
+    [2000, 5000, 7000, 10, 3],
+  );
+  for (const env of [{ SANDBOX_HTTP_HEADERS_TIMEOUT_MS: '20000', SANDBOX_HTTP_REQUEST_TIMEOUT_MS: '10000' }, { SANDBOX_HTTP_MAX_PER_ADDRESS: '0' }, { SANDBOX_FEED_MAX_PER_ADDRESS: 'x' }]) {
+    assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
+  }
+});

@@ -32,6 +32,14 @@ export interface SandboxSettings {
   feedMaxPerAddress: number;
   /** Bytes all feed clients together may have queued; past it the slowest are dropped. */
   feedBufferBudgetBytes: number;
+  /** Time for a request's head on the HTTP port. */
+  httpHeadersTimeoutMs: number;
+  /** Time for a whole request, body included. */
+  httpRequestTimeoutMs: number;
+  /** Time an HTTP connection may go without a byte either way. */
+  httpIdleTimeoutMs: number;
+  /** HTTP connections (WebSockets included) one client address may hold. */
+  httpMaxPerAddress: number;
   /** Origins of the web app; pages of any other origin may not open the feed bridge or read the REST API. */
   appOrigins: string[];
   /** The address mailed links point at; undefined: the HTTP server's own address. */
@@ -64,6 +72,10 @@ export const defaultSettings: SandboxSettings = {
   feedMaxConnections: 400,
   feedMaxPerAddress: 20,
   feedBufferBudgetBytes: 64 * 1024 * 1024,
+  httpHeadersTimeoutMs: 10_000,
+  httpRequestTimeoutMs: 60_000,
+  httpIdleTimeoutMs: 30_000,
+  httpMaxPerAddress: 128,
   appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   publicUrl: undefined,
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
@@ -127,8 +139,15 @@ export function settingsFromEnv(env: Env): SandboxSettings {
   if (secret !== undefined && secret !== '' && secret.length < 32) {
     throw new SettingsError('SANDBOX_JWT_SECRET must be at least 32 characters');
   }
+  const headersTimeoutMs = integer(env, 'SANDBOX_HTTP_HEADERS_TIMEOUT_MS', defaultSettings.httpHeadersTimeoutMs, 100, 3_600_000);
+  const requestTimeoutMs = integer(env, 'SANDBOX_HTTP_REQUEST_TIMEOUT_MS', defaultSettings.httpRequestTimeoutMs, 100, 3_600_000);
+  if (requestTimeoutMs < headersTimeoutMs) throw new SettingsError('SANDBOX_HTTP_REQUEST_TIMEOUT_MS must be at least SANDBOX_HTTP_HEADERS_TIMEOUT_MS');
   return {
     ...defaultSettings,
+    httpHeadersTimeoutMs: headersTimeoutMs,
+    httpRequestTimeoutMs: requestTimeoutMs,
+    httpIdleTimeoutMs: integer(env, 'SANDBOX_HTTP_IDLE_TIMEOUT_MS', defaultSettings.httpIdleTimeoutMs, 100, 3_600_000),
+    httpMaxPerAddress: integer(env, 'SANDBOX_HTTP_MAX_PER_ADDRESS', defaultSettings.httpMaxPerAddress, 1, 100_000),
     bind: text(env, 'SANDBOX_BIND', defaultSettings.bind),
     httpPort: integer(env, 'SANDBOX_HTTP_PORT', defaultSettings.httpPort, 0, 65535),
     adminPort: integer(env, 'SANDBOX_ADMIN_PORT', defaultSettings.adminPort, 0, 65535),

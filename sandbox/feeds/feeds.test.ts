@@ -125,6 +125,24 @@ describe('fleet feed', () => {
     assert.ok(sandbox.logs.some((line) => line.includes(`unit ${pachucaUnit} ignored: not a watched unit`)));
     assert.ok(!client.socket.destroyed);
   });
+
+  test('a company the account stopped watching since its add takes no more commands', async () => {
+    const signed = await api(sandbox.httpUrl, '/v2/auth/signup/', {
+      body: { first_name: 'Flo', last_name: 'Ta', username: 'flota-tcp', email: 'flota-tcp@example.mx', password: 'clave-de-flota' },
+    });
+    const id = (await api(sandbox.httpUrl, '/v1/auth/me/', { token: signed.body.access })).body.id;
+    const { db } = sandbox.context;
+    db.prepare("INSERT INTO watched_companies (user_id, city_id) SELECT ?, id FROM cities WHERE slug = 'huejutla'").run(id);
+    const unitId = huejutlaIds[3];
+    const client = await open(sandbox.fleetFeedPort, `add:${id}:huejutla`);
+    await client.waitFor((l) => l.id === unitId);
+    db.prepare('DELETE FROM watched_companies WHERE user_id = ?').run(id);
+    client.write(`command:${CUT}:${unitId}`);
+    await sleep(400);
+    assert.ok(!['PENDING_RELAY', 'RELAY_1'].includes((await api(sandbox.httpUrl, `/v1/units/${unitId}/`)).body.status));
+    assert.ok(!client.lines.some((l) => l.id === unitId && (l.status === 'PENDING_RELAY' || l.status === 'RELAY_1')));
+    assert.ok(sandbox.logs.some((line) => line.includes(`unit ${unitId} ignored: not a watched unit`)));
+  });
 });
 
 describe('fleet admin', () => {

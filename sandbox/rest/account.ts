@@ -206,8 +206,9 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       });
       const loser = replaced.stored ? replaced.previous : name;
       if (loser) await unlink(join(ctx.mediaDir, basename(loser))).catch(() => undefined);
-      if (!replaced.stored) throw tokenNotValid();
-      return accountJson(request, userById(user.id)!);
+      const stored = replaced.stored ? userById(user.id) : undefined;
+      if (stored === undefined) throw tokenNotValid();
+      return accountJson(request, stored);
     }
     const body = objectBody(request);
     const errors = new FieldErrors();

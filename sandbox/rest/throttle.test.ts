@@ -61,7 +61,8 @@ test('password guessing and recovery floods get the backend\'s 429 with a Spanis
 });
 
 test('password checks are counted before they run, per account whatever its spelling, on every route that checks one', async (t) => {
-  const sandbox = await startTestSandbox();
+  // Room for two hundred connections from this one address at once.
+  const sandbox = await startTestSandbox({ httpMaxPerAddress: 300 });
   t.after(() => sandbox.stop());
   const base = sandbox.httpUrl;
   const attempt = (username: string, password: string) => api(base, '/v2/auth/token/', { body: { username, password } });

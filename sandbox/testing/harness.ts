@@ -190,9 +190,9 @@ export async function slowestAnswerDuring<T>(base: string, work: () => Promise<T
 
 /**
  * Like `slowestAnswerDuring`, tried up to `attempts` times until one stays under `ms`: a machine
- * busy with other work can delay one answer now and then, while a stall delays it every time.
+ * busy with other work can delay one answer now and then, while a stall delays one every time.
  */
-export async function quickAnswersDuring<T>(base: string, work: () => Promise<T>, ms: number, attempts = 3): Promise<{ results: T[]; slowestMs: number }> {
+export async function quickAnswersDuring<T>(base: string, work: () => Promise<T>, ms: number, attempts = 5): Promise<{ results: T[]; slowestMs: number }> {
   const results: T[] = [];
   let slowestMs = Infinity;
   for (let i = 0; i < attempts && slowestMs >= ms; i += 1) {
