@@ -52,7 +52,7 @@ function run(args: string[], cwd: string): Promise<Run> {
 /** The project's files (what git would check out) in a fresh folder, with the installed modules. */
 async function projectCopy(name: string): Promise<string> {
   const dir = await tempDir(name);
-  const skip = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'test-results']);
+  const skip = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'test-results', 'coverage']);
   await cp(ROOT, dir, {
     recursive: true,
     filter: (source) => {
