@@ -31,9 +31,9 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The native map and Skia cannot load in Jest: screens get a map of pressable elements and
 // markers drawn by the Node renderer.
-jest.mock('./src/platform/map/AppMapView', () => require('./src/platform/map/testMapView'));
-jest.mock('./src/platform/markerRenderer/markerRenderer', () => {
-  const { NodeMarkerRenderer } = require('./src/platform/markerRenderer/nodeMarkerRenderer');
+jest.mock('./src/map/view/AppMapView', () => require('./src/map/view/testMapView'));
+jest.mock('./src/map/markerRenderer/markerRenderer', () => {
+  const { NodeMarkerRenderer } = require('./src/map/markerRenderer/nodeMarkerRenderer');
   return { markerRenderer: new NodeMarkerRenderer() };
 });
 // Feed code is tested against real servers through the connection wrappers' own tests.

@@ -228,7 +228,9 @@ test('a place search drops the "D" pin and draws only the trip routes; the cross
   const trip = await api<ApiRoute[]>(
     `/v1/routes/?origin_lat=${lat}&origin_lng=${lng}&destination_lat=${pin.latitude}&destination_lng=${pin.longitude}`,
   );
-  const state = await mapUntil((s) => sameSet(s.polylines, linesOf(trip.map((r) => r.id))), 'only the trip routes drawn');
+  // The trip's plan (walks and rides) is drawn over the routes that serve it.
+  const routeLines = (ids: string[]) => ids.filter((id) => !id.startsWith('plan_') && !id.startsWith('near_'));
+  const state = await mapUntil((s) => sameSet(routeLines(s.polylines), linesOf(trip.map((r) => r.id))), 'only the trip routes drawn');
   assert.ok(state.markers.includes('D') && withPin.markers.length >= units.length);
   await page.screenshot({ path: 'test-results/map-search.png' }).catch(() => undefined);
 

@@ -97,7 +97,7 @@ test('with the feed stopped past the stale time every marker turns grey and the 
   assert.deepEqual(errors, []);
 });
 
-test('a selected route shows its named stops, their names from street zoom, and a tap on one shows its name', async () => {
+test('a selected route shows its named stops, their names from street zoom, and a tap on one opens its sheet', async () => {
   interface ApiRoute {
     id: number;
     abbreviation: string;
@@ -109,7 +109,8 @@ test('a selected route shows its named stops, their names from street zoom, and 
   const routes = (await (await fetch(new URL(`/v1/routes/?company__slug=${slug}`, apiUrl))).json()) as ApiRoute[];
   const route = routes[0];
   const names = new Set([...route.forward.features, ...route.backward.features].map((f) => f.properties.name).filter((n) => n.trim() !== ''));
-  assert.deepEqual(await page.evaluate(() => window.__ondaviMap?.stops.length), 0, 'no stops for the whole city');
+  // The sheet the last test closed takes a frame to give the whole city back.
+  await page.waitForFunction(() => window.__ondaviMap?.stops.length === 0, undefined, { timeout: 10_000 });
 
   await page.getByRole('button', { name: 'Rutas', exact: true }).click();
   await page.getByRole('button', { name: `Ruta ${route.abbreviation}: ${route.destination}` }).click();
@@ -127,12 +128,12 @@ test('a selected route shows its named stops, their names from street zoom, and 
   assert.ok(shown.every((name) => names.has(name)), `shown names ${shown} are the route's stops`);
   await page.screenshot({ path: 'test-results/map15-stops.png' }).catch(() => undefined);
 
+  // A tap on a stop opens its sheet, headed by its name.
   assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapStop(id) ?? false, stops[0].id), true);
-  await page.locator('.maplibregl-popup').getByText(stops[0].name, { exact: true }).waitFor();
-  assert.equal(await page.evaluate(() => window.__ondaviMap?.stopPopup), stops[0].name);
+  await page.getByTestId('stop-sheet-name').getByText(stops[0].name.trim(), { exact: true }).waitFor();
 
   await page.evaluate(() => window.__ondaviMap?.tapMap());
   await page.waitForFunction(() => window.__ondaviMap?.stops.length === 0, undefined, { timeout: 10_000 });
-  await page.locator('.maplibregl-popup').waitFor({ state: 'detached' });
+  await page.getByTestId('stop-sheet').waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
 });

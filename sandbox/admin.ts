@@ -2,7 +2,6 @@
  * The sandbox-only admin server (always on 127.0.0.1): switch the version gate, stop and start
  * the feeds, read the recovery mails, mint test provider tokens and reset the demo data.
  */
-import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -12,19 +11,8 @@ import { transaction } from './db.ts';
 import type { FeedServer } from './feeds/feedServer.ts';
 import type { RelayController } from './feeds/fleetFeed.ts';
 import type { FrameLog } from './feeds/frameLog.ts';
-import { FieldErrors, HttpError, installErrorHandling, notFound, objectBody } from './rest/http.ts';
+import { FieldErrors, HttpError, installErrorHandling, installJsonParser, JSON_BODY_LIMIT, notFound, objectBody } from './rest/http.ts';
 import { PROVIDERS } from './testIssuer.ts';
-
-/** The token of a recovery link that is still shown in the clear, if any. */
-function recoveryToken(link: string): string | undefined {
-  let token: string | null = null;
-  try {
-    token = new URL(link).searchParams.get('token');
-  } catch {
-    return undefined;
-  }
-  return token !== null && token !== '' && !token.startsWith('sha256-') ? token : undefined;
-}
 
 export interface AdminHooks {
   feeds: { public: FeedServer; fleet: FeedServer };
@@ -34,13 +22,22 @@ export interface AdminHooks {
 }
 
 export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
   installErrorHandling(app, ctx.log);
+  installJsonParser(app);
   // Only JSON posts: a web page cannot send those cross-origin without a preflight, which this
   // server never grants, so a page the developer visits cannot reset or switch the sandbox.
   // Only its own loopback names: a page on another name that resolves to 127.0.0.1 (DNS
   // rebinding) would otherwise read the outbox's recovery links or switch the gate.
   app.addHook('onRequest', async (request) => {
+    // Two Host headers could show one name to this check and another to whatever reads the second.
+    const hosts = request.raw.rawHeaders.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length;
+    if (hosts !== 1) throw new HttpError(400, { detail: 'La solicitud debe llevar un solo encabezado Host.' });
+    // A page of another site may still send simple requests (an <img>, a form): the browser says so.
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+      throw new HttpError(403, { detail: 'Las rutas de administración no responden a otros sitios.' });
+    }
     const port = (app.server.address() as AddressInfo | null)?.port;
     const host = (request.headers.host ?? '').toLowerCase();
     if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
@@ -85,28 +82,45 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
     return { unit_id: unitId, ignore: hooks.relays.ignores(unitId) };
   });
 
+  // The truth of the demo service: when each bus really reached each stop.
+  app.get<{ Querystring: { since?: string } }>('/admin/arrivals', async (request) => {
+    const raw = request.query.since ?? '0';
+    if (!/^\d{1,16}$/.test(raw)) throw new HttpError(400, { detail: 'Se esperaba "since" en milisegundos desde 1970.' });
+    return { time_scale: ctx.world.timeScale, arrivals: ctx.world.arrivals.since(Number(raw)) };
+  });
+
+  app.post('/admin/clock', async (request) => {
+    const body = objectBody(request);
+    const scale = body.scale;
+    if (typeof scale !== 'number' || !(scale > 0) || scale > 1000) {
+      throw new HttpError(400, { detail: 'Se esperaba "scale": un número mayor que 0 y de hasta 1000.' });
+    }
+    ctx.world.setTimeScale(scale);
+    ctx.log(`admin: the city clock runs ${scale}x`);
+    return { time_scale: ctx.world.timeScale };
+  });
+
   app.get('/admin/fleet/frames', async () => ({ frames: hooks.frames.list() }));
 
   // A recovery link is shown once: the answer carries it, and the store keeps only its hash from then on.
   app.get('/admin/outbox', async () => {
-    const messages = ctx.db.prepare('SELECT id, to_email AS "to", subject, body, link, created_at FROM outbox ORDER BY id').all() as {
-      id: number; body: string; link: string | null;
-    }[];
-    const hide = ctx.db.prepare('UPDATE outbox SET body = ?, link = ? WHERE id = ?');
+    const rows = ctx.db
+      .prepare('SELECT id, to_email AS "to", subject, body, link, created_at, token, token_hash FROM outbox ORDER BY id')
+      .all() as { id: number; to: string; subject: string; body: string; link: string | null; created_at: number; token: string | null; token_hash: string | null }[];
+    const hide = ctx.db.prepare('UPDATE outbox SET body = ?, link = ?, token = NULL WHERE id = ?');
     const hidden = transaction(ctx.db, () => {
       let count = 0;
-      for (const message of messages) {
-        const token = message.link === null ? undefined : recoveryToken(message.link);
-        if (token === undefined) continue;
-        const hashed = `sha256-${createHash('sha256').update(token).digest('hex')}`;
-        hide.run(message.body.replaceAll(token, hashed), message.link!.replaceAll(token, hashed), message.id);
+      for (const row of rows) {
+        if (row.token === null || row.token_hash === null) continue;
+        const hashed = `sha256-${row.token_hash}`;
+        hide.run(row.body.replaceAll(row.token, hashed), row.link?.replaceAll(row.token, hashed) ?? null, row.id);
         count += 1;
       }
       return count;
     });
     // The old page images would still hold the link in the write-ahead log until a checkpoint.
     if (hidden > 0) ctx.db.exec('PRAGMA wal_checkpoint(TRUNCATE);');
-    return { messages };
+    return { messages: rows.map(({ token: _token, token_hash: _hash, ...message }) => message) };
   });
 
   app.post('/admin/provider-token', async (request) => {

@@ -27,10 +27,14 @@ const COMMAND = /^command:[0-9A-Fa-f]{0,512}:\d{1,15}$/;
 export interface BridgeOptions {
   /** Origins whose pages may open the bridge; requests without an Origin header are not from a page. */
   appOrigins: readonly string[];
-  /** The account id of a valid access token of an existing account, else undefined. */
-  verifyAccessToken: (token: string) => Promise<number | undefined>;
+  /** The account and expiry (seconds since the epoch) of a valid access token of a live session, else undefined. */
+  verifyAccessToken: (token: string) => Promise<{ accountId: number; expiresAt: number } | undefined>;
+  /** Registers a call for whenever sessions have ended; returns the function that removes it. */
+  onSessionsEnded: (listener: () => void) => () => void;
   /** How long the fleet path waits for its first message. */
   firstMessageMs: number;
+  /** WebSockets (both paths together) one client address may hold open. */
+  maxPerAddress: number;
   /** What browsers have queued counts against the feeds' budget. */
   budget: OutgoingBudget;
   log: (line: string) => void;
@@ -111,6 +115,17 @@ function fleetAdmission(accountId: number, log: (line: string) => void): (bytes:
   };
 }
 
+/** Runs `work` at `at` (ms since the epoch), also when that is further away than one timer can wait. */
+function at(time: number, work: () => void): () => void {
+  let timer: NodeJS.Timeout;
+  const arm = () => {
+    const wait = time - Date.now();
+    timer = wait > 2 ** 31 - 1 ? setTimeout(arm, 2 ** 31 - 1) : setTimeout(work, Math.max(0, wait));
+  };
+  arm();
+  return () => clearTimeout(timer);
+}
+
 function offeredToken(request: IncomingMessage): string | undefined {
   const header = request.headers['sec-websocket-protocol'];
   if (typeof header !== 'string') return undefined;
@@ -135,6 +150,23 @@ export function attachBridge(
   const origins = new Set(options.appOrigins);
   const log = new LogLimiter(options.log, { limit: 100 });
   const note = (line: string) => log.line(line);
+  // Each open fleet path with the token it was opened with: it lives only as long as that token.
+  const fleetClients = new Map<WebSocket, string>();
+  const recheck = () => {
+    for (const [ws, token] of fleetClients) {
+      void options.verifyAccessToken(token).catch(() => undefined).then((valid) => {
+        if (valid === undefined && fleetClients.delete(ws)) {
+          note('bridge: a fleet client\'s session ended; closed');
+          ws.close(POLICY_VIOLATION, 'session ended');
+        }
+      });
+    }
+  };
+  const stopRechecking = options.onSessionsEnded(recheck);
+  const perAddress = new Map<string, number>();
+  // The feed's local socket when it has one: there the feed does not count the bridge's
+  // connections as one client address's.
+  const feedConnection = (feed: FeedServer) => (feed.localPath !== undefined ? connect(feed.localPath) : connect(feed.port, host));
   const onUpgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = new URL(request.url ?? '/', 'http://sandbox').pathname.replace(/\/$/, '');
@@ -146,18 +178,41 @@ export function attachBridge(
       return refuse(socket, '403 Forbidden');
     }
     let accountId: number | undefined;
+    let expiresAt = 0;
+    const token = feed === feeds.fleet ? offeredToken(request) : undefined;
     if (feed === feeds.fleet) {
-      const token = offeredToken(request);
-      accountId = token === undefined ? undefined : await options.verifyAccessToken(token).catch(() => undefined);
-      if (accountId === undefined) return refuse(socket, '401 Unauthorized');
+      const valid = token === undefined ? undefined : await options.verifyAccessToken(token).catch(() => undefined);
+      if (valid === undefined) return refuse(socket, '401 Unauthorized');
+      ({ accountId, expiresAt } = valid);
     }
     if (!feed.running) return refuse(socket, '503 Service Unavailable');
     if (socket.destroyed) return;
+    const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const held = perAddress.get(address) ?? 0;
+    if (held >= options.maxPerAddress) {
+      note(`bridge: ${path} refused, ${address} already holds ${held}`);
+      return refuse(socket, '429 Too Many Requests');
+    }
+    perAddress.set(address, held + 1);
     wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.once('close', () => {
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
       if (accountId === undefined) {
-        relay(ws, connect(feed.port, host), options.budget, (bytes) => bytes);
+        relay(ws, feedConnection(feed), options.budget, (bytes) => bytes);
         return;
       }
+      fleetClients.set(ws, token!);
+      const cancelExpiry = at(expiresAt * 1000, () => {
+        fleetClients.delete(ws);
+        ws.close(POLICY_VIOLATION, 'token expired');
+      });
+      ws.once('close', () => {
+        cancelExpiry();
+        fleetClients.delete(ws);
+      });
       // No feed connection until the first message is known to be this account's own.
       const admit = fleetAdmission(accountId, note);
       const waiting = setTimeout(() => ws.close(POLICY_VIOLATION, 'no first message'), options.firstMessageMs);
@@ -166,7 +221,7 @@ export function attachBridge(
         clearTimeout(waiting);
         const first = admit(bytesOf(data));
         if (first === undefined) return ws.close(POLICY_VIOLATION, 'first message must be add for this account');
-        const tcp = connect(feed.port, host);
+        const tcp = feedConnection(feed);
         tcp.write(first);
         relay(ws, tcp, options.budget, admit);
       });
@@ -176,6 +231,7 @@ export function attachBridge(
   server.on('upgrade', listener);
   return () => {
     server.off('upgrade', listener);
+    stopRechecking();
     for (const client of wss.clients) client.terminate();
     wss.close();
   };

@@ -2,6 +2,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import type { World } from './feeds/movement.ts';
+import type { PictureChecker } from './rest/pictureChecker.ts';
 import type { AccountThrottles } from './rest/throttle.ts';
 import type { SandboxSettings } from './settings.ts';
 import type { ProviderKeys, TestIssuer } from './testIssuer.ts';
@@ -18,6 +19,10 @@ export interface SandboxContext {
   world: World;
   gate: VersionGate;
   mediaDir: string;
+  /** Where mailed links point: the public-address setting, else the HTTP server's own address (known once it listens). */
+  publicUrl: string;
+  /** Decodes uploaded pictures in a worker thread. */
+  pictures: PictureChecker;
   throttles: AccountThrottles;
   log: (line: string) => void;
 }

@@ -1,4 +1,5 @@
 /** The sandbox's SQLite store: schema creation and a few shared helpers. */
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -41,7 +42,7 @@ CREATE TABLE IF NOT EXISTS identities (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, PRIMARY KEY (provider, subject));
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   jti TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0, family TEXT);
+  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0, family TEXT, ended INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS watched_companies (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   city_id INTEGER NOT NULL REFERENCES cities(id), PRIMARY KEY (user_id, city_id));
@@ -55,7 +56,7 @@ CREATE TABLE IF NOT EXISTS password_resets (
   expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, to_email TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL,
-  link TEXT, created_at INTEGER NOT NULL);
+  link TEXT, created_at INTEGER NOT NULL, token TEXT, token_hash TEXT);
 `;
 
 const TABLES = [
@@ -71,9 +72,30 @@ export function openDatabase(dataDir: string): DatabaseSync {
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000; PRAGMA secure_delete = ON;');
   db.exec(SCHEMA);
   upgradeUsersTable(db);
+  upgradeOutbox(db);
   const columns = db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'family')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT;');
+  // "revoked" is also set by rotation; "ended" only when the whole session ends, with its access tokens.
+  if (!columns.some((c) => c.name === 'ended')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN ended INTEGER NOT NULL DEFAULT 0;');
   return db;
+}
+
+/**
+ * Mails of stores made before the link's token and its hash had their own columns: the token is
+ * read back from the link once, here, where no request can have shaped it.
+ */
+function upgradeOutbox(db: DatabaseSync): void {
+  const columns = db.prepare('PRAGMA table_info(outbox)').all() as { name: string }[];
+  if (columns.some((c) => c.name === 'token_hash')) return;
+  transaction(db, () => {
+    db.exec('ALTER TABLE outbox ADD COLUMN token TEXT; ALTER TABLE outbox ADD COLUMN token_hash TEXT;');
+    const rows = db.prepare('SELECT id, link FROM outbox WHERE link IS NOT NULL').all() as { id: number; link: string }[];
+    const set = db.prepare('UPDATE outbox SET token = ?, token_hash = ? WHERE id = ?');
+    for (const row of rows) {
+      const token = /[?&]token=([A-Za-z0-9_-]+)(?:&|$)/.exec(row.link)?.[1];
+      if (token !== undefined && !token.startsWith('sha256-')) set.run(token, createHash('sha256').update(token).digest('hex'), row.id);
+    }
+  });
 }
 
 /** Stores made before ids were kept unique get the AUTOINCREMENT users table, rows and ids kept. */

@@ -39,6 +39,16 @@ test('CORS lets the web app on another port send authorised PATCH and DELETE req
   assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /DELETE/);
   assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/);
   assert.equal(new URL(sandbox.adminUrl).hostname, '127.0.0.1');
+  // Pages of other origins are not let read the answers.
+  for (const origin of ['http://evil.example', 'http://localhost:8082', 'null']) {
+    const other = await fetch(`${sandbox.httpUrl}/v1/auth/me/`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization' },
+    });
+    assert.equal(other.headers.get('access-control-allow-origin'), null, origin);
+    const read = await fetch(`${sandbox.httpUrl}/v1/cities/`, { headers: { origin } });
+    assert.equal(read.headers.get('access-control-allow-origin'), null, origin);
+  }
 });
 
 test('the admin reset brings the demo data back', async (t) => {

@@ -29,7 +29,8 @@ import { buildGazetteer, registerPlaces, type Place } from './places.ts';
 import { registerAccount, PICTURE_MAX_BYTES } from './rest/account.ts';
 import { registerCities } from './rest/cities.ts';
 import { registerFavorites } from './rest/favorites.ts';
-import { installErrorHandling } from './rest/http.ts';
+import { installErrorHandling, installJsonParser, JSON_BODY_LIMIT } from './rest/http.ts';
+import { PictureChecker } from './rest/pictureChecker.ts';
 import { registerRoutes } from './rest/routes.ts';
 import { registerSignInStandIn } from './rest/signInStandIn.ts';
 import { accountThrottles, clearThrottles } from './rest/throttle.ts';
@@ -54,6 +55,9 @@ export interface SandboxHandle {
   close(): Promise<void>;
 }
 
+// A 25-megapixel JPEG takes some 5 s and 300 MB of heap to decode; the decoder also keeps its own cap.
+const PICTURE_BUDGET = { timeMs: 20_000, heapMb: 384, maxWaiting: 16 };
+
 function urlOf(app: FastifyInstance, bind: string): string {
   const address = app.server.address() as AddressInfo;
   const host = bind === '0.0.0.0' || bind === '::' ? '127.0.0.1' : bind;
@@ -61,7 +65,7 @@ function urlOf(app: FastifyInstance, bind: string): string {
 }
 
 function addFormParser(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 65536 }, (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 }
@@ -85,7 +89,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     db?.close();
     throw new DataDirError(dataDir, error);
   }
-  const world = new World(db, settings.feedIntervalMs);
+  const world = new World(db, settings.feedIntervalMs, { timeScale: settings.timeScale });
   const relays = new RelayController(world, settings.relayDelayMs);
   const frames = new FrameLog();
   const ctx: SandboxContext = {
@@ -97,6 +101,8 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     world,
     gate: new VersionGate(),
     mediaDir,
+    publicUrl: settings.publicUrl ?? '',
+    pictures: new PictureChecker(PICTURE_BUDGET),
     throttles: accountThrottles(),
     log: settings.log,
   };
@@ -109,6 +115,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   );
   const limitsFor = () => ({
     maxConnections: settings.feedMaxConnections,
+    maxPerAddress: settings.feedMaxPerAddress,
     firstMessageMs: settings.feedFirstMessageMs,
     budget,
     badInput: new LogLimiter(settings.log, { limit: 200 }),
@@ -118,15 +125,18 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     fleet: createFleetFeed(world, db, relays, frames, settings.bind, settings.fleetFeedPort, limitsFor()),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  // Every JSON body the app sends is a few hundred bytes; the routes that need more say so.
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
   installErrorHandling(app, settings.log);
+  installJsonParser(app);
   // Every answer, pictures above all, is taken as the type it says, never sniffed into a page.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
   addFormParser(app);
+  // The same pages the feed bridge serves; `npm start` adds the Expo web app's own origins.
   await app.register(cors, {
-    origin: true,
+    origin: settings.appOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['authorization', 'content-type', 'accept'],
     maxAge: 600,
@@ -151,6 +161,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     gazetteer = undefined;
     ctx.gate.reset();
     clearThrottles(ctx.throttles);
+    ctx.tokens.sessionsEnded();
     for (const file of readdirSync(mediaDir)) rmSync(join(mediaDir, file), { force: true });
   };
   const admin = buildAdmin(ctx, { feeds, reset, relays, frames });
@@ -158,6 +169,7 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   const started: (() => Promise<void>)[] = [];
   const closeAll = async () => {
     for (const stop of started.reverse()) await stop().catch(() => undefined);
+    await ctx.pictures.close();
   };
   try {
     await feeds.public.start();
@@ -166,13 +178,16 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
     started.push(() => feeds.fleet.stop());
     await app.listen({ port: settings.httpPort, host: settings.bind });
     started.push(() => app.close());
+    ctx.publicUrl = settings.publicUrl ?? urlOf(app, settings.bind);
     const detachBridge = attachBridge(app.server, settings.bind, feeds, {
       appOrigins: settings.appOrigins,
       verifyAccessToken: async (token) => {
-        const id = await ctx.tokens.verifyAccess(token);
-        return db.prepare('SELECT id FROM users WHERE id = ?').get(id) === undefined ? undefined : id;
+        const { userId, expiresAt } = await ctx.tokens.verifyAccessClaims(token);
+        return db.prepare('SELECT id FROM users WHERE id = ?').get(userId) === undefined ? undefined : { accountId: userId, expiresAt };
       },
+      onSessionsEnded: (listener) => ctx.tokens.onSessionsEnded(listener),
       firstMessageMs: settings.feedFirstMessageMs,
+      maxPerAddress: settings.feedMaxPerAddress,
       budget,
       log: settings.log,
     });

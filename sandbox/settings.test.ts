@@ -34,3 +34,11 @@ test('the feed limits and the units per city are read as whole numbers in their 
   ];
   for (const env of bad) assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
 });
+
+test('SANDBOX_PUBLIC_URL is one bare http or https origin', () => {
+  assert.equal(settingsFromEnv({}).publicUrl, undefined);
+  assert.equal(settingsFromEnv({ SANDBOX_PUBLIC_URL: 'http://192.168.1.20:8000' }).publicUrl, 'http://192.168.1.20:8000');
+  for (const bad of ['192.168.1.20:8000', 'http://a.test/app', 'ftp://a.test', 'http://a.test,http://b.test']) {
+    assert.throws(() => settingsFromEnv({ SANDBOX_PUBLIC_URL: bad }), SettingsError, bad);
+  }
+});

@@ -19,6 +19,8 @@ export interface SandboxSettings {
   placesKey: string;
   demoPassword: string;
   feedIntervalMs: number;
+  /** City seconds per wall-clock second: 10 drives ten minutes of service per minute. */
+  timeScale: number;
   relayDelayMs: number;
   /** Demo buses per demo city; undefined keeps what the data folder holds (the demo data's own counts). */
   unitsPerCity: number | undefined;
@@ -26,10 +28,14 @@ export interface SandboxSettings {
   feedFirstMessageMs: number;
   /** Connections each feed keeps open at most. */
   feedMaxConnections: number;
+  /** Connections one client address may hold on each feed, and WebSockets on the bridge. */
+  feedMaxPerAddress: number;
   /** Bytes all feed clients together may have queued; past it the slowest are dropped. */
   feedBufferBudgetBytes: number;
-  /** Origins of the web app; pages of any other origin may not open the feed bridge. */
+  /** Origins of the web app; pages of any other origin may not open the feed bridge or read the REST API. */
   appOrigins: string[];
+  /** The address mailed links point at; undefined: the HTTP server's own address. */
+  publicUrl: string | undefined;
   /** Where log lines go; tests pass a silent or collecting function. */
   log: (line: string) => void;
 }
@@ -51,12 +57,15 @@ export const defaultSettings: SandboxSettings = {
   placesKey: 'sandbox-places-key',
   demoPassword: 'ondavi-demo',
   feedIntervalMs: 1000,
+  timeScale: 1,
   relayDelayMs: 1500,
   unitsPerCity: undefined,
   feedFirstMessageMs: 30_000,
   feedMaxConnections: 400,
+  feedMaxPerAddress: 20,
   feedBufferBudgetBytes: 64 * 1024 * 1024,
   appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  publicUrl: undefined,
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 };
 
@@ -71,9 +80,26 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+function positive(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(value > 0) || value > max) throw new SettingsError(`${name} must be a number above 0 and at most ${max}, got "${raw}"`);
+  return value;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
 }
 
 /** A comma-separated list of origins ("http://host:port", no path). */
@@ -82,15 +108,17 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
   if (raw === undefined || raw.trim() === '') return fallback;
   const list = raw.split(',').map((o) => o.trim()).filter((o) => o !== '');
   for (const item of list) {
-    let origin: string | undefined;
-    try {
-      origin = new URL(item).origin;
-    } catch {
-      origin = undefined;
-    }
-    if (origin !== item) throw new SettingsError(`${name} must list origins such as http://localhost:8081, got "${item}"`);
+    if (!isOrigin(item)) throw new SettingsError(`${name} must list origins such as http://localhost:8081, got "${item}"`);
   }
   return list;
+}
+
+/** One origin ("https://host[:port]", no path), or undefined when unset. */
+function origin(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  if (!isOrigin(raw)) throw new SettingsError(`${name} must be an origin such as http://192.168.1.20:8000, got "${raw}"`);
+  return raw;
 }
 
 /** Reads the settings from environment variables; a malformed value throws `SettingsError`. */
@@ -113,12 +141,15 @@ export function settingsFromEnv(env: Env): SandboxSettings {
     placesKey: text(env, 'SANDBOX_PLACES_KEY', defaultSettings.placesKey),
     demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', defaultSettings.demoPassword),
     feedIntervalMs: integer(env, 'SANDBOX_FEED_INTERVAL_MS', defaultSettings.feedIntervalMs, 10, 3_600_000),
+    timeScale: positive(env, 'SANDBOX_TIME_SCALE', defaultSettings.timeScale, 1000),
     relayDelayMs: integer(env, 'SANDBOX_RELAY_DELAY_MS', defaultSettings.relayDelayMs, 0, 3_600_000),
     unitsPerCity: env.SANDBOX_UNITS_PER_CITY ? integer(env, 'SANDBOX_UNITS_PER_CITY', 0, 0, 10_000) : undefined,
     feedFirstMessageMs: integer(env, 'SANDBOX_FEED_FIRST_MESSAGE_MS', defaultSettings.feedFirstMessageMs, 100, 3_600_000),
     feedMaxConnections: integer(env, 'SANDBOX_FEED_MAX_CONNECTIONS', defaultSettings.feedMaxConnections, 1, 100_000),
+    feedMaxPerAddress: integer(env, 'SANDBOX_FEED_MAX_PER_ADDRESS', defaultSettings.feedMaxPerAddress, 1, 100_000),
     feedBufferBudgetBytes: integer(env, 'SANDBOX_FEED_BUFFER_MB', defaultSettings.feedBufferBudgetBytes / 1048576, 1, 65_536) * 1048576,
     appOrigins: origins(env, 'SANDBOX_APP_ORIGINS', defaultSettings.appOrigins),
+    publicUrl: origin(env, 'SANDBOX_PUBLIC_URL'),
   };
 }
 

@@ -7,6 +7,10 @@
  * parties hold the session (one of them stole it), so the whole family is revoked. Each access
  * token names its session ("sid", the refresh token issued with it), so a password change can end
  * every other session and keep this one.
+ *
+ * Rotation retires a refresh token but not its session; ending a session (a password change, a
+ * reuse, the account's deletion) also ends the access tokens issued in it, which are checked
+ * against the store on every use.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -36,8 +40,17 @@ export function loadJwtSecret(dataDir: string, configured: string | undefined): 
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
 }
 
+/** Where the claims of a valid access token are needed: its account, session and expiry. */
+export interface AccessClaims {
+  userId: number;
+  sid: string;
+  /** Seconds since the epoch. */
+  expiresAt: number;
+}
+
 export class TokenService {
   private readonly db: DatabaseSync;
+  private readonly endedListeners = new Set<() => void>();
   private readonly key: Uint8Array;
   private readonly accessSeconds: number;
   private readonly refreshSeconds: number;
@@ -69,27 +82,49 @@ export class TokenService {
     };
   }
 
-  private async claims(token: string, type: 'access' | 'refresh'): Promise<{ userId: number; jti: string; sid: string | undefined }> {
+  private async claims(token: string, type: 'access' | 'refresh'): Promise<{ userId: number; jti: string; sid: string | undefined; exp: number }> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      if (payload.token_type !== type || !Number.isSafeInteger(payload.user_id) || typeof payload.jti !== 'string') {
+      if (payload.token_type !== type || !Number.isSafeInteger(payload.user_id) || typeof payload.jti !== 'string' || typeof payload.exp !== 'number') {
         throw new InvalidTokenError('wrong token type');
       }
-      return { userId: payload.user_id as number, jti: payload.jti, sid: typeof payload.sid === 'string' ? payload.sid : undefined };
+      return { userId: payload.user_id as number, jti: payload.jti, sid: typeof payload.sid === 'string' ? payload.sid : undefined, exp: payload.exp };
     } catch (error) {
       if (error instanceof InvalidTokenError) throw error;
       throw new InvalidTokenError('token does not verify or has expired');
     }
   }
 
-  /** The user id of a valid access token; throws `InvalidTokenError` otherwise. */
-  async verifyAccess(token: string): Promise<number> {
-    return (await this.claims(token, 'access')).userId;
+  /**
+   * The claims of an access token that verifies, has not expired and belongs to a session that
+   * has not ended; throws `InvalidTokenError` otherwise. A token that names no session cannot be
+   * ended, so it is refused.
+   */
+  async verifyAccessClaims(token: string): Promise<AccessClaims> {
+    const { userId, sid, exp } = await this.claims(token, 'access');
+    if (sid === undefined || !this.sessionLive(userId, sid)) throw new InvalidTokenError('session ended');
+    return { userId, sid, expiresAt: exp };
   }
 
-  /** The session (refresh token id) a valid access token was issued with, when it names one. */
-  async sessionOf(token: string): Promise<string | undefined> {
-    return (await this.claims(token, 'access')).sid;
+  /** The user id of a valid access token of a live session; throws `InvalidTokenError` otherwise. */
+  async verifyAccess(token: string): Promise<number> {
+    return (await this.verifyAccessClaims(token)).userId;
+  }
+
+  /** True while session `sid` of the user has not ended (the account deleted takes its rows with it). */
+  sessionLive(userId: number, sid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM refresh_tokens WHERE jti = ? AND user_id = ? AND ended = 0').get(sid, userId) !== undefined;
+  }
+
+  /** Calls `listener` after any session has ended, so holders of open connections can check theirs. */
+  onSessionsEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  /** Tells the listeners that sessions ended outside this service (an account deleted, a reset). */
+  sessionsEnded(): void {
+    for (const listener of [...this.endedListeners]) listener();
   }
 
   /**
@@ -106,14 +141,23 @@ export class TokenService {
       .prepare('UPDATE refresh_tokens SET revoked = 1 WHERE jti = ? AND user_id = ? AND revoked = 0 AND expires_at > ?')
       .run(jti, userId, now);
     if (Number(revoked.changes) !== 1) {
-      if (row) this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ? OR jti = ?').run(row.family, row.family);
+      if (row) {
+        this.db.prepare('UPDATE refresh_tokens SET revoked = 1, ended = 1 WHERE family = ? OR jti = ?').run(row.family, row.family);
+        this.sessionsEnded();
+      }
       throw new InvalidTokenError('refresh token revoked or unknown');
     }
     return this.issuePair(userId, row?.family);
   }
 
-  /** Revokes every refresh token of the user but the one of session `keep`. */
+  /** Ends every session of the user but the one `keep` (a refresh token id) belongs to. */
   revokeAll(userId: number, keep?: string): void {
-    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND jti IS NOT ?').run(userId, keep ?? null);
+    const family = keep === undefined
+      ? undefined
+      : (this.db.prepare('SELECT COALESCE(family, jti) AS family FROM refresh_tokens WHERE jti = ?').get(keep) as { family: string } | undefined)?.family;
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked = 1, ended = 1 WHERE user_id = ? AND COALESCE(family, jti) IS NOT ?')
+      .run(userId, family ?? null);
+    this.sessionsEnded();
   }
 }

@@ -17,17 +17,17 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import type { MapMarker } from '../src/platform/map/types.ts';
-import { NodeMarkerRenderer } from '../src/platform/markerRenderer/nodeMarkerRenderer.ts';
-import { markerPixelSize } from '../src/platform/markerRenderer/types.ts';
+import type { MapMarker } from '../src/map/types.ts';
+import { NodeMarkerRenderer } from '../src/map/markerRenderer/nodeMarkerRenderer.ts';
+import { markerPixelSize } from '../src/map/markerRenderer/types.ts';
 import { LineDecoder } from '../src/screens/explore/feed/lineDecoder.ts';
 import { LiveUnits, type LiveUnitsOptions } from '../src/screens/explore/feed/liveUnits.ts';
-import { unitMarkerDrawing } from '../src/screens/explore/feed/unitMarkerDrawing.ts';
+import { unitMarkerDrawing } from '../src/map/unitMarkerDrawing.ts';
 import type { Unit } from '../src/models/unit.ts';
 import { parseUnitLine } from '../src/screens/explore/feed/unitMerge.ts';
-import { latLngFromCoordinates } from '../src/utils/map/latLng.ts';
-import { MarkerFactory } from '../src/utils/map/markerFactory.ts';
-import { getMarkerPath } from '../src/utils/map/markerPath.ts';
+import { latLngFromCoordinates } from '../src/map/latLng.ts';
+import { MarkerFactory } from '../src/map/markerFactory.ts';
+import { getMarkerPath } from '../src/map/markerPath.ts';
 
 interface Options {
   units: number;

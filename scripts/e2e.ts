@@ -1,23 +1,19 @@
 /**
- * Browser tests: builds the web app against a sandbox on test ports, starts that sandbox (with a
- * fresh data folder) and a static server for the build, then runs e2e/*.test.ts in Chromium.
+ * Browser tests: builds the web app once, then runs the e2e/*.test.ts files in Chromium on
+ * E2E_WORKERS workers side by side. Each worker has its own block of ports (see e2eSettings.ts)
+ * and a static server for the build; each file gets a fresh sandbox with a fresh data folder.
+ * A file's output is printed whole when it ends, so parallel files never interleave.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
-import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from './chromium.ts';
-import { serveStatic } from './staticServer.ts';
+import { runTestFile, type FileRun } from './e2eFile.ts';
+import { runQueue } from './e2ePool.ts';
+import { e2eSettings, workerPorts } from './e2eSettings.ts';
+import { serveStatic, type Rewrite } from './staticServer.ts';
 
-// E2E_PORT_BASE moves every test port, so two checkouts can run their browser tests side by side.
-const base = Number(process.env.E2E_PORT_BASE ?? 18000);
-if (!Number.isInteger(base) || base < 1024 || base > 65000) {
-  throw new Error(`E2E_PORT_BASE must be a whole number from 1024 to 65000, not "${process.env.E2E_PORT_BASE}"`);
-}
-const ports = { http: base, admin: base + 1, publicFeed: base + 822, fleetFeed: base + 823, web: base + 80 };
-const api = `http://127.0.0.1:${ports.http}`;
 const outDir = join('dist', 'e2e');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -30,58 +26,88 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-async function main(): Promise<void> {
-  findChromium();
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_BASE_URL: api,
-      EXPO_PUBLIC_PUBLIC_FEED_HOST: '127.0.0.1',
-      EXPO_PUBLIC_PUBLIC_FEED_PORT: String(ports.publicFeed),
-      EXPO_PUBLIC_FLEET_FEED_HOST: '127.0.0.1',
-      EXPO_PUBLIC_FLEET_FEED_PORT: String(ports.fleetFeed),
-      EXPO_PUBLIC_FEED_BRIDGE_URL: `ws://127.0.0.1:${ports.http}/feeds`,
-      EXPO_PUBLIC_VERSION_GATE_URL: `${api}/graphql`,
-      EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
-      // Short enough for a browser test to see units go grey with the feed stopped.
-      EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? '8000',
-    });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-e2e-'));
-  const sandbox = await startSandbox({
-    bind: '127.0.0.1',
-    httpPort: ports.http,
-    adminPort: ports.admin,
-    publicFeedPort: ports.publicFeed,
-    fleetFeedPort: ports.fleetFeed,
-    dataDir,
-    // The feed bridge serves only pages of the web build under test.
-    appOrigins: [`http://127.0.0.1:${ports.web}`],
+/** Builds the web app against worker 0's sandbox; the other workers' servers rewrite that address. */
+function build(http: number, publicFeed: number, fleetFeed: number): Promise<void> {
+  const api = `http://127.0.0.1:${http}`;
+  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_API_BASE_URL: api,
+    EXPO_PUBLIC_PUBLIC_FEED_HOST: '127.0.0.1',
+    EXPO_PUBLIC_PUBLIC_FEED_PORT: String(publicFeed),
+    EXPO_PUBLIC_FLEET_FEED_HOST: '127.0.0.1',
+    EXPO_PUBLIC_FLEET_FEED_PORT: String(fleetFeed),
+    EXPO_PUBLIC_FEED_BRIDGE_URL: `ws://127.0.0.1:${http}/feeds`,
+    EXPO_PUBLIC_VERSION_GATE_URL: `${api}/graphql`,
+    EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
+    // Short enough for a browser test to see units go grey with the feed stopped.
+    EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? '8000',
   });
-  const web = await serveStatic(outDir, ports.web);
-  let failed = false;
+}
+
+/**
+ * The build bakes one backend origin (EXPO_PUBLIC_*) into its bundle. One build serves every
+ * worker: a worker's static server swaps worker 0's origin for its own sandbox's in the text it
+ * serves, which is cheaper than a build per worker (a minute each) and leaves the app unchanged.
+ * The web build reaches the feeds only through the bridge on the HTTP origin, so the feed ports
+ * baked beside it never go on the wire and need no swap.
+ */
+function originRewrites(builtHttp: number, http: number): Rewrite[] {
+  if (builtHttp === http) return [];
+  // The origin always ends at a quote (the bare base URL) or a slash (a path under it).
+  return ['"', '/'].map((end) => ({ from: `//127.0.0.1:${builtHttp}${end}`, to: `//127.0.0.1:${http}${end}` }));
+}
+
+function seconds(ms: number): string {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+function report(result: FileRun): void {
+  const head = `── ${result.file} (worker ${result.worker}, ${seconds(result.ms)}) ${result.ok ? 'passed' : 'FAILED'} `;
+  const lines = [head.padEnd(100, '─'), result.output.trimEnd()];
+  if (!result.ok && result.sandboxLog.trim()) lines.push(`── sandbox log of ${result.file}:`, result.sandboxLog.trimEnd());
+  (result.ok ? console.log : console.error)(lines.join('\n') + '\n');
+}
+
+async function main(): Promise<void> {
+  const settings = e2eSettings(process.env, availableParallelism());
+  findChromium();
+  const first = workerPorts(settings.base, 0);
+  if (!settings.skipBuild) await build(first.http, first.publicFeed, first.fleetFeed);
+
+  const workers = Math.min(settings.workers, settings.files.length);
+  const servers = await Promise.all(
+    Array.from({ length: workers }, (_, worker) => {
+      const ports = workerPorts(settings.base, worker);
+      return serveStatic(outDir, ports.web, originRewrites(first.http, ports.http));
+    }),
+  );
+  console.log(`Browser tests: ${settings.files.length} file(s) on ${workers} worker(s), ports from ${settings.base}`);
+  const started = Date.now();
+  let results: FileRun[];
   try {
-    // E2E_FILES (space-separated) runs only those browser-test files.
-    const files = process.env.E2E_FILES?.trim() ? process.env.E2E_FILES.trim().split(/\s+/) : ['e2e/*.test.ts'];
-    await run(process.execPath, ['--test', '--test-concurrency=1', ...files], {
-      ...process.env,
-      E2E_APP_URL: web.url,
-      E2E_API_URL: sandbox.httpUrl,
-      E2E_ADMIN_URL: sandbox.adminUrl,
+    results = await runQueue(settings.files, workers, async (file, worker) => {
+      console.log(`   start ${file} (worker ${worker})`);
+      const result = await runTestFile(file, worker, workerPorts(settings.base, worker), servers[worker].url);
+      report(result);
+      return result;
     });
-  } catch (error) {
-    failed = true;
-    console.error(error instanceof Error ? error.message : error);
   } finally {
-    web.server.close();
-    await sandbox.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const { server } of servers) {
+      server.close();
+      server.closeAllConnections();
+    }
   }
-  if (failed) process.exit(1);
+  const failed = results.filter((result) => !result.ok);
+  console.log(`Browser tests: ${results.length - failed.length} of ${results.length} file(s) passed in ${seconds(Date.now() - started)}`);
+  for (const result of results) console.log(`   ${result.ok ? 'ok    ' : 'FAILED'} ${seconds(result.ms).padStart(8)}  ${result.file}`);
+  if (failed.length > 0) {
+    console.error(`Browser tests FAILED in: ${failed.map((result) => result.file).join(', ')}`);
+    process.exit(1);
+  }
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

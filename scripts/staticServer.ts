@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -16,11 +16,30 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** Serves a web export from `root` on 127.0.0.1; unknown paths get index.html (one-page app). */
-export function serveStatic(root: string, port: number): Promise<{ url: string; server: Server }> {
+/** Files whose text may carry a baked address. */
+const TEXT = new Set(['.html', '.js', '.css', '.json']);
+
+/** Replaces one text with another wherever it stands in a served text file. */
+export interface Rewrite {
+  from: string;
+  to: string;
+}
+
+/**
+ * Serves a web export from `root` on 127.0.0.1; unknown paths get index.html (one-page app).
+ * With `rewrites`, text files are served with every `from` replaced by its `to` (read once, kept).
+ */
+export function serveStatic(root: string, port: number, rewrites: readonly Rewrite[] = []): Promise<{ url: string; server: Server }> {
   const base = resolve(root);
+  const rewritten = new Map<string, Buffer>();
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(base, path));
     // Never serve outside the export folder.
     if (file !== base && !file.startsWith(base + sep)) file = join(base, 'index.html');
@@ -29,7 +48,20 @@ export function serveStatic(root: string, port: number): Promise<{ url: string; 
     } catch {
       file = join(base, 'index.html');
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (rewrites.length > 0 && TEXT.has(extname(file))) {
+      let body = rewritten.get(file);
+      if (!body) {
+        let text = readFileSync(file, 'utf8');
+        for (const { from, to } of rewrites) text = text.split(from).join(to);
+        body = Buffer.from(text);
+        rewritten.set(file, body);
+      }
+      response.writeHead(200, { 'content-type': type, 'content-length': body.length });
+      response.end(body);
+      return;
+    }
+    response.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(response);
   });
   return new Promise((resolveStart, reject) => {

@@ -3,6 +3,7 @@
  * machine, so a fresh clone runs with none set. A malformed value stops start-up with a message
  * naming the variable.
  */
+import { DEFAULT_MAX_LIST_PAGES } from './utils/paging';
 
 export interface FeedServer {
   host: string;
@@ -44,6 +45,8 @@ export interface AppConfig {
   pushAppId: string;
   /** How long a backend request may wait for its answer, in milliseconds. */
   httpTimeoutMs: number;
+  /** The most pages one load of a paged list (units, fleet units, favorites) may take. */
+  maxListPages: number;
   /** Google sign-in client ids of the platform projects (phones); unset where not configured. */
   googleWebClientId?: string;
   googleIosClientId?: string;
@@ -96,6 +99,7 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
     pushAppId: uuid(env, 'EXPO_PUBLIC_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     httpTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_HTTP_TIMEOUT_MS', 30_000),
+    maxListPages: wholeNumber(env, 'EXPO_PUBLIC_MAX_LIST_PAGES', DEFAULT_MAX_LIST_PAGES, 10_000),
     googleWebClientId: value(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'),
     googleIosClientId: value(env, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'),
     firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
@@ -179,6 +183,15 @@ function milliseconds(env: Env, name: string, fallback: number): number {
   return ms;
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1 || n > max) {
+    throw new ConfigError(`${name} must be a whole number from 1 to ${max}: "${raw}"`);
+  }
+  return n;
+}
+
 function uuid(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(raw)) {
@@ -204,6 +217,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_KEY,
   EXPO_PUBLIC_PUSH_APP_ID: process.env.EXPO_PUBLIC_PUSH_APP_ID,
   EXPO_PUBLIC_HTTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS,
+  EXPO_PUBLIC_MAX_LIST_PAGES: process.env.EXPO_PUBLIC_MAX_LIST_PAGES,
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,

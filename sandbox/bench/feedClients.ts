@@ -58,6 +58,8 @@ async function serve(options: Options): Promise<void> {
     httpPort: 0, adminPort: 0, publicFeedPort: 0, fleetFeedPort: 0, dataDir, feedIntervalMs: options.intervalMs, log: () => undefined,
     unitsPerCity: options.units === 0 ? undefined : options.units,
     feedMaxConnections: options.clients + 10,
+    // Every bench client comes from this machine.
+    feedMaxPerAddress: options.clients + 10,
   });
   const world = sandbox.context.world;
   const units = world.unitsOf(options.city);

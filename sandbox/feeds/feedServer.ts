@@ -3,11 +3,20 @@
  * this to show the app's reconnection): stopping closes every connection and the listener, so new
  * connections are refused until it starts again.
  *
- * Hostile clients are bounded: a cap on connections, a time for the first message after which the
- * connection is destroyed (not just ended, which a client ignoring FIN would hold open), a cap on
- * what one slow client may have queued, and a budget for what all of them have queued together.
+ * Hostile clients are bounded: a cap on connections, and a lower one per client address, a time
+ * for the first message after which the connection is destroyed (not just ended, which a client
+ * ignoring FIN would hold open), a cap on what one slow client may have queued, and a budget for
+ * what all of them have queued together.
+ *
+ * Besides its TCP port, a running feed listens on a local socket (a Unix socket in a private
+ * folder, a named pipe on Windows) for the sandbox's own WebSocket bridge, which counts its
+ * browsers per address itself: through TCP all of them would come from this machine's address.
  */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { LogLimiter } from './logLimiter.ts';
 
@@ -75,6 +84,8 @@ export class OutgoingBudget {
 
 export interface FeedLimits {
   maxConnections: number;
+  /** Connections one client address may hold at once. */
+  maxPerAddress: number;
   firstMessageMs: number;
   budget: OutgoingBudget;
   /** Where lines caused by clients go: rate-limited for the whole feed. */
@@ -87,7 +98,9 @@ export class FeedServer {
   private readonly host: string;
   private requestedPort: number;
   private server: Server | undefined;
+  private local: { server: Server; path: string; folder: string | undefined } | undefined;
   private readonly sockets = new Set<Socket>();
+  private readonly perAddress = new Map<string, number>();
   private readonly onConnection: (socket: Socket) => void;
 
   constructor(name: string, host: string, port: number, limits: FeedLimits, onConnection: (socket: Socket) => void) {
@@ -106,40 +119,75 @@ export class FeedServer {
     return this.server !== undefined;
   }
 
+  /** The local socket the bridge connects to while the feed runs. */
+  get localPath(): string | undefined {
+    return this.local?.path;
+  }
+
+  private accept(socket: Socket, address: string | undefined): void {
+    if (this.sockets.size >= this.limits.maxConnections) {
+      this.limits.badInput.line(`${this.name} feed: connection refused, ${this.limits.maxConnections} already open`);
+      socket.destroy();
+      return;
+    }
+    if (address !== undefined) {
+      const held = this.perAddress.get(address) ?? 0;
+      if (held >= this.limits.maxPerAddress) {
+        this.limits.badInput.line(`${this.name} feed: connection refused, ${address} already holds ${held}`);
+        socket.destroy();
+        return;
+      }
+      this.perAddress.set(address, held + 1);
+      socket.once('close', () => {
+        const left = (this.perAddress.get(address) ?? 1) - 1;
+        if (left > 0) this.perAddress.set(address, left);
+        else this.perAddress.delete(address);
+      });
+    }
+    this.sockets.add(socket);
+    const leave = this.limits.budget.add({ queued: () => socket.writableLength, drop: () => socket.destroy() });
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      leave();
+    });
+    socket.on('error', () => socket.destroy());
+    this.onConnection(socket);
+  }
+
   /** Listens; the first call with port 0 picks a free port, which later starts reuse. */
   async start(): Promise<void> {
     if (this.server) return;
-    const server = createServer((socket) => {
-      this.sockets.add(socket);
-      const leave = this.limits.budget.add({ queued: () => socket.writableLength, drop: () => socket.destroy() });
-      socket.on('close', () => {
-        this.sockets.delete(socket);
-        leave();
-      });
-      socket.on('error', () => socket.destroy());
-      this.onConnection(socket);
-    });
-    // Past the cap Node closes new connections at once, before they cost anything more.
-    server.maxConnections = this.limits.maxConnections;
-    server.on('drop', () => this.limits.badInput.line(`${this.name} feed: connection refused, ${this.limits.maxConnections} already open`));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.requestedPort, this.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    // An IPv4 client seen through an IPv6 socket is the same client.
+    const server = createServer((socket) => this.accept(socket, (socket.remoteAddress ?? '').replace(/^::ffff:/, '')));
+    await listen(server, (ready) => server.listen(this.requestedPort, this.host, ready));
     this.requestedPort = (server.address() as AddressInfo).port;
+    const folder = process.platform === 'win32' ? undefined : mkdtempSync(join(tmpdir(), 'ondavi-feed-'));
+    const path = folder === undefined ? `\\\\?\\pipe\\ondavi-feed-${randomBytes(8).toString('hex')}` : join(folder, `${this.name}.sock`);
+    const local = createServer((socket) => this.accept(socket, undefined));
+    try {
+      await listen(local, (ready) => local.listen(path, ready));
+    } catch (error) {
+      server.close();
+      if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+      throw error;
+    }
     this.server = server;
+    this.local = { server: local, path, folder };
   }
 
   /** Closes every connection and stops listening. */
   async stop(): Promise<void> {
     const server = this.server;
+    const local = this.local;
     this.server = undefined;
+    this.local = undefined;
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (local) {
+      await new Promise<void>((resolve) => local.server.close(() => resolve()));
+      if (local.folder !== undefined) rmSync(local.folder, { recursive: true, force: true });
+    }
   }
 
   get connections(): number {
@@ -170,6 +218,21 @@ export class FeedServer {
     this.limits.budget.touch();
     return true;
   }
+}
+
+/** How log lines name a client: its address and port, or "bridge" on the local socket. */
+export function peerName(socket: Socket): string {
+  return socket.remoteAddress === undefined ? 'bridge' : `${socket.remoteAddress}:${socket.remotePort}`;
+}
+
+function listen(server: Server, start: (ready: () => void) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    start(() => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
 }
 
 /** Ends a connection and makes sure its descriptor goes, even if the client never closes its side. */

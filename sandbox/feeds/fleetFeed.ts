@@ -8,7 +8,7 @@
 import type { Socket } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
 
-import { FeedServer, type FeedLimits } from './feedServer.ts';
+import { FeedServer, peerName, type FeedLimits } from './feedServer.ts';
 import type { FrameLog } from './frameLog.ts';
 import { MessageFramer } from './framer.ts';
 import { LogLimiter } from './logLimiter.ts';
@@ -87,9 +87,10 @@ export function createFleetFeed(
     socket.setNoDelay(true);
     const limited = new LogLimiter((line) => limits.badInput.line(line));
     const bad = (line: string) => limited.line(line);
-    const peer = `${socket.remoteAddress}:${socket.remotePort}`;
+    const peer = peerName(socket);
     const arrived = feed.expectFirstMessage(socket, peer);
     let companies = new Set<string>();
+    let watcher: number | undefined;
     let unsubscribes: (() => void)[] = [];
     const unsubscribeAll = () => {
       for (const u of unsubscribes) u();
@@ -115,6 +116,7 @@ export function createFleetFeed(
       const refused = requested.length - allowed.length;
       bad(`fleet feed: ${peer} account ${accountId} watches ${allowed.join(',') || 'nothing'}${refused ? ` (${refused} refused)` : ''}`);
       unsubscribeAll();
+      watcher = accountId;
       companies = new Set(allowed);
       for (const slug of allowed) {
         send(world.snapshot(slug));
@@ -129,7 +131,8 @@ export function createFleetFeed(
         return;
       }
       const unit = world.unit(unitId);
-      if (!unit || !companies.has(unit.citySlug)) {
+      // Read again: the account may have stopped watching the company, or be gone, since its "add:".
+      if (!unit || watcher === undefined || !companies.has(unit.citySlug) || !watchedSlugs(db, watcher).has(unit.citySlug)) {
         bad(`fleet feed: ${peer} command for unit ${unitId} ignored: not a watched unit`);
         return;
       }

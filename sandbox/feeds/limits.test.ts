@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
 
+import { WebSocket } from 'ws';
+
 import { api, sleep, startTestSandbox } from '../testing/harness.ts';
 
 /** Opens `count` connections that never write and never close their side (they ignore FIN). */
@@ -32,7 +34,7 @@ async function until(check: () => boolean, timeoutMs: number): Promise<boolean> 
 }
 
 test('connections that send no first message are destroyed after the time-out on both feeds, FIN ignored or not', async (t) => {
-  const sandbox = await startTestSandbox({ feedFirstMessageMs: 2000, feedMaxConnections: 1100 });
+  const sandbox = await startTestSandbox({ feedFirstMessageMs: 2000, feedMaxConnections: 1100, feedMaxPerAddress: 1100 });
   const sockets = [...(await idleClients(sandbox.fleetFeedPort, 1000)), ...(await idleClients(sandbox.publicFeedPort, 100))];
   t.after(async () => {
     for (const socket of sockets) socket.destroy();
@@ -103,4 +105,44 @@ test('a flood of junk lines writes a bounded number of log lines', async (t) => 
   await sleep(500);
   const mine = sandbox.logs.filter((line) => line.includes(`:${port} `));
   assert.ok(mine.length >= 1 && mine.length <= 25, `${mine.length} log lines`);
+});
+
+test('one address holds at most its share of each feed and of the bridge, and others still get in', async (t) => {
+  const sandbox = await startTestSandbox({ feedMaxPerAddress: 5 });
+  const opened: { destroy(): void }[] = [];
+  t.after(async () => {
+    for (const socket of opened) socket.destroy();
+    await sandbox.stop();
+  });
+  for (const port of [sandbox.publicFeedPort, sandbox.fleetFeedPort]) opened.push(...(await idleClients(port, 10)));
+  await sleep(200);
+  assert.equal(sandbox.feeds.public.connections, 5);
+  assert.equal(sandbox.feeds.fleet.connections, 5);
+  assert.ok(sandbox.logs.some((line) => /public feed: connection refused, 127\.0\.0\.1 already holds 5/.test(line)));
+
+  // Another address of this machine is another client.
+  const other = connect({ port: sandbox.publicFeedPort, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => other.write('huejutla'));
+  opened.push(other);
+  const got = await new Promise<boolean>((resolve) => {
+    other.once('data', () => resolve(true));
+    other.once('close', () => resolve(false));
+  });
+  assert.ok(got, 'a client of another address is served');
+
+  // The bridge: five WebSockets per address; they reach the feed by its local socket, not its TCP port.
+  const bridgeStatus = (localAddress?: string) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${sandbox.httpUrl.replace('http', 'ws')}/feeds/public`, { localAddress });
+      opened.push({ destroy: () => ws.terminate() });
+      ws.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      ws.on('open', () => {
+        ws.send('huejutla');
+        ws.once('message', () => resolve(101));
+      });
+      ws.on('error', () => undefined);
+    });
+  for (let i = 0; i < 5; i += 1) assert.equal(await bridgeStatus(), 101);
+  assert.equal(await bridgeStatus(), 429);
+  assert.equal(await bridgeStatus('127.0.0.2'), 101);
+  assert.equal(sandbox.feeds.public.connections, 5 + 1 + 6, 'bridged clients do not count as 127.0.0.1 on the feed');
 });

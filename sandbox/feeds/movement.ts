@@ -1,14 +1,18 @@
 /**
- * The live state of every demo unit: buses drive their route's stops (forward, then back) at
- * street speed, and listeners per city get one `Unit` JSON line per unit on every tick and at
- * once on a status change. Positions live in memory; statuses are stored.
+ * The live state of every demo unit: buses drive their route's stops (forward, then back) as
+ * `Driver` makes them (street speeds, peaks, dwells, halts, layovers, GPS noise), and listeners
+ * per city get one `Unit` JSON line per unit on every tick and at once on a status change.
+ * Positions live in memory; statuses are stored. The true time of every bus at every stop is kept
+ * in `arrivals`. The city's clock may run faster than the wall clock (`timeScale`).
  *
  * A tick's lines for a city are joined and encoded once into one chunk that every client of that
  * city is handed whole: one socket write per client per tick, whatever the number of units.
  */
 import type { DatabaseSync } from 'node:sqlite';
 
-import { bearingDegrees, distanceMetres, interpolate, offsetMetres, round6, type LatLng } from '../geo.ts';
+import { offsetMetres, round6, type LatLng } from '../geo.ts';
+import { ArrivalLog, type Arrival } from './arrivalLog.ts';
+import { Driver, makeDrivingTrack, type DrivingTrack, type TrackStop } from './driving.ts';
 
 export interface LiveUnit {
   id: number;
@@ -24,18 +28,9 @@ export interface LiveUnit {
   course: number;
 }
 
-interface Track {
-  points: LatLng[];
-  /** cumulative[i]: distance from points[0] to points[i]; the last entry closes the loop. */
-  cumulative: number[];
-  length: number;
-}
-
 interface Mover {
   unit: LiveUnit;
-  track: Track | undefined;
-  progress: number;
-  speed: number;
+  driver: Driver | undefined;
 }
 
 /** Gets one chunk of whole feed lines (each ending in a line feed). */
@@ -43,26 +38,6 @@ export type LinesListener = (chunk: Buffer) => void;
 
 /** Statuses in which a unit stands still: refuelling, eating, in the workshop, engine cut. */
 const STANDING = new Set(['FUEL', 'FOOD', 'MECHANICAL', 'RELAY_1']);
-
-function makeTrack(points: LatLng[]): Track | undefined {
-  if (points.length < 2) return undefined;
-  const cumulative = [0];
-  for (let i = 1; i <= points.length; i += 1) {
-    cumulative.push(cumulative[i - 1] + distanceMetres(points[i - 1], points[i % points.length]));
-  }
-  const length = cumulative[points.length];
-  return length > 0 ? { points, cumulative, length } : undefined;
-}
-
-function place(track: Track, progress: number): { point: LatLng; course: number } {
-  const d = ((progress % track.length) + track.length) % track.length;
-  let i = 0;
-  while (i < track.points.length - 1 && track.cumulative[i + 1] <= d) i += 1;
-  const a = track.points[i];
-  const b = track.points[(i + 1) % track.points.length];
-  const span = track.cumulative[i + 1] - track.cumulative[i];
-  return { point: interpolate(a, b, span > 0 ? (d - track.cumulative[i]) / span : 0), course: bearingDegrees(a, b) };
-}
 
 /** The unit's line on the feeds: its `Unit` JSON form followed by a line feed. */
 export function unitLine(unit: LiveUnit): string {
@@ -76,33 +51,64 @@ export function unitLine(unit: LiveUnit): string {
   })}\n`;
 }
 
+export interface WorldOptions {
+  /** City seconds per wall-clock second (10: ten minutes of driving per minute). */
+  timeScale?: number;
+  /** Seeds every driver, so a run can be repeated. */
+  seed?: number;
+}
+
 export class World {
   private readonly db: DatabaseSync;
   private readonly intervalMs: number;
+  private readonly seed: number;
+  private scale: number;
+  /** The city's clock (ms), moved on by every tick. */
+  private cityMs = 0;
+  private readonly tracks = new Map<number, DrivingTrack | undefined>();
+  /** The true arrivals at stops, for `GET /admin/arrivals`. */
+  readonly arrivals = new ArrivalLog();
   private movers = new Map<number, Mover>();
   private byCity = new Map<string, Mover[]>();
   private readonly listeners = new Map<string, Set<LinesListener>>();
   private timer: NodeJS.Timeout | undefined;
   private lastTick = 0;
 
-  constructor(db: DatabaseSync, intervalMs: number) {
+  constructor(db: DatabaseSync, intervalMs: number, options: WorldOptions = {}) {
     this.db = db;
     this.intervalMs = intervalMs;
+    this.seed = options.seed ?? 1;
+    this.scale = options.timeScale ?? 1;
     this.load();
+  }
+
+  get timeScale(): number {
+    return this.scale;
+  }
+
+  /** Changes how fast the city's clock runs from now on. */
+  setTimeScale(scale: number): void {
+    if (!(scale > 0) || !Number.isFinite(scale)) throw new RangeError('the time scale must be a positive number');
+    this.scale = scale;
   }
 
   /** (Re)reads units and routes from the database; positions start afresh. */
   load(): void {
     this.db.prepare("UPDATE units SET status = running_status WHERE status = 'PENDING_RELAY'").run();
-    const stops = this.db.prepare('SELECT lng, lat FROM stops WHERE route_id = ? AND direction = ? ORDER BY seq');
-    const tracks = new Map<number, Track | undefined>();
-    const trackOf = (routeId: number) => {
+    const stops = this.db.prepare('SELECT id, seq, lng, lat FROM stops WHERE route_id = ? AND direction = ? ORDER BY seq');
+    const tracks = this.tracks;
+    tracks.clear();
+    const trackOf = (routeId: number, centre: LatLng) => {
       if (!tracks.has(routeId)) {
-        const points = [...(stops.all(routeId, 'forward') as unknown as LatLng[]), ...(stops.all(routeId, 'backward') as unknown as LatLng[])];
-        tracks.set(routeId, makeTrack(points.map((p) => ({ lat: p.lat, lng: p.lng }))));
+        const read = (direction: 'forward' | 'backward'): TrackStop[] =>
+          (stops.all(routeId, direction) as { id: number; seq: number; lng: number; lat: number }[]).map((row) => ({
+            stopId: row.id, direction, seq: row.seq, lat: row.lat, lng: row.lng,
+          }));
+        tracks.set(routeId, makeDrivingTrack(routeId, [...read('forward'), ...read('backward')], centre, this.seed));
       }
       return tracks.get(routeId);
     };
+    this.arrivals.clear();
     const rows = this.db
       .prepare(
         `SELECT u.id, u.city_id, c.slug, c.lat AS city_lat, c.lng AS city_lng, u.route_id, u.name, u.status, u.running_status
@@ -119,20 +125,17 @@ export class World {
     this.byCity = new Map();
     let parked = 0;
     for (const row of rows) {
-      const track = row.route_id === null ? undefined : trackOf(row.route_id);
+      const track = row.route_id === null ? undefined : trackOf(row.route_id, { lat: row.city_lat, lng: row.city_lng });
       const unit: LiveUnit = {
         id: row.id, cityId: row.city_id, citySlug: row.slug, routeId: row.route_id, name: row.name,
         status: row.status, runningStatus: row.running_status, lat: row.city_lat, lng: row.city_lng, course: 0,
       };
-      let progress = 0;
+      let driver: Driver | undefined;
       if (track && row.route_id !== null) {
         const k = seen.get(row.route_id) ?? 0;
         seen.set(row.route_id, k + 1);
-        progress = (track.length * k) / (perRoute.get(row.route_id) ?? 1);
-        const at = place(track, progress);
-        unit.lat = at.point.lat;
-        unit.lng = at.point.lng;
-        unit.course = at.course;
+        driver = new Driver(track, (track.length * k) / (perRoute.get(row.route_id) ?? 1), this.seed * 1_000_003 + row.id);
+        this.place(unit, driver);
       } else {
         // Units without a route stand in the depot yard, south-west of the centre.
         const spot = offsetMetres({ lat: row.city_lat, lng: row.city_lng }, -600, -500 - 25 * parked);
@@ -140,7 +143,7 @@ export class World {
         unit.lat = spot.lat;
         unit.lng = spot.lng;
       }
-      const mover: Mover = { unit, track, progress, speed: 6 + (row.id % 5) };
+      const mover: Mover = { unit, driver };
       this.movers.set(row.id, mover);
       const list = this.byCity.get(row.slug) ?? [];
       list.push(mover);
@@ -152,12 +155,18 @@ export class World {
   start(): void {
     if (this.timer) return;
     this.lastTick = Date.now();
+    this.cityMs = this.lastTick;
     this.timer = setInterval(() => this.tick(), this.intervalMs);
   }
 
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** The stop ids a route's buses pass, in driving order (forward, then backward). */
+  stopsOfRoute(routeId: number): number[] {
+    return this.tracks.get(routeId)?.stops.map((stop) => stop.stopId) ?? [];
   }
 
   hasCity(slug: string): boolean {
@@ -188,19 +197,44 @@ export class World {
     };
   }
 
-  /** Moves every unit by the time passed since the last tick and sends each city's lines. */
+  private place(unit: LiveUnit, driver: Driver): void {
+    const at = driver.reportedPosition();
+    unit.lat = at.point.lat;
+    unit.lng = at.point.lng;
+    unit.course = at.course;
+  }
+
+  /**
+   * Moves every unit by the time passed since the last tick (at most 10 s of wall clock, times
+   * the time scale), keeps their arrivals at stops and sends each city's lines.
+   */
   tick(now = Date.now()): void {
-    const seconds = Math.min(10, Math.max(0, (now - this.lastTick) / 1000));
-    this.lastTick = now;
-    for (const mover of this.movers.values()) {
-      if (!mover.track) continue;
-      const factor = STANDING.has(mover.unit.status) ? 0 : mover.unit.status === 'CUADRILLA' ? 0.5 : 1;
-      mover.progress = (mover.progress + mover.speed * factor * seconds) % mover.track.length;
-      const at = place(mover.track, mover.progress);
-      mover.unit.lat = at.point.lat;
-      mover.unit.lng = at.point.lng;
-      mover.unit.course = at.course;
+    if (this.lastTick === 0) {
+      this.lastTick = now;
+      this.cityMs = now;
     }
+    const previous = this.lastTick;
+    const wallSeconds = Math.min(10, Math.max(0, (now - previous) / 1000));
+    this.lastTick = now;
+    const scale = this.scale;
+    const cityStart = this.cityMs;
+    this.cityMs += wallSeconds * scale * 1000;
+    const arrived: Arrival[] = [];
+    for (const mover of this.movers.values()) {
+      const { driver, unit } = mover;
+      if (!driver) continue;
+      const factor = STANDING.has(unit.status) ? 0 : unit.status === 'CUADRILLA' ? 0.5 : 1;
+      driver.advance(wallSeconds * scale, cityStart, factor, (stop, atCityMs) =>
+        arrived.push({
+          unit_id: unit.id, route_id: driver.track.routeId, stop_id: stop.stopId, direction: stop.direction, seq: stop.seq,
+          at: Math.round(previous + (atCityMs - cityStart) / scale),
+        }),
+      );
+      // A bus standing with its engine off reports one spot; a running tracker drifts a little.
+      if (factor > 0) this.place(unit, driver);
+    }
+    arrived.sort((a, b) => a.at - b.at);
+    for (const arrival of arrived) this.arrivals.add(arrival);
     for (const [slug, set] of this.listeners) {
       const chunk = this.snapshot(slug);
       for (const listener of [...set]) listener(chunk);

@@ -4,7 +4,7 @@
  */
 import type { Socket } from 'node:net';
 
-import { closeSoon, FeedServer, type FeedLimits } from './feedServer.ts';
+import { closeSoon, FeedServer, peerName, type FeedLimits } from './feedServer.ts';
 import { MessageFramer } from './framer.ts';
 import type { World } from './movement.ts';
 
@@ -12,7 +12,7 @@ import type { World } from './movement.ts';
 export function createPublicFeed(world: World, host: string, port: number, limits: FeedLimits, log: (line: string) => void): FeedServer {
   const feed: FeedServer = new FeedServer('public', host, port, limits, (socket: Socket) => {
     socket.setNoDelay(true);
-    const peer = `${socket.remoteAddress}:${socket.remotePort}`;
+    const peer = peerName(socket);
     let unsubscribe: (() => void) | undefined;
     const arrived = feed.expectFirstMessage(socket, peer);
     const framer = new MessageFramer({

@@ -184,6 +184,25 @@ describe('my account', () => {
     assert.ok(Array.isArray(blank.body.first_name));
   });
 
+  test('a new e-mail address takes the current password; names alone do not', async () => {
+    const signed = await api(base, '/v2/auth/signup/', { body: signUpBody('18') });
+    const token = signed.body.access;
+    const patch = (body: Record<string, unknown>) => api(base, '/v1/auth/me/', { method: 'PATCH', token, body });
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no password', { email: 'ladron@example.mx' }, 'current_password'],
+      ['a wrong password', { email: 'ladron@example.mx', current_password: 'no-es-esta' }, 'current_password'],
+    ];
+    for (const [name, body, field] of cases) {
+      const reply = await patch(body);
+      assert.equal(reply.status, 400, name);
+      assert.ok(Array.isArray(reply.body[field]), name);
+    }
+    assert.equal((await patch({ email: 'ANA18@example.mx', first_name: 'Ana María' })).status, 200, 'the same address in other case is no change');
+    const moved = await patch({ email: 'ana18-nueva@example.mx', current_password: 'una-clave-larga' });
+    assert.equal(moved.status, 200);
+    assert.equal(moved.body.email, 'ana18-nueva@example.mx');
+  });
+
   test('a multipart "picture" is stored under a server-made name and served by address', async () => {
     const pair = await login(base, 'rider@ondavi.mx');
     const form = new FormData();

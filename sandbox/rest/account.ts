@@ -10,19 +10,20 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { hashPassword, needsRehash } from '../passwords.ts';
+import { transaction } from '../db.ts';
 import { verifyProviderToken } from '../testIssuer.ts';
 import { InvalidTokenError } from '../tokens.ts';
 import { baseUrl, FieldErrors, fieldErrors, HttpError, objectBody } from './http.ts';
 import { bearerToken, requireUser, tokenNotValid, type UserRow } from './session.ts';
-import { pictureType } from './pictures.ts';
+import { checkPassword } from './passwordCheck.ts';
+import { CheckerBusyError } from './pictureChecker.ts';
+import type { PictureType } from './pictures.ts';
 import { throttled } from './throttle.ts';
 import { EMAIL_PATTERN, looksLikeEmail, MIN_PASSWORD, textField, USERNAME_PATTERN } from './validate.ts';
 
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 const RESET_SECONDS = 3600;
-// Compared against when no user matches, so a login takes as long whether or not the account exists.
-const DUMMY_HASH = `argon2id$v=19$m=19456,t=2,p=1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
 
 export function accountJson(request: FastifyRequest, user: UserRow) {
   return {
@@ -56,21 +57,15 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     const username = textField(body, 'username', errors, { required: true, max: 254 });
     const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
     errors.throwIfAny();
-    // Checked before the password, so a throttled guess learns nothing, not even a right one.
-    const { loginPerAccount, loginPerClient } = ctx.throttles;
-    const accountKey = username!.toLowerCase();
-    const wait = Math.max(loginPerAccount.waitSeconds(accountKey), loginPerClient.waitSeconds(request.ip));
-    if (wait > 0) throw throttled(reply, wait);
     // An address logs in only through the e-mail column, never through a username that looks like it.
     const column = looksLikeEmail(username!) ? 'email' : 'username';
     const user = db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(username!) as UserRow | undefined;
-    const ok = await verifyPassword(password!, user?.password_hash ?? DUMMY_HASH);
+    const account = user ? { id: user.id, hash: user.password_hash } : { name: username! };
+    // Checked (and counted) also for a name with no account, so both take as long.
+    const ok = await checkPassword(ctx, request, reply, account, password!);
     if (!user || !ok) {
-      loginPerAccount.record(accountKey);
-      loginPerClient.record(request.ip);
       throw new HttpError(401, { detail: 'No se encontró una cuenta activa con las credenciales proporcionadas.' });
     }
-    loginPerAccount.forget(accountKey);
     // Hashes made with older, cheaper settings are replaced now that the password is at hand.
     if (needsRehash(user.password_hash)) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password!), user.id);
     return ctx.tokens.issuePair(user.id);
@@ -91,6 +86,10 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     if (username !== undefined && !errors.has('username') && taken('username', username)) errors.add('username', 'Ya existe una cuenta con este nombre de usuario.');
     if (email !== undefined && !errors.has('email') && taken('email', email)) errors.add('email', 'Ya existe una cuenta con este correo electrónico.');
     errors.throwIfAny();
+    // Counted once the form is good, before the slow hash, so parallel sign-ups see each other.
+    const wait = ctx.throttles.signupsPerClient.waitSeconds(request.ip);
+    if (wait > 0) throw throttled(reply, wait);
+    ctx.throttles.signupsPerClient.record(request.ip);
     const hash = await hashPassword(password!);
     let id: number;
     try {
@@ -119,7 +118,8 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     }
   });
 
-  app.post<{ Params: { provider: string } }>('/v2/login-third-party/:provider/', async (request) => {
+  // A provider token may have up to 16,384 characters.
+  app.post<{ Params: { provider: string } }>('/v2/login-third-party/:provider/', { bodyLimit: 32 * 1024 }, async (request) => {
     const keys = Object.hasOwn(ctx.providers, request.params.provider) ? ctx.providers[request.params.provider] : undefined;
     if (!keys) throw new HttpError(404, { detail: 'Proveedor de inicio de sesión no soportado.' });
     const body = objectBody(request);
@@ -163,7 +163,7 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
 
   app.get('/v1/auth/me/', async (request) => accountJson(request, await requireUser(ctx, request)));
 
-  app.patch('/v1/auth/me/', async (request) => {
+  app.patch('/v1/auth/me/', async (request, reply) => {
     const user = await requireUser(ctx, request);
     if (request.isMultipart()) {
       // The whole request is read and checked before anything changes: a request refused halfway
@@ -181,13 +181,32 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
         throw fieldErrors({ picture: 'Envía una sola imagen en el campo "picture".' });
       }
       if (picture === undefined) throw fieldErrors({ picture: 'No se envió ninguna imagen.' });
-      const extension = pictureType(picture);
+      const { picturesPerAccount } = ctx.throttles;
+      const wait = picturesPerAccount.waitSeconds(String(user.id));
+      if (wait > 0) throw throttled(reply, wait);
+      picturesPerAccount.record(String(user.id));
+      let extension: PictureType | undefined;
+      try {
+        extension = await ctx.pictures.check(picture);
+      } catch (error) {
+        if (error instanceof CheckerBusyError) throw throttled(reply, 5);
+        throw error;
+      }
       if (!extension) throw fieldErrors({ picture: 'Sube una imagen válida (PNG, JPEG o GIF).' });
       // The stored name is ours; the client's file name is never used as a path.
       const name = `${randomUUID()}.${extension}`;
       await writeFile(join(ctx.mediaDir, name), picture, { mode: 0o600 });
-      db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
-      if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
+      // Read and replaced together, so of parallel uploads each removes the file it replaced and
+      // one file is left; an account deleted meanwhile takes none.
+      const replaced = transaction(db, () => {
+        const row = db.prepare('SELECT picture FROM users WHERE id = ?').get(user.id) as { picture: string | null } | undefined;
+        if (row === undefined) return { stored: false, previous: null };
+        db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(name, user.id);
+        return { stored: true, previous: row.picture };
+      });
+      const loser = replaced.stored ? replaced.previous : name;
+      if (loser) await unlink(join(ctx.mediaDir, basename(loser))).catch(() => undefined);
+      if (!replaced.stored) throw tokenNotValid();
       return accountJson(request, userById(user.id)!);
     }
     const body = objectBody(request);
@@ -203,6 +222,16 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       errors.add('email', 'Este correo electrónico no es válido o ya está en uso.');
     }
     errors.throwIfAny();
+    // A new address is the way back into the account through recovery, so it takes the password,
+    // not a session alone; an account without a password cannot move its address at all.
+    if (email !== undefined && email.toLowerCase() !== (user.email ?? '').toLowerCase()) {
+      if (user.password_hash === null) throw fieldErrors({ email: 'Esta cuenta no tiene contraseña; no puede cambiar su correo electrónico.' });
+      const current = textField(body, 'current_password', errors, { required: true, trim: false, max: 1024 });
+      errors.throwIfAny();
+      if (!(await checkPassword(ctx, request, reply, { id: user.id, hash: user.password_hash }, current!))) {
+        throw fieldErrors({ current_password: 'La contraseña es incorrecta.' });
+      }
+    }
     db.prepare(
       `UPDATE users SET first_name = COALESCE(?, first_name), last_name = COALESCE(?, last_name),
        username = COALESCE(?, username), email = COALESCE(?, email) WHERE id = ?`,
@@ -218,15 +247,24 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       const errors = new FieldErrors();
       const password = textField(body, 'password', errors, { required: true, trim: false, max: 1024 });
       errors.throwIfAny();
-      if (!(await verifyPassword(password!, user.password_hash))) throw fieldErrors({ password: 'La contraseña es incorrecta.' });
+      if (!(await checkPassword(ctx, request, reply, { id: user.id, hash: user.password_hash }, password!))) {
+        throw fieldErrors({ password: 'La contraseña es incorrecta.' });
+      }
     }
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    if (user.picture) await unlink(join(ctx.mediaDir, basename(user.picture))).catch(() => undefined);
+    // The picture as it is now: an upload may have replaced it since this request began.
+    const picture = transaction(db, () => {
+      const row = db.prepare('SELECT picture FROM users WHERE id = ?').get(user.id) as { picture: string | null } | undefined;
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      return row?.picture ?? null;
+    });
+    // Its sessions went with it; open fleet bridges learn so now.
+    ctx.tokens.sessionsEnded();
+    if (picture) await unlink(join(ctx.mediaDir, basename(picture))).catch(() => undefined);
     ctx.log(`accounts: account ${user.id} deleted`);
     return reply.status(204).send();
   });
 
-  app.post('/v1/auth/change-password/', async (request) => {
+  app.post('/v1/auth/change-password/', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const body = objectBody(request);
     const errors = new FieldErrors();
@@ -236,10 +274,12 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
     if (next1 !== undefined && next1.length < MIN_PASSWORD) errors.add('new_password1', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
     if (next1 !== undefined && next2 !== undefined && next1 !== next2) errors.add('new_password2', 'Las dos contraseñas no coinciden.');
     errors.throwIfAny();
-    if (!(await verifyPassword(old!, user.password_hash))) throw fieldErrors({ old_password: 'Tu contraseña actual es incorrecta.' });
+    if (!(await checkPassword(ctx, request, reply, { id: user.id, hash: user.password_hash }, old!))) {
+      throw fieldErrors({ old_password: 'Tu contraseña actual es incorrecta.' });
+    }
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next1!), user.id);
     // Whoever else held a session (perhaps the reason for the change) is signed out; this one stays.
-    ctx.tokens.revokeAll(user.id, await ctx.tokens.sessionOf(bearerToken(request)!));
+    ctx.tokens.revokeAll(user.id, (await ctx.tokens.verifyAccessClaims(bearerToken(request)!)).sid);
     return { detail: 'La contraseña se cambió.' };
   });
 
@@ -264,12 +304,15 @@ export function registerAccount(app: FastifyInstance, ctx: SandboxContext): void
       db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
         hash, user.id, Math.floor(Date.now() / 1000) + RESET_SECONDS,
       );
-      const link = `${baseUrl(request)}/v1/auth/reset-password/?token=${token}`;
-      db.prepare('INSERT INTO outbox (to_email, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      // The address is a setting, never the request's Host, which the client chooses.
+      const link = `${ctx.publicUrl}/v1/auth/reset-password/?token=${token}`;
+      db.prepare('INSERT INTO outbox (to_email, subject, body, link, token, token_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         user.email,
         'Recupera tu contraseña de Ondavi',
         `Hola ${user.first_name}, abre este enlace para elegir una contraseña nueva (vale una hora): ${link}`,
         link,
+        token,
+        hash,
         Date.now(),
       );
       ctx.log(`mail: password recovery for ${maskEmail(user.email)} queued in the admin outbox (GET /admin/outbox)`);

@@ -123,6 +123,47 @@ export function paginate<T>(request: FastifyRequest, items: T[]): Page<T> {
   return window.page(items.slice(window.offset, window.offset + window.size));
 }
 
+/** Whether the JSON text nests arrays and objects at most `max` deep; reads it once, keeps nothing. */
+export function nestingWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return true;
+}
+
+/** Body limit of every route that names no other: 16 KB. */
+export const JSON_BODY_LIMIT = 16 * 1024;
+
+/** Deepest nesting a JSON body may have; every body the app sends has a few levels. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * JSON bodies are looked at for their nesting before they are parsed, so a deep one costs a
+ * linear scan and not a recursive parse; the framework's own parser (prototype-poisoning checks
+ * included) then reads the rest.
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (!nestingWithin(body as string, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, { detail: `El JSON está anidado demasiado (máximo ${MAX_JSON_DEPTH} niveles).` }), undefined);
+      return;
+    }
+    parse(request, body as string, done);
+  });
+}
+
 /** Sends HttpErrors as their bodies, framework 4xx errors as "detail", and hides the rest as 500. */
 export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {

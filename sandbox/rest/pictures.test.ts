@@ -21,7 +21,7 @@ const huge = Buffer.from(png);
 huge.writeUInt32BE(100_000, 16);
 huge.writeUInt32BE(100_000, 20);
 
-test('only whole pictures that decode are taken; a right first few bytes are not enough', () => {
+test('only whole pictures that decode are taken; a right first few bytes are not enough', async () => {
   const cases: [string, Buffer, string | undefined][] = [
     ['png', png, 'png'],
     ['jpeg', jpg, 'jpg'],
@@ -34,7 +34,7 @@ test('only whole pictures that decode are taken; a right first few bytes are not
     ['webp header only', Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ', 'latin1'), undefined],
     ['empty', Buffer.alloc(0), undefined],
   ];
-  for (const [name, bytes, type] of cases) assert.equal(pictureType(bytes), type, name);
+  for (const [name, bytes, type] of cases) assert.equal(await pictureType(bytes), type, name);
 });
 
 test('an upload that only starts like a picture is refused, and pictures are served with nosniff', async (t) => {

@@ -169,3 +169,36 @@ export function assertUnitShape(value: Record<string, unknown>): void {
     }
   }
 }
+
+/**
+ * Starts `work` and, until it settles, asks `base` for the city list again and again, one
+ * request after another; resolves with the work's result and the slowest answer's time. A stalled
+ * event loop shows as one slow answer as long as the stall.
+ */
+export async function slowestAnswerDuring<T>(base: string, work: () => Promise<T>): Promise<{ result: T; slowestMs: number }> {
+  await (await fetch(`${base}/v1/cities/`)).arrayBuffer();
+  let done = false;
+  const result = work().finally(() => (done = true));
+  let slowestMs = 0;
+  do {
+    const start = performance.now();
+    await (await fetch(`${base}/v1/cities/`, { signal: AbortSignal.timeout(10_000) })).arrayBuffer();
+    slowestMs = Math.max(slowestMs, performance.now() - start);
+  } while (!done);
+  return { result: await result, slowestMs };
+}
+
+/**
+ * Like `slowestAnswerDuring`, tried up to `attempts` times until one stays under `ms`: a machine
+ * busy with other work can delay one answer now and then, while a stall delays it every time.
+ */
+export async function quickAnswersDuring<T>(base: string, work: () => Promise<T>, ms: number, attempts = 3): Promise<{ results: T[]; slowestMs: number }> {
+  const results: T[] = [];
+  let slowestMs = Infinity;
+  for (let i = 0; i < attempts && slowestMs >= ms; i += 1) {
+    const run = await slowestAnswerDuring(base, work);
+    results.push(run.result);
+    slowestMs = run.slowestMs;
+  }
+  return { results, slowestMs };
+}

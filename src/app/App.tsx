@@ -12,19 +12,19 @@ import { getConfig } from '../config';
 import { pushLogLevels } from '../platform/push/logLevels';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useHolderState } from '../state';
+import { VERSION_GATE_POLL_MS } from '../versionGate/qlmApiClient';
 import { QLMValidator } from '../versionGate/QLMValidator';
 import { ModalHost } from '../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../widgets/hosts/SnackBarHost';
-import { currentRouteName, navigationRef, pageRemoved, pushedPage, setRouteResolver, type RootStackParamList } from './navigation';
+import { currentRouteName, navigationRef, pageRemoved, pushedPage, setRouteResolver, type RootStackParamList } from '../navigation/navigation';
 import { routeTable } from './routeTable';
 import { openStartRoute } from './startRoute';
-import type { AppServices } from './services';
-import { ServicesContext } from './servicesContext';
+import type { AppServices } from '../services/appServices';
+import { ServicesContext } from '../services/servicesContext';
 import { PAPER_SETTINGS } from '../widgets/DecorativeIcon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const THEME_CHECK_INTERVAL_MS = 120_000;
-export const VERSION_GATE_POLL_MS = 10_000;
 
 setRouteResolver(routeTable);
 

@@ -18,7 +18,7 @@ import { App } from './App';
 import { installUiErrorHandler, recordRenderError } from './crashHandler';
 import { currentPlatformOptions } from './firebaseOptions';
 import { preloadGameAssets } from './preloadGameAssets';
-import { AppServices, type PlatformDeps } from './services';
+import { AppServices, type PlatformDeps } from '../services/appServices';
 
 const platform: PlatformDeps = { secureStorage, preferences, crashReports, analytics, push };
 
@@ -32,7 +32,7 @@ export async function startUp(deps: PlatformDeps = platform, os: string = osName
   const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs });
   const repository = new OndaviRepositoryImpl(http, deps);
   installInterceptors(http, repository);
-  const services = new AppServices(http, repository, deps);
+  const services = new AppServices(http, repository, deps, config.maxListPages);
   setDefaultLocale('es-MX');
   await loadDateFormatting();
   return services;

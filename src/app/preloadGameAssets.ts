@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { gameAssetModules } from './gameAssets';
+import { gameAssetModules } from '../screens/game/gameAssets';
 
 /**
  * Starts loading the game's pictures and sounds so they are ready before the game needs them.

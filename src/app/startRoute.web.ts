@@ -1,4 +1,4 @@
-import { pushNamed } from './navigation';
+import { pushNamed } from '../navigation/navigation';
 
 // Pages that a browser address may open directly, on top of the home page.
 const ADDRESSABLE = new Set(['/game']);

@@ -4,6 +4,14 @@ import { jwtDecode } from 'jwt-decode';
 import { osName } from '../platform/os/os';
 import type { OndaviRepository } from './ondaviRepository';
 import { REFRESH_PATH } from './ondaviRepositoryImpl';
+import { isSignedOut, SignedOutError } from './signedOut';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Only a signed-in rider can make this request: without a session it fails at once, unsent. */
+    needsSession?: boolean;
+  }
+}
 
 /** Marks a repeated request: it is repeated once at most, even if it gets a token error again. */
 type RequestConfig = InternalAxiosRequestConfig & { _isRetry?: boolean };
@@ -43,21 +51,38 @@ function withOs(params: unknown, os: string): unknown {
 }
 
 /**
+ * True when the server refused the refresh (a 4xx reply): that session is over. No answer at all
+ * (no network, a time-out) or a server fault (5xx) says nothing about the session, so it stays.
+ */
+function refreshRefused(error: unknown): boolean {
+  if (!isAxiosError(error)) return true;
+  const status = error.response?.status;
+  return status !== undefined && status >= 400 && status < 500;
+}
+
+/**
  * Installs the session interceptors on the one HTTP client: every request carries the stored
  * access token ("authorization: Bearer ...") and the "os" query parameter; a "token_not_valid"
  * 401 refreshes the session and repeats the request once. Concurrent token errors share one
  * refresh, and requests started while it runs wait for it and go with the new token. The stored
- * tokens stay until the refresh ends: only a failed refresh clears the session.
+ * tokens stay until the refresh ends: only a refresh the server refuses clears the session. A
+ * request marked `needsSession` is never sent without a session, and one whose session ends
+ * (a log-out) while it waits fails as signed out.
  */
 export function installInterceptors(http: AxiosInstance, repository: OndaviRepository, os: () => string = osName): void {
   let refreshing: Promise<void> | null = null;
 
   http.interceptors.request.use(async (config) => {
     const isRefresh = config.url === REFRESH_PATH;
+    const session = repository.sessionGeneration();
     // The refresh itself must not wait for itself; everything else waits for the new token.
     if (refreshing && !isRefresh) await refreshing.catch(() => undefined);
     const token = isRefresh ? null : await repository.getTokenV2();
     const check = token ? sessionCheck(token) : 'logOut';
+    if (config.needsSession && (check !== 'attach' || session !== repository.sessionGeneration())) {
+      if (token && check !== 'attach') await repository.logOut();
+      throw new SignedOutError();
+    }
     if (token && check === 'attach') {
       config.headers.set('authorization', `Bearer ${token}`);
     } else {
@@ -74,18 +99,28 @@ export function installInterceptors(http: AxiosInstance, repository: OndaviRepos
    * One refresh for everyone: send the stored refresh token, store the new access token (and the
    * new refresh token when the reply carries one; a backend that does not rotate them keeps the
    * old one usable). A refresh leaves the push and crash-report identities alone: the rider is
-   * the same. When it fails the session ends, as a log-out does.
+   * the same. A refresh the server refuses ends the session, as a log-out does; one that gets no
+   * answer, or a server fault, keeps it and fails with that error. A refresh whose session ended
+   * while it was on its way stores nothing and fails as signed out.
    */
   function refreshSession(): Promise<void> {
     refreshing ??= (async () => {
+      const session = repository.sessionGeneration();
+      const refresh = await repository.getRefreshToken();
       try {
-        const refresh = await repository.getRefreshToken();
         if (!refresh) throw new Error('no refresh token stored');
         const auth = await repository.refreshToken(refresh);
+        if (session !== repository.sessionGeneration()) throw new SignedOutError();
         await repository.persistAuthTokens(auth.access, auth.refresh);
       } catch (error) {
+        if (isSignedOut(error) || session !== repository.sessionGeneration()) throw new SignedOutError();
+        if (!refreshRefused(error)) throw error;
+        // Another exchange (the session check's) may have rotated the token meanwhile: that
+        // refusal is of a token no longer stored, and the session stands.
+        const stored = await repository.getRefreshToken();
+        if (refresh && stored && stored !== refresh) return;
         await repository.logOut().catch(() => undefined);
-        throw error;
+        throw new RefusedRefresh();
       }
     })().finally(() => {
       refreshing = null;
@@ -105,7 +140,12 @@ export function installInterceptors(http: AxiosInstance, repository: OndaviRepos
 
   /** Sends the failed request again with its method, headers, body and query. */
   function _retry(config: RequestConfig): Promise<AxiosResponse> {
-    const options: Partial<RequestConfig> = { method: config.method, headers: config.headers, _isRetry: true };
+    const options: Partial<RequestConfig> = {
+      method: config.method,
+      headers: config.headers,
+      _isRetry: true,
+      needsSession: config.needsSession,
+    };
     return http.request({ ...options, url: config.url, data: config.data, params: config.params });
   }
 
@@ -116,9 +156,18 @@ export function installInterceptors(http: AxiosInstance, repository: OndaviRepos
     if (!config || config._isRetry || config.url === REFRESH_PATH) throw error;
     try {
       await freshSession(config.headers.get('authorization'));
+    } catch (failure) {
+      // A refused refresh hands on the first 401; a signed-out one or one without an answer its own error.
+      throw failure instanceof RefusedRefresh ? error : failure;
+    }
+    try {
       return await _retry(config);
-    } catch {
+    } catch (failure) {
+      if (isSignedOut(failure)) throw failure;
       throw error;
     }
   });
 }
+
+/** The server refused the refresh token; the session has been cleared. */
+class RefusedRefresh extends Error {}

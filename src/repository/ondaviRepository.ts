@@ -95,4 +95,9 @@ export interface OndaviRepository {
   getRefreshToken(): Promise<string | null>;
   /** Deletes both tokens, then unlinks the push and crash-report identities. */
   logOut(): Promise<void>;
+  /**
+   * A number that changes at every log-out. Work begun under one session compares it when its
+   * answer arrives, and drops an answer whose session has ended meanwhile.
+   */
+  sessionGeneration(): number;
 }

@@ -25,6 +25,9 @@ export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const CITY_KEY = 'company';
 export const REFRESH_PATH = '/v2/auth/token/refresh/';
 
+/** Marks a request that only a signed-in rider can make (see `installInterceptors`). */
+const SESSION = { needsSession: true } as const;
+
 export interface RepositoryDeps {
   secureStorage: SecureStorage;
   preferences: Preferences;
@@ -56,9 +59,10 @@ export class OndaviRepositoryImpl implements OndaviRepository {
   private readonly push: Push;
   private readonly crashReports: CrashReports;
   private readonly buildPictureForm: (picture: PictureFile) => Promise<FormData>;
-  /** Refreshes on their way, by refresh token, and the last one that succeeded (see `refreshToken`). */
+  /** Refreshes on their way, by refresh token (see `refreshToken`). */
   private readonly refreshesInFlight = new Map<string, Promise<Auth>>();
-  private lastRefresh: { refresh: string; auth: Auth } | null = null;
+  /** Counts the log-outs (see `sessionGeneration`). */
+  private endedSessions = 0;
 
   constructor(http: AxiosInstance, deps: RepositoryDeps) {
     this.http = http;
@@ -69,13 +73,13 @@ export class OndaviRepositoryImpl implements OndaviRepository {
     this.buildPictureForm = deps.pictureFormData ?? pictureFormData;
   }
 
-  private async get<T>(path: string, fromJson: (json: unknown) => T, query?: QueryMap | null): Promise<T> {
-    const { data } = await this.http.get<unknown>(path, query ? { params: query } : undefined);
+  private async get<T>(path: string, fromJson: (json: unknown) => T, query?: QueryMap | null, needsSession = false): Promise<T> {
+    const { data } = await this.http.get<unknown>(path, { ...(query ? { params: query } : {}), ...(needsSession ? SESSION : {}) });
     return fromJson(data);
   }
 
-  private async post<T>(path: string, body: JsonBody, fromJson: (json: unknown) => T): Promise<T> {
-    const { data } = await this.http.post<unknown>(path, body);
+  private async post<T>(path: string, body: JsonBody, fromJson: (json: unknown) => T, needsSession = false): Promise<T> {
+    const { data } = await this.http.post<unknown>(path, body, needsSession ? SESSION : undefined);
     return fromJson(data);
   }
 
@@ -88,7 +92,7 @@ export class OndaviRepositoryImpl implements OndaviRepository {
   }
 
   loadCompaniesVip(): Promise<CityResponse> {
-    return this.get('/v1/cities/vip/', CityResponse.fromJson);
+    return this.get('/v1/cities/vip/', CityResponse.fromJson, null, true);
   }
 
   getCity(): Promise<string | null> {
@@ -134,19 +138,14 @@ export class OndaviRepositoryImpl implements OndaviRepository {
   /**
    * The session check and the error interceptor may both refresh with the same stored token at
    * once (at start-up, say). The backend rotates refresh tokens, so a second exchange of the same
-   * one is refused and would end a good session: calls with the same token share one request, and
-   * a token already exchanged yields that exchange's answer.
+   * one at the same time is refused and would end a good session: calls with the same token share
+   * one request while it is on its way. A later call asks the server again, since the answer of an
+   * earlier exchange (its access token) may have expired meanwhile.
    */
   refreshToken(refresh: string): Promise<Auth> {
-    if (this.lastRefresh?.refresh === refresh) return Promise.resolve(this.lastRefresh.auth);
     let pending = this.refreshesInFlight.get(refresh);
     if (!pending) {
-      pending = this.post(REFRESH_PATH, { refresh }, Auth.fromJson)
-        .then((auth) => {
-          this.lastRefresh = { refresh, auth };
-          return auth;
-        })
-        .finally(() => this.refreshesInFlight.delete(refresh));
+      pending = this.post(REFRESH_PATH, { refresh }, Auth.fromJson).finally(() => this.refreshesInFlight.delete(refresh));
       this.refreshesInFlight.set(refresh, pending);
     }
     return pending;
@@ -157,39 +156,39 @@ export class OndaviRepositoryImpl implements OndaviRepository {
   }
 
   loadMe(): Promise<Account> {
-    return this.get('/v1/auth/me/', Account.fromJson);
+    return this.get('/v1/auth/me/', Account.fromJson, null, true);
   }
 
   async editMe(data: JsonBody | null, picture?: PictureFile | null): Promise<Account> {
     // With a picture only the picture part is sent, even when `data` is given too.
     const body = picture ? await this.buildPictureForm(picture) : (data ?? {});
-    const { data: reply } = await this.http.patch<unknown>('/v1/auth/me/', body);
+    const { data: reply } = await this.http.patch<unknown>('/v1/auth/me/', body, SESSION);
     return Account.fromJson(reply);
   }
 
   async changePassword(body: JsonBody): Promise<void> {
-    await this.http.post('/v1/auth/change-password/', body);
+    await this.http.post('/v1/auth/change-password/', body, SESSION);
   }
 
   async deleteAccount(body: JsonBody): Promise<void> {
-    await this.http.delete('/v1/auth/me/', { data: body });
+    await this.http.delete('/v1/auth/me/', { data: body, ...SESSION });
   }
 
   loadFavorites(query?: QueryMap | null): Promise<FavoriteRouteResponse> {
-    return this.get('/v2/social/favorite-routes/', FavoriteRouteResponse.fromJson, query);
+    return this.get('/v2/social/favorite-routes/', FavoriteRouteResponse.fromJson, query, true);
   }
 
   createFavorite(body: JsonBody): Promise<FavoriteRoute> {
-    return this.post('/v2/social/favorite-routes/', body, FavoriteRoute.fromJson);
+    return this.post('/v2/social/favorite-routes/', body, FavoriteRoute.fromJson, true);
   }
 
   async updateFavorite(id: number, body: JsonBody): Promise<FavoriteRoute> {
-    const { data } = await this.http.patch<unknown>(`/v2/social/favorite-routes/${idSegment(id)}/`, body);
+    const { data } = await this.http.patch<unknown>(`/v2/social/favorite-routes/${idSegment(id)}/`, body, SESSION);
     return FavoriteRoute.fromJson(data);
   }
 
   async deleteFavorite(id: number): Promise<void> {
-    await this.http.delete(`/v2/social/favorite-routes/${idSegment(id)}/`);
+    await this.http.delete(`/v2/social/favorite-routes/${idSegment(id)}/`, SESSION);
   }
 
   async persistAuthTokens(access: string, refresh?: string | null): Promise<void> {
@@ -205,8 +204,13 @@ export class OndaviRepositoryImpl implements OndaviRepository {
     return this.readToken(REFRESH_TOKEN_KEY);
   }
 
+  sessionGeneration(): number {
+    return this.endedSessions;
+  }
+
   async logOut(): Promise<void> {
-    this.lastRefresh = null;
+    // Counted before the tokens go, so work that ends while they are deleted already sees it.
+    this.endedSessions++;
     await this.secureStorage.deleteItem(ACCESS_TOKEN_KEY);
     await this.secureStorage.deleteItem(REFRESH_TOKEN_KEY);
     // Unlinking the rider from push and crash reports is best effort and not waited for.

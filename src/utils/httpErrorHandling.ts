@@ -1,6 +1,7 @@
 import { isAxiosError, type AxiosError } from 'axios';
 
 import { crashReports } from '../platform/crashReports/crashReports';
+import { isSignedOut } from '../repository/signedOut';
 import type { CrashReports } from '../platform/crashReports/types';
 import { Equatable } from '../state/equality.ts';
 import { recordNetworkError } from './customCrashReports';
@@ -59,13 +60,16 @@ export function isSocketError(error: unknown): boolean {
 
 /**
  * Reports a failure to the crash-report service and returns the Spanish text to show the rider.
- * Never rejects: a crash reporter that fails is ignored.
+ * A request refused for want of a session is not reported. Never rejects: a crash reporter that
+ * fails is ignored.
  */
 export async function httpErrorHandling(
   error: unknown,
   stackTrace: string | undefined,
   reports: CrashReports = crashReports,
 ): Promise<RequestError> {
+  // Nothing was sent: asking a signed-out rider to sign in is no fault to report.
+  if (isSignedOut(error)) return new RequestError(error.message);
   if (isAxiosError(error)) {
     // The stack of this point, not the caller's: it shows which request handling saw the error.
     await quietly(() => recordNetworkError(error, new Error().stack, reports));

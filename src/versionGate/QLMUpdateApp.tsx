@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { pop } from '../app/navigation';
+import { pop } from '../navigation/navigation';
 import { materialColors } from '../blocs/theme/appTheme';
 import type { OpenAddress } from '../platform/openAddress/types';
 import type { Preferences } from '../platform/preferences/types';

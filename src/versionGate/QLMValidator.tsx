@@ -2,8 +2,8 @@ import type { ApolloClient } from '@apollo/client';
 import { useQuery } from '@apollo/client/react';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 
-import { pushPage } from '../app/navigation';
-import { useServices } from '../app/servicesContext';
+import { pushPage } from '../navigation/navigation';
+import { useServices } from '../services/servicesContext';
 import { openAddress as platformOpenAddress } from '../platform/openAddress/openAddress';
 import type { OpenAddress } from '../platform/openAddress/types';
 import { osName } from '../platform/os/os';

@@ -1,12 +1,26 @@
 import { ApolloClient, gql, HttpLink, InMemoryCache, type DocumentNode } from '@apollo/client';
 
 import { getConfig } from '../config';
+import { guardedFetch, type GateFetchLimits } from './gateFetch';
 
 let client: ApolloClient | undefined;
 
-/** A GraphQL client for `uri` with an in-memory cache that starts empty; `fetch` is the platform's unless given. */
-export function createQLMClient(uri: string, fetchImpl?: typeof fetch): ApolloClient {
-  return new ApolloClient({ link: new HttpLink({ uri, fetch: fetchImpl }), cache: new InMemoryCache() });
+/** How often the app asks the gate; a request with no answer by then is given up. */
+export const VERSION_GATE_POLL_MS = 10_000;
+
+/** The largest gate reply read: the gate needs one project record of a few platforms. */
+export const VERSION_GATE_MAX_BYTES = 64 * 1024;
+
+/**
+ * A GraphQL client for `uri` with an in-memory cache that starts empty; `fetch` is the platform's
+ * unless given, guarded by `limits` (see `guardedFetch`).
+ */
+export function createQLMClient(uri: string, fetchImpl?: typeof fetch, limits: Partial<GateFetchLimits> = {}): ApolloClient {
+  const fetchGuarded = guardedFetch((input, init) => (fetchImpl ?? fetch)(input, init), {
+    timeoutMs: limits.timeoutMs ?? VERSION_GATE_POLL_MS,
+    maxBytes: limits.maxBytes ?? VERSION_GATE_MAX_BYTES,
+  });
+  return new ApolloClient({ link: new HttpLink({ uri, fetch: fetchGuarded }), cache: new InMemoryCache() });
 }
 
 /** The one client of the version-gate service, made on first use. */

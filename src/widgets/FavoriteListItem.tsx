@@ -4,14 +4,16 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { FavoriteRoute } from '../models/favoriteRoute';
 import { geocoder } from '../platform/geocoding/geocoding';
-import { getFormattedAddress } from '../utils/map/address';
-import { latLngFromCoordinates } from '../utils/map/latLng';
+import { getFormattedAddress } from '../map/address';
+import { latLngFromCoordinates } from '../map/latLng';
 
 interface Props {
   favoriteRoute: FavoriteRoute;
   onTap: (favoriteRoute: FavoriteRoute) => void;
   /** The bell was pressed; `enable` is the new value. */
   onNotificationsChanged: (id: number, enable: boolean) => void;
+  /** "¿Cuándo paso?": the trip's plan on the map. */
+  onShowPlan?: (favoriteRoute: FavoriteRoute) => void;
 }
 
 /** The first address known at each point, origin then destination; fails if either lookup does. */
@@ -30,7 +32,7 @@ async function getAddresses(favorite: FavoriteRoute): Promise<[string, string]> 
  * One favorite trip: its route's destination, the origin's and destination's addresses (looked
  * up once, when the row is first shown; empty if either lookup fails) and the notifications bell.
  */
-export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged }: Props) {
+export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged, onShowPlan }: Props) {
   const theme = useTheme();
   const [addresses, setAddresses] = useState({ originAddress: '', destinationAddress: '' });
 
@@ -68,6 +70,14 @@ export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged 
           {addresses.destinationAddress}
         </Text>
       </Pressable>
+      {onShowPlan ? (
+        <IconButton
+          icon="bus-clock"
+          onPress={() => onShowPlan(favoriteRoute)}
+          accessibilityLabel={`¿Cuándo paso? ${title}`}
+          testID={`favorite-plan-${favoriteRoute.id}`}
+        />
+      ) : null}
       <IconButton
         icon="bell-ring"
         iconColor={enabled ? theme.colors.secondary : 'grey'}

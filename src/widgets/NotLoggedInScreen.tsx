@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { pushNamed } from '../app/navigation';
+import { pushNamed } from '../navigation/navigation';
 
 const LOGO = require('../../assets/logo.png');
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { pop } from '../app/navigation';
+import { pop } from '../navigation/navigation';
 
 interface Props {
   title: string;

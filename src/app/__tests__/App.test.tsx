@@ -10,9 +10,9 @@ import { MemoryPush } from '../../platform/push/memoryPush';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
 import type { OndaviRepository } from '../../repository/ondaviRepository';
 import { App, THEME_CHECK_INTERVAL_MS } from '../App';
-import { navigationRef, pop, pushNamed } from '../navigation';
+import { navigationRef, pop, pushNamed } from '../../navigation/navigation';
 import { NewFavoriteScreenArguments } from '../routeTable';
-import { AppServices } from '../services';
+import { AppServices } from '../../services/appServices';
 
 function makeServices() {
   const platform = {
@@ -25,9 +25,12 @@ function makeServices() {
   // The shell's own behaviour needs no backend: every call fails as if offline, and the screens
   // that call it have their own tests.
   const repository = new Proxy({} as OndaviRepository, {
-    get: () => async () => {
-      throw new Error('offline');
-    },
+    get: (_target, name) =>
+      name === 'sessionGeneration'
+        ? () => 0
+        : async () => {
+            throw new Error('offline');
+          },
   });
   return { services: new AppServices(create(), repository, platform), platform };
 }

@@ -52,12 +52,14 @@ export class AuthenticationBloc extends StateHolder<AuthenticationState> {
    */
   async loadMe(): Promise<void> {
     const generation = ++this.generation;
-    const next = await this.check();
-    // A slow check (the start-up one, say) must not replace what a later login or log-out decided.
-    if (generation === this.generation) this.emit(next);
+    const session = this.repository.sessionGeneration();
+    // A check overtaken by a login or a log-out stores nothing, links no identity and emits nothing.
+    const current = () => generation === this.generation && session === this.repository.sessionGeneration();
+    const next = await this.check(current);
+    if (current()) this.emit(next);
   }
 
-  private async check(): Promise<AuthenticationState> {
+  private async check(current: () => boolean): Promise<AuthenticationState> {
     try {
       const access = await this.repository.getTokenV2();
       if (!access) return new AuthenticationNotLoggedIn();
@@ -65,13 +67,15 @@ export class AuthenticationBloc extends StateHolder<AuthenticationState> {
       if (typeof payload.exp !== 'number') throw new TypeError('the access token has no expiry');
       const hoursLeft = Math.trunc((payload.exp * 1000 - this.now()) / HOUR_MS);
       if (hoursLeft >= REFRESH_BELOW_HOURS) {
-        this.register(Token.fromJson(payload));
+        const token = Token.fromJson(payload);
+        if (current()) this.register(token);
         return new AuthenticationLoggedIn();
       }
       const refresh = await this.repository.getRefreshToken();
       if (!refresh) throw new Error('no refresh token stored');
       const auth = await this.repository.refreshToken(refresh);
       const token = Token.fromJson(jwtDecode(auth.access));
+      if (!current()) return new AuthenticationNotLoggedIn();
       this.register(token);
       // Without a new refresh token in the answer the stored one stays.
       await this.repository.persistAuthTokens(auth.access, auth.refresh);

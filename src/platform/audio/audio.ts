@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
-import { gameSounds, type GameSoundPath } from '../../app/gameAssets';
+import { gameSounds, type GameSoundPath } from '../../screens/game/gameAssets';
 import type { GameAudio, SoundPlayer } from './types';
 
 function source(path: string): number {

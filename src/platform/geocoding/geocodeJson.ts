@@ -1,4 +1,4 @@
-import type { Placemark } from '../../utils/map/address';
+import type { Placemark } from '../../map/address';
 
 interface Component {
   long_name: string;

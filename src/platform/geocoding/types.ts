@@ -1,5 +1,5 @@
-import type { Placemark } from '../../utils/map/address';
-import type { LatLng } from '../map/types';
+import type { Placemark } from '../../map/address';
+import type { LatLng } from '../../map/types';
 
 /** Reverse geocoding: the addresses known at a position, best first (possibly none). */
 export interface Geocoder {

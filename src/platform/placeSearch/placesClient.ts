@@ -1,6 +1,7 @@
 import { create, isAxiosError, type AxiosInstance } from 'axios';
 
-import type { LatLng } from '../map/types';
+import type { LatLng } from '../../map/types';
+import { DEFAULT_HTTP_TIMEOUT_MS } from '../../repository/httpClient';
 import { PLACE_SEARCH_SETTINGS, PlaceSearchError, type PlaceDetails, type PlaceSearch, type Prediction } from './types';
 
 interface Answer {
@@ -28,7 +29,9 @@ async function get(http: AxiosInstance, path: string, params: Record<string, str
     return (await http.get<unknown>(path, { params })).data;
   } catch (error) {
     const status = isAxiosError(error) ? (error.response?.status ?? 'sin respuesta') : 'error';
-    throw new PlaceSearchError(`place search request failed (${String(status)})`, 'HTTP_ERROR');
+    // No answer at all (time-out, no network): the connection's code, so the rider is told to check it.
+    const code = isAxiosError(error) && !error.response ? 'ETIMEDOUT' : undefined;
+    throw new PlaceSearchError(`place search request failed (${String(status)})`, 'HTTP_ERROR', code);
   }
 }
 
@@ -40,9 +43,14 @@ function readLocation(value: unknown): LatLng | null {
 
 /**
  * The place-autocomplete and place-details web service over axios. `baseUrl` ends with "/"
- * (e.g. ".../maps/api/"); `key` is the service key.
+ * (e.g. ".../maps/api/"); `key` is the service key. Requests give up after the app's request
+ * time-out: a service that never answers must not hold the search for good.
  */
-export function createPlacesClient(baseUrl: string, key: string, http: AxiosInstance = create()): PlaceSearch {
+export function createPlacesClient(
+  baseUrl: string,
+  key: string,
+  http: AxiosInstance = create({ timeout: DEFAULT_HTTP_TIMEOUT_MS }),
+): PlaceSearch {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   return {
     async autocomplete(input: string, origin: LatLng | null): Promise<Prediction[]> {

@@ -1,4 +1,4 @@
-import type { LatLng } from '../map/types';
+import type { LatLng } from '../../map/types';
 
 /** One suggestion of the autocomplete call. */
 export interface Prediction {
@@ -32,13 +32,18 @@ export const PLACE_SEARCH_SETTINGS = {
   debounceMs: 300,
 } as const;
 
-/** A refused or malformed answer of the service; `status` is the service's own status text. */
+/**
+ * A refused or malformed answer of the service; `status` is the service's own status text. A
+ * request that got no answer carries the connection code "ETIMEDOUT" in `code`.
+ */
 export class PlaceSearchError extends Error {
   override name = 'PlaceSearchError';
   readonly status: string;
+  readonly code: string | undefined;
 
-  constructor(message: string, status: string) {
+  constructor(message: string, status: string, code?: string) {
     super(message);
     this.status = status;
+    this.code = code;
   }
 }

@@ -9,9 +9,9 @@ import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureSt
 import { createHttpClient } from '../httpClient';
 import { installInterceptors } from '../interceptors';
 import type { PictureFile } from '../ondaviRepository';
-import { OndaviRepositoryImpl, type RepositoryDeps } from '../ondaviRepositoryImpl';
+import { ACCESS_TOKEN_KEY, OndaviRepositoryImpl, REFRESH_TOKEN_KEY, type RepositoryDeps } from '../ondaviRepositoryImpl';
 import { pictureFileName, pictureMimeType } from '../pictureFile';
-import type { TestServer } from './testServer';
+import { makeJwt, type TestServer } from './testServer';
 
 /**
  * The multipart body as the web build makes it (a Blob under the file's name), read from a file:
@@ -42,4 +42,15 @@ export function makeRepository(server: TestServer, overrides: Partial<Repository
   });
   installInterceptors(http, repository, () => 'android');
   return { repository, http, secureStorage, preferences, push, crashReports };
+}
+
+/** An access token of user 42 that the tests' backends accept; it expires in the year 2286. */
+export const SIGNED_IN_TOKEN = makeJwt({ token_type: 'access', exp: 9_999_999_999, iat: 0, jti: 'signed-in', user_id: 42 });
+
+/** `makeRepository` with a session stored at once, for holders whose requests need one. */
+export function makeSignedInRepository(server: TestServer, overrides: Partial<RepositoryDeps> = {}, timeoutMs?: number) {
+  const deps = makeRepository(server, overrides, timeoutMs);
+  deps.secureStorage.values.set(ACCESS_TOKEN_KEY, SIGNED_IN_TOKEN);
+  deps.secureStorage.values.set(REFRESH_TOKEN_KEY, 'r1');
+  return deps;
 }

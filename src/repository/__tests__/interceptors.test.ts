@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { httpErrorHandling, TIMEOUT_MESSAGE } from '../../utils/httpErrorHandling';
+import { httpErrorHandling, statusMessage, TIMEOUT_MESSAGE } from '../../utils/httpErrorHandling';
+import { SIGNED_OUT_TEXT, SignedOutError } from '../signedOut';
 import { makeRepository } from '../__fixtures__/harness';
 import { makeJwt, startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../__fixtures__/testServer';
 
@@ -160,18 +161,71 @@ describe('error interceptor', () => {
 
   it('a backend that never answers ends in a time-out with its Spanish message, not a request held for good', async () => {
     const never = () => new Promise<Reply>(() => undefined);
-    server.handle((request) => (request.path === '/v2/auth/token/refresh/' || request.path === '/v1/stalled/' ? never() : backend.handle(request)));
+    server.handle((request) => (request.path === '/v1/stalled/' ? never() : backend.handle(request)));
+    const { http, crashReports } = makeRepository(server, {}, 300);
+    const stalled = await http.get('/v1/stalled/').catch((error: unknown) => error);
+    expect((await httpErrorHandling(stalled, undefined, crashReports)).message).toBe(TIMEOUT_MESSAGE);
+  });
+
+  it.each<[string, () => Reply | Promise<Reply>, string]>([
+    ['answered 503', () => ({ status: 503, body: 'Servicio no disponible' }), statusMessage(503)],
+    ['never answered', () => new Promise<Reply>(() => undefined), TIMEOUT_MESSAGE],
+  ])('a refresh %s keeps the session; the request fails with that error\'s message, and so does one that waited', async (_label, refreshReply, message) => {
+    server.handle((request) => (request.path === '/v2/auth/token/refresh/' ? refreshReply() : backend.handle(request)));
     const { http, repository, secureStorage, crashReports } = makeRepository(server, {}, 300);
     await repository.persistAuthTokens(OLD, 'r1');
     const first = http.get('/v1/auth/me/').catch((error: unknown) => error);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const waiting = http.get('/v1/cities/').catch((error: unknown) => error);
-    // The caller sees the first 401; the request that waited goes on once the refresh gave up.
-    await expect(first).resolves.toMatchObject({ response: { status: 401 } });
-    await expect(waiting).resolves.toMatchObject({ response: { status: 401, data: { code: 'not_authenticated' } } });
+    while (refreshRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const waiting = http.get('/v1/favorites/', { needsSession: true }).catch((error: unknown) => error);
+    expect((await httpErrorHandling(await first, undefined, crashReports)).message).toBe(message);
+    expect((await httpErrorHandling(await waiting, undefined, crashReports)).message).toBe(message);
+    expect(Object.fromEntries(secureStorage.values)).toEqual({ access_token: OLD, refresh_token: 'r1' });
+    // Once the refresh server works again, the kept session refreshes as usual.
+    server.handle(backend.handle);
+    await expect(http.get('/v1/auth/me/')).resolves.toMatchObject({ status: 200 });
+    expect(Object.fromEntries(secureStorage.values)).toEqual({ access_token: NEW, refresh_token: 'r2' });
+  });
+
+  it('a log-out while the refresh is on its way: nothing is stored, and neither the request nor those queued behind it go out', async () => {
+    backend.delay = 300;
+    const { http, repository, secureStorage, crashReports } = makeRepository(server);
+    await repository.persistAuthTokens(OLD, 'r1');
+    const first = http.get('/v1/auth/me/', { needsSession: true }).catch((error: unknown) => error);
+    while (refreshRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const queued = Array.from({ length: 10 }, (_, i) => http.get(`/v1/queued/${i}/`, { needsSession: true }).catch((error: unknown) => error));
+    const publicOne = http.get('/v1/cities/');
+    await repository.logOut();
+    const results = await Promise.all([first, ...queued]);
+    expect(results.map((error) => error instanceof SignedOutError)).toEqual(results.map(() => true));
+    expect((await httpErrorHandling(results[0], undefined, crashReports)).message).toBe(SIGNED_OUT_TEXT);
+    expect(crashReports.reports).toHaveLength(0);
+    await publicOne.catch(() => undefined);
     expect(secureStorage.values.size).toBe(0);
-    const stalled = await http.get('/v1/stalled/').catch((error: unknown) => error);
-    expect((await httpErrorHandling(stalled, undefined, crashReports)).message).toBe(TIMEOUT_MESSAGE);
+    // Only the first request, the refresh and the public request went out; none after it with a token.
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/v1/auth/me/', `Bearer ${OLD}`],
+      ['/v2/auth/token/refresh/', undefined],
+      ['/v1/cities/', undefined],
+    ]);
+  });
+
+  it('a backend that does not rotate refresh tokens: each later token error asks the server again', async () => {
+    let issued = 0;
+    server.handle((request) => {
+      if (request.path !== '/v2/auth/token/refresh/') return backend.handle(request);
+      issued += 1;
+      const access = makeJwt({ token_type: 'access', jti: `a${issued}`, user_id: 42 });
+      // Only the newest access token is good: the older ones have expired.
+      backend.valid = new Set([access]);
+      return { body: { access } };
+    });
+    const { http, repository, secureStorage } = makeRepository(server);
+    await repository.persistAuthTokens(OLD, 'r1');
+    await expect(http.get('/v1/auth/me/')).resolves.toMatchObject({ status: 200 });
+    backend.valid = new Set();
+    await expect(http.get('/v1/auth/me/')).resolves.toMatchObject({ status: 200 });
+    expect(refreshRequests()).toHaveLength(2);
+    expect(secureStorage.values.get('refresh_token')).toBe('r1');
   });
 
   it.each<[string, Reply]>([

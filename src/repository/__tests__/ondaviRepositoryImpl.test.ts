@@ -3,7 +3,8 @@ import { Account, Auth, City, CityResponse, FavoriteRoute, FavoriteRouteResponse
 import { cityJson, favoriteJson, routeJson, unitJson } from '../../models/__fixtures__/records.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences';
 import { makeRepository } from '../__fixtures__/harness';
-import { startTestServer, type ReceivedRequest, type TestServer } from '../__fixtures__/testServer';
+import { makeJwt, startTestServer, type ReceivedRequest, type TestServer } from '../__fixtures__/testServer';
+import { SignedOutError } from '../signedOut';
 import type { OndaviRepository } from '../ondaviRepository';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -40,10 +41,12 @@ beforeAll(async () => {
   server = await startTestServer(backend);
 });
 afterAll(() => server.close());
-beforeEach(() => {
+const SIGNED_IN = makeJwt({ token_type: 'access', user_id: 1 });
+beforeEach(async () => {
   server.requests.length = 0;
   server.handle(backend);
   repository = makeRepository(server).repository;
+  await repository.persistAuthTokens(SIGNED_IN, 'r1');
 });
 
 type Case = [string, (r: OndaviRepository) => Promise<unknown>, string, string, unknown, unknown];
@@ -79,6 +82,32 @@ describe('every operation', () => {
     const [request] = server.requests;
     expect([request.method, request.path]).toEqual([method, path]);
     expect(body === null ? request.text : JSON.parse(request.text)).toEqual(body === null ? '' : body);
+  });
+
+  it('without a session, the operations that need one fail as signed out and send nothing; the others go', async () => {
+    await repository.logOut();
+    const needSession: ((r: OndaviRepository) => Promise<unknown>)[] = [
+      (r) => r.loadCompaniesVip(),
+      (r) => r.loadMe(),
+      (r) => r.editMe({ first_name: 'Ana' }),
+      (r) => r.changePassword({ old_password: 'a' }),
+      (r) => r.deleteAccount({ password: 'x' }),
+      (r) => r.loadFavorites(),
+      (r) => r.createFavorite({ route: 7 }),
+      (r) => r.updateFavorite(12, { enable_notifications: false }),
+      (r) => r.deleteFavorite(12),
+    ];
+    const results = await Promise.allSettled(needSession.map((call) => call(repository)));
+    expect(results.map((result) => (result.status === 'rejected' ? result.reason instanceof SignedOutError : result.status))).toEqual(
+      needSession.map(() => true),
+    );
+    expect(server.requests).toHaveLength(0);
+    await repository.loadCities();
+    await repository.loadUnits({ page: 1 });
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/v1/cities/', undefined],
+      ['/v1/units/', undefined],
+    ]);
   });
 
   it('sends the query maps as query parameters', async () => {
@@ -198,22 +227,21 @@ describe('refreshToken with a backend that rotates refresh tokens', () => {
     };
   }
 
-  it('the session check and the interceptor refreshing with the same token at once both get the new pair', async () => {
+  it('the session check and the interceptor refreshing with the same token at once share one exchange; a later call asks again', async () => {
     server.handle(rotatingBackend());
     const [check, interceptor] = await Promise.all([repository.refreshToken('r1'), repository.refreshToken('r1')]);
-    const late = await repository.refreshToken('r1');
-    expect([check, interceptor, late]).toEqual([new Auth({ access: 'a1', refresh: 'r2' }), new Auth({ access: 'a1', refresh: 'r2' }), new Auth({ access: 'a1', refresh: 'r2' })]);
+    expect([check, interceptor]).toEqual([new Auth({ access: 'a1', refresh: 'r2' }), new Auth({ access: 'a1', refresh: 'r2' })]);
     expect(server.requests).toHaveLength(1);
-    // A newer token is exchanged as usual.
+    // Once that exchange is over, the same token is sent again (and this backend refuses it).
+    await expect(repository.refreshToken('r1')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(server.requests).toHaveLength(2);
     expect(await repository.refreshToken('r2')).toEqual(new Auth({ access: 'a2', refresh: 'r3' }));
   });
 
-  it('a refused refresh is not remembered, and a log-out forgets the last exchange', async () => {
+  it('a refused refresh is not remembered', async () => {
     server.handle(() => ({ status: 401, body: { code: 'token_not_valid' } }));
     await expect(repository.refreshToken('r1')).rejects.toMatchObject({ response: { status: 401 } });
     server.handle(rotatingBackend());
     await expect(repository.refreshToken('r1')).resolves.toEqual(new Auth({ access: 'a1', refresh: 'r2' }));
-    await repository.logOut();
-    await expect(repository.refreshToken('r1')).rejects.toMatchObject({ response: { status: 401 } });
   });
 });

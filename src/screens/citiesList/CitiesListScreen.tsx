@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import { pop } from '../../app/navigation';
-import { useServices } from '../../app/servicesContext';
+import { pop } from '../../navigation/navigation';
+import { useServices } from '../../services/servicesContext';
 import type { City } from '../../models/city';
 import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { useServices } from '../../app/servicesContext';
+import { useServices } from '../../services/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
 import type { Account } from '../../models/account';
 import { useHolderListener, useHolderState } from '../../state';

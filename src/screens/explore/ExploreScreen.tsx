@@ -1,24 +1,25 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentRouteName } from '../../app/navigation';
-import type { AppServices } from '../../app/services';
-import { useServices } from '../../app/servicesContext';
+import { currentRouteName } from '../../navigation/navigation';
+import { onTripRequest, takeTripRequest } from '../../navigation/tripRequest';
+import type { AppServices } from '../../services/appServices';
+import { useServices } from '../../services/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
 import { getConfig } from '../../config';
 import type { City } from '../../models/city';
 import { onAppWake } from '../../platform/appWake/appWake';
-import { AppMapView } from '../../platform/map/AppMapView';
-import type { AppMapViewHandle, LatLng } from '../../platform/map/types';
+import { AppMapView } from '../../map/view/AppMapView';
+import type { AppMapViewHandle, LatLng } from '../../map/types';
 import { placeSearch } from '../../platform/placeSearch/placeSearch';
 import type { Prediction } from '../../platform/placeSearch/types';
 import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
-import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../utils/mapHelpers';
+import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../map/mapHelpers';
 import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
@@ -33,9 +34,14 @@ import { TripOriginNote } from './placeSearch/TripOriginNote';
 import { SearchCard } from './SearchCard';
 import { frameBatch } from '../../utils/frameBatch';
 import { displayUnitsList } from './unitsList/UnitsListSheet';
+import { displayNearbyStops } from './nearbyStops/NearbyStopsSheet';
+import { StopSheet } from './stopSheet/StopSheet';
+import { PlanCard } from './tripPlans/PlanCard';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
+/** Room between the plan card and what the camera fits above it. */
+const PLAN_CARD_GAP = 12;
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 const SNACK_COLORS: Record<SnackColor, string> = {
@@ -113,10 +119,33 @@ export function ExploreScreen({ city }: { city: City }) {
   const insets = useSafeAreaInsets();
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
+  const onStopSheetClosed = useCallback(() => explore.closeStopSheet(), [explore]);
+  // The plan card covers the foot of the map: the camera keeps the trip above it.
+  const [planCardHeight, setPlanCardHeight] = useState(0);
+  const planShown = view.tripPlans !== null;
+  const padding = useMemo(
+    () => (planShown && planCardHeight > 0 ? { ...MAP_PADDING, bottom: MAP_PADDING.bottom + planCardHeight + PLAN_CARD_GAP } : MAP_PADDING),
+    [planShown, planCardHeight],
+  );
+  const cardMeasured = planCardHeight > 0;
+  // Once, when the card first takes its room; later changes of its height leave the camera be.
+  useEffect(() => {
+    if (planShown && cardMeasured) explore.fitTripInView();
+  }, [explore, planShown, cardMeasured]);
 
   useEffect(() => {
     explore.start();
     return () => explore.dispose();
+  }, [explore]);
+
+  // A trip asked for elsewhere (a favorite's "¿Cuándo paso?"), now or while the map is shown.
+  useEffect(() => {
+    const take = () => {
+      const request = takeTripRequest();
+      if (request) explore.showTrip(request);
+    };
+    take();
+    return onTripRequest(take);
   }, [explore]);
 
   useEffect(() => {
@@ -140,9 +169,10 @@ export function ExploreScreen({ city }: { city: City }) {
         markers={view.markers}
         polylines={view.polylines}
         stops={view.stops}
+        onStopPress={(stopId) => explore.onStopPress(stopId)}
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
-        padding={MAP_PADDING}
+        padding={padding}
         onPress={() => explore.resetMap()}
         onRiderMove={() => explore.onRiderMovedMap()}
         onMapReady={() => {
@@ -179,14 +209,37 @@ export function ExploreScreen({ city }: { city: City }) {
         accessibilityLabel="Lista de unidades"
         testID="units-list-button"
       />
-      {view.unitSheet ? (
+      <FAB
+        icon="bus-stop"
+        style={[styles.fab, styles.stopsFab, barShown ? styles.fabOverBar : null]}
+        color="#FFFFFF"
+        customSize={56}
+        onPress={() => displayNearbyStops(explore)}
+        accessibilityLabel="Paradas cercanas"
+        testID="nearby-stops-button"
+      />
+      {view.unitSheet && !view.stopSheet ? (
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
           live={view.selectedUnit}
           updatedAt={view.selectedUnitUpdatedAt}
+          nextStops={explore.unitNextStops(view.unitSheet.unitId)}
           onClose={onUnitSheetClosed}
         />
+      ) : null}
+      {view.stopSheet ? (
+        <StopSheet key={view.stopSheet.opening} explore={explore} placeId={view.stopSheet.placeId} onClose={onStopSheetClosed} />
+      ) : null}
+      {view.tripPlans ? (
+        <View style={[styles.planCard, barShown ? styles.planCardOverBar : null]} pointerEvents="box-none">
+          <PlanCard
+            view={view.tripPlans}
+            onNext={() => explore.nextPlan()}
+            onPrevious={() => explore.previousPlan()}
+            onLayout={(event) => setPlanCardHeight(Math.round(event.nativeEvent.layout.height))}
+          />
+        </View>
       ) : null}
       <ConnectionBar connected={view.isConnected} />
       {view.placeOverlay ? (
@@ -208,6 +261,10 @@ const styles = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
   // Next to the routes button, left of it.
   listFab: { right: 84 },
+  stopsFab: { right: 152 },
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
   fabOverBar: { bottom: 88 },
+  // Above the round buttons, so neither covers the other.
+  planCard: { position: 'absolute', left: 12, right: 12, bottom: 92 },
+  planCardOverBar: { bottom: 156 },
 });

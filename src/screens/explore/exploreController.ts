@@ -5,7 +5,8 @@
  * - `ExploreLiveUnits`: the units list, the live feed and their message bars;
  * - `ExploreCamera`: the camera moves (city view, a route, a unit, a trip);
  * - `ExploreSelection`: whole city / one route / one unit, the route lines and the unit sheet;
- * - `TripSearch`: the place search, the pin "D" and the routes of a trip.
+ * - `TripSearch`: the place search, the pin "D" and the routes of a trip;
+ * - `TripPlans`: the plans of that trip (walk, ride, get off, walk on) drawn over the map.
  *
  * The screen renders `view()` and forwards the rider's taps.
  *
@@ -16,7 +17,7 @@
  *   explore.dispose();                   // the screen goes away
  */
 import type { Unit } from '../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker, MapStop } from '../../platform/map/types.ts';
+import type { AppMapViewHandle, CameraPosition, LatLng, MapMarker, MapStop } from '../../map/types.ts';
 import type { Route } from '../../models/route.ts';
 import { unitStatusText } from '../../widgets/unitBottomSheet/bloc/unitBloc';
 import { LoadedRoutesListState } from '../routesList/bloc/routesListState';
@@ -25,9 +26,15 @@ import { ExploreLiveUnits } from './controller/exploreLiveUnits.ts';
 import { ExploreSelection } from './controller/exploreSelection.ts';
 import type { ExploreDeps, ExploreView, PlaceChoice } from './controller/exploreTypes.ts';
 import { TripSearch } from './controller/tripSearch.ts';
-import { decideBack, isUnitMarkerVisible } from './mapLogic/routeKeys.ts';
-import { routeStops } from './mapLogic/routeStops.ts';
+import { TripPlans } from './controller/tripPlans.ts';
+import { estimatorArrivals } from '../../map/plan/estimatorArrivals.ts';
+import type { TripRequest } from '../../navigation/tripRequest.ts';
+import { decideBack, isUnitMarkerVisible } from '../../map/routeKeys.ts';
+import { routeStops } from '../../map/routeStops.ts';
 import type { UnitRowInput } from './unitsList/unitRows.ts';
+import { ArrivalEstimator } from '../../map/eta/arrivalEstimator.ts';
+import { nearestPlaces, stopIdOfMapStop, stopPlaces, type StopPlace } from '../../map/eta/stopPlaces.ts';
+import { nextStopRows, stopSheetModel, type NextStopRow, type StopSheetModel } from './stopSheet/stopSheetModel.ts';
 
 export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';
 export * from './controller/exploreMessages.ts';
@@ -39,6 +46,7 @@ export type {
   PlaceOverlayView,
   SnackBarPort,
   SnackColor,
+  StopSheetView,
   UnitSheetView,
 } from './controller/exploreTypes.ts';
 export { DESTINATION_MARKER_ID, ORIGIN_MARKER_ID } from './controller/tripSearch.ts';
@@ -50,6 +58,11 @@ export class ExploreController {
   private readonly live: ExploreLiveUnits;
   private readonly selection: ExploreSelection;
   private readonly search: TripSearch;
+  private readonly plans: TripPlans;
+  /** Every route seen, the city's and any trip's, as the planner's network. */
+  private allRoutes: readonly Route[] = [];
+  /** A trip asked for before the city's routes were in. */
+  private waitingTrip: TripRequest | null = null;
   private disposed = false;
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
@@ -57,21 +70,41 @@ export class ExploreController {
   private routesById = new Map<number, Route>();
   /** The stops drawn for the route shown alone, kept while that route stays the same. */
   private stopsOf: { route: Route; stops: MapStop[] } | null = null;
+  /** Arrival estimates from the feed, over the city's routes. */
+  private readonly eta: ArrivalEstimator;
+  private places: StopPlace[] = [];
+  private stopSheet: { placeId: number; opening: number } | null = null;
+  private stopOpenings = 0;
+  /** When the last feed update arrived (ms), for the stop sheet's data age. */
+  private lastFeedAt: number | null = null;
 
   constructor(deps: ExploreDeps) {
     this.deps = deps;
     const changed = () => this.changed();
+    this.eta = new ArrivalEstimator({ staleMs: deps.unitStaleMs });
     this.camera = new ExploreCamera(deps.city);
     this.selection = new ExploreSelection(this.camera, changed);
     this.live = new ExploreLiveUnits(deps, {
       changed,
-      onMerged: (unit) => this.selection.followUnit(unit),
+      onMerged: (unit) => {
+        const now = this.now();
+        this.lastFeedAt = now;
+        this.eta.observe(unit, now);
+        this.selection.followUnit(unit);
+      },
       onTapMarker: (id) => this.tapMarker(id),
     });
+    const liveArrivals = estimatorArrivals(this.eta);
+    this.plans = new TripPlans({ now: () => this.now(), arrivals: () => liveArrivals, changed });
     this.search = new TripSearch(deps, this.camera, {
       changed,
       resetMap: () => this.resetMap(),
       disposed: () => this.disposed,
+      tripShown: (origin, destination, serving) => {
+        this.plans.show(this.allRoutes, { origin, destination, serving });
+        this.camera.fitTripPoints(this.plans.points());
+        return true;
+      },
     });
   }
 
@@ -90,6 +123,11 @@ export class ExploreController {
         this.selection.setRoutes(state.routes);
         // Kept across trip searches: a trip's list holds fewer routes than the city's units run.
         for (const route of state.routes) this.routesById.set(route.id, route);
+        this.allRoutes = [...this.routesById.values()];
+        this.eta.setRoutes(this.allRoutes);
+        this.places = stopPlaces(this.allRoutes);
+        this.changed();
+        if (this.waitingTrip) this.showTrip(this.waitingTrip);
       }),
     );
     void routes.loadRoutes({ company__slug: this.deps.city.slug });
@@ -122,10 +160,13 @@ export class ExploreController {
 
   /** The same object until something changes, so it can back `useSyncExternalStore`. */
   view(): ExploreView {
+    if (!this.cached) this.plans.refreshIfDue();
+    const planned = this.plans.shown && this.selection.selectedRoute === null;
     this.cached ??= {
       markers: this.visibleMarkers(),
-      polylines: this.selection.polylines(),
-      stops: this.selectedStops(),
+      // The trip's routes stay drawn; the plan's walks and rides go over them.
+      polylines: planned ? [...this.selection.polylines(), ...this.plans.polylines()] : this.selection.polylines(),
+      stops: planned ? this.plans.stops() : this.selectedStops(),
       isConnected: this.live.isConnected,
       feedStatus: this.live.feedStatus,
       unitsStatus: this.live.unitsStatus,
@@ -135,7 +176,9 @@ export class ExploreController {
       selectedUnit: this.selection.selectedUnit,
       selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,
+      stopSheet: this.stopSheet,
       placeOverlay: this.search.placeOverlay,
+      tripPlans: this.plans.view(),
     };
     return this.cached;
   }
@@ -172,6 +215,68 @@ export class ExploreController {
   /** A row of the units list: that unit's sheet, as a tap on its marker. */
   openUnit(unitId: number): void {
     this.tapMarker(String(unitId));
+  }
+
+  // ---- stops and arrivals ----------------------------------------------------------------
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** A tap on a stop of the map: its place's sheet opens. */
+  onStopPress(mapStopId: string): void {
+    const stopId = stopIdOfMapStop(mapStopId);
+    const place = stopId === null ? undefined : this.places.find((p) => p.stops.some((s) => s.stopId === stopId));
+    if (place) this.openStopPlace(place.id);
+  }
+
+  /** Opens the sheet of a stop place (by its id, see `stopPlaces`). */
+  openStopPlace(placeId: number): void {
+    if (!this.places.some((p) => p.id === placeId)) return;
+    this.stopSheet = { placeId, opening: ++this.stopOpenings };
+    this.changed();
+  }
+
+  closeStopSheet(): void {
+    if (!this.stopSheet) return;
+    this.stopSheet = null;
+    this.changed();
+  }
+
+  /** What the stop sheet of a place shows now; null for an unknown place. */
+  stopSheetModel(placeId: number, nowMs = this.now()): StopSheetModel | null {
+    const place = this.places.find((p) => p.id === placeId);
+    return place ? stopSheetModel(place, this.routesById, (stopId) => this.eta.arrivalsAt(stopId, nowMs)) : null;
+  }
+
+  /** When the last feed update arrived (ms since the epoch), or null. */
+  get feedUpdatedAt(): number | null {
+    return this.lastFeedAt;
+  }
+
+  /** The stop places nearest to `from` (the rider, or the city centre), with their sheets. */
+  nearbyStops(from: LatLng, count = 12, nowMs = this.now()): { model: StopSheetModel; metres: number }[] {
+    return nearestPlaces(this.places, from, count).map(({ place, metres }) => ({
+      model: stopSheetModel(place, this.routesById, (stopId) => this.eta.arrivalsAt(stopId, nowMs)),
+      metres,
+    }));
+  }
+
+  /** The city's centre, where "Paradas cercanas" starts without the rider's position. */
+  get cityCentre(): LatLng {
+    return this.camera.initialCameraPosition.center;
+  }
+
+  /** A bus's next stops with their estimates, or why it has none. */
+  unitNextStops(unitId: number, nowMs = this.now()): { rows: NextStopRow[]; emptyText: string | null } {
+    return nextStopRows(this.eta.nextStops(unitId, nowMs, 6));
+  }
+
+  /** A tap on an arrival: the stop sheet closes and that bus shows on the map with its sheet. */
+  showArrivalUnit(unitId: number): void {
+    this.stopSheet = null;
+    this.openUnit(unitId);
+    this.changed();
   }
 
   /** The named stops of the route shown alone; none for the whole city. */
@@ -222,6 +327,7 @@ export class ExploreController {
 
   /** Back to the whole city: every line and marker shown, the unit sheet closed, the city view. */
   resetMap(): void {
+    this.stopSheet = null;
     this.selection.resetMap();
   }
 
@@ -278,7 +384,37 @@ export class ExploreController {
   }
 
   clearSearch(): void {
+    this.plans.clear();
     this.search.clearSearch();
+  }
+
+  /**
+   * Shows a trip asked for elsewhere (a favorite's), as a finished place search would; once the
+   * city's routes are in, so its plans can change between any of them.
+   */
+  showTrip(request: TripRequest): void {
+    if (this.allRoutes.length === 0) {
+      this.waitingTrip = request;
+      return;
+    }
+    this.waitingTrip = null;
+    void this.search.showTrip(request.origin, request.destination, request.label);
+  }
+
+  /** Brings the trip's plan (or its nearest routes) back into view, as after the search. */
+  fitTripInView(): void {
+    this.camera.fitTripPoints(this.plans.points());
+  }
+
+  /** The next of the trip's plans (after the last, the first again). */
+  nextPlan(): void {
+    this.plans.next();
+    this.camera.fitPoints(this.plans.points());
+  }
+
+  previousPlan(): void {
+    this.plans.previous();
+    this.camera.fitPoints(this.plans.points());
   }
 
   // ---- feed ------------------------------------------------------------------------------

@@ -2,12 +2,15 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, FAB, Text, useTheme } from 'react-native-paper';
 
-import { pushNamed } from '../../app/navigation';
-import { useServices } from '../../app/servicesContext';
+import { pushNamed } from '../../navigation/navigation';
+import { useServices } from '../../services/servicesContext';
 import { AuthenticationLoggedIn } from '../../blocs/authentication/authenticationState';
 import type { FavoriteRoute } from '../../models/favoriteRoute';
 import { useHolderListener, useHolderState } from '../../state';
+import { httpErrorHandling } from '../../utils/httpErrorHandling';
 import { FavoriteListItem } from '../../widgets/FavoriteListItem';
+import { latLngFromCoordinates } from '../../map/latLng';
+import { requestTrip } from '../../navigation/tripRequest';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { NotLoggedInScreen } from '../../widgets/NotLoggedInScreen';
 import { PageScaffold } from '../../widgets/PageScaffold';
@@ -26,14 +29,15 @@ export function FavoritesListScreen() {
   const services = useServices();
   const theme = useTheme();
   const authentication = useHolderState(services.authenticationBloc);
-  const [favoritesListBloc] = useState(() => new FavoritesListBloc(services.repository));
+  const [favoritesListBloc] = useState(() => new FavoritesListBloc(services.repository, httpErrorHandling, services.maxListPages));
   const state = useHolderState(favoritesListBloc);
   const loggedIn = authentication instanceof AuthenticationLoggedIn;
 
   useEffect(() => {
-    void favoritesListBloc.loadFavorites();
+    // Signed out there is nothing to ask for: the sign-in below loads the list.
+    if (services.authenticationBloc.state instanceof AuthenticationLoggedIn) void favoritesListBloc.loadFavorites();
     return () => favoritesListBloc.close();
-  }, [favoritesListBloc]);
+  }, [favoritesListBloc, services.authenticationBloc]);
 
   // A rider who signs in from this tab gets the list, not whatever the signed-out load ended in.
   useHolderListener(services.authenticationBloc, (next) => {
@@ -85,6 +89,13 @@ export function FavoritesListScreen() {
             favoriteRoute={item}
             onTap={(favorite) => void openEditor(favorite)}
             onNotificationsChanged={(id, enable) => void favoritesListBloc.updateFavorite({ enableNotifications: enable, id })}
+            onShowPlan={(favorite) =>
+              requestTrip({
+                origin: latLngFromCoordinates(favorite.origin.coordinates),
+                destination: latLngFromCoordinates(favorite.destination.coordinates),
+                label: favorite.route.destination,
+              })
+            }
           />
         )}
       />

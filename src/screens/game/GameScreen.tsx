@@ -2,8 +2,8 @@ import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pop } from '../../app/navigation';
-import { gameImages } from '../../app/gameAssets';
+import { pop } from '../../navigation/navigation';
+import { gameImages } from './gameAssets';
 import { gameAudio } from '../../platform/audio/audio';
 import type { GameAudio } from '../../platform/audio/types';
 import { systemBars as platformSystemBars } from '../../platform/systemBars/systemBars';

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
+import { onTripRequest } from '../../navigation/tripRequest';
 import { claimSnackBarInset } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
@@ -33,6 +34,8 @@ export function HomeScreen() {
   const [index, setIndex] = useState<HomeTabIndex>(0);
   const [barHeight, setBarHeight] = useState(0);
   const focused = useIsFocused();
+  // A trip asked for from another tab (a favorite's) is shown on the map.
+  useEffect(() => onTripRequest(() => setIndex(0)), []);
   // Message bars sit above the tab bar while this page is on top.
   useEffect(() => {
     return focused ? claimSnackBarInset(barHeight) : undefined;

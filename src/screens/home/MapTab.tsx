@@ -1,4 +1,4 @@
-import { useServices } from '../../app/servicesContext';
+import { useServices } from '../../services/servicesContext';
 import { SelectCityFailure, SelectCitySuccess } from '../../blocs/selectCity/selectCityState';
 import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';

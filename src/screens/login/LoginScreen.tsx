@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { pop, replaceNamed } from '../../app/navigation';
-import { useServices } from '../../app/servicesContext';
+import { pop, replaceNamed } from '../../navigation/navigation';
+import { useServices } from '../../services/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../state';
 import { appleAuthentication, googleAuthentication, withoutWhitespace } from '../../utils/signInFlows';

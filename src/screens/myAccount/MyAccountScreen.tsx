@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
-import { pushNamed } from '../../app/navigation';
-import { useServices } from '../../app/servicesContext';
+import { pushNamed } from '../../navigation/navigation';
+import { useServices } from '../../services/servicesContext';
 import type { Account } from '../../models/account';
 import { readPackageInfo } from '../../platform/packageInfo/packageInfo';
 import { useHolderState } from '../../state';

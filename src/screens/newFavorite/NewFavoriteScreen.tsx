@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
-import { pop } from '../../app/navigation';
-import { useServices } from '../../app/servicesContext';
+import { pop } from '../../navigation/navigation';
+import { useServices } from '../../services/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
 import type { FavoriteRoute } from '../../models/favoriteRoute';
 import { geocoder } from '../../platform/geocoding/geocoding';
-import { AppMapView } from '../../platform/map/AppMapView';
-import type { AppMapViewHandle, LatLng } from '../../platform/map/types';
+import { AppMapView } from '../../map/view/AppMapView';
+import type { AppMapViewHandle, LatLng } from '../../map/types';
 import { placeSearch } from '../../platform/placeSearch/placeSearch';
 import type { Prediction } from '../../platform/placeSearch/types';
 import { useHolderListener, useHolderState } from '../../state';

@@ -1,7 +1,7 @@
 /** The favorite editor's form values as text and as the request body. */
 import { GeoField } from '../../models/geoField.ts';
 import type { Route } from '../../models/route.ts';
-import type { LatLng } from '../../platform/map/types.ts';
+import type { LatLng } from '../../map/types.ts';
 
 /** Day numbers and their labels, 0 (Monday) to 6 (Sunday). */
 export const dayItems: readonly { value: number; label: string }[] = [

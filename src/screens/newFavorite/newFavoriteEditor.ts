@@ -10,10 +10,10 @@
  */
 import type { FavoriteRoute } from '../../models/favoriteRoute.ts';
 import type { Route } from '../../models/route.ts';
-import type { AppMapViewHandle, LatLng, LatLngBounds, MapMarker, MapPolyline } from '../../platform/map/types.ts';
+import type { AppMapViewHandle, LatLng, LatLngBounds, MapMarker, MapPolyline } from '../../map/types.ts';
 import type { PlaceDetails, Prediction } from '../../platform/placeSearch/types.ts';
-import { getFormattedAddress, type Placemark } from '../../utils/map/address.ts';
-import { latLngFromCoordinates } from '../../utils/map/latLng.ts';
+import { getFormattedAddress, type Placemark } from '../../map/address.ts';
+import { latLngFromCoordinates } from '../../map/latLng.ts';
 import { tripRoutesQuery, type RoutesQuery } from '../routesList/bloc/routesListBloc.ts';
 import { coordinatesText, favoriteBody } from './favoriteForm.ts';
 import {

@@ -7,9 +7,9 @@ import { colord } from 'colord';
 
 import type { Route } from '../../models/route.ts';
 import type { StopGeoJson } from '../../models/stopGeoJson.ts';
-import type { LatLng, LatLngBounds, MapMarker, MapPolyline } from '../../platform/map/types.ts';
-import { latLngFromCoordinates, makeLatLng } from '../../utils/map/latLng.ts';
-import { lineColor } from '../explore/routeLines.ts';
+import type { LatLng, LatLngBounds, MapMarker, MapPolyline } from '../../map/types.ts';
+import { latLngFromCoordinates, makeLatLng } from '../../map/latLng.ts';
+import { lineColor } from '../../map/routeLines.ts';
 
 export type PointRole = 'O' | 'D';
 export const ORIGIN_MARKER_ID: PointRole = 'O';

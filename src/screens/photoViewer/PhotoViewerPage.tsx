@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Appbar } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import { pop } from '../../app/navigation';
+import { pop } from '../../navigation/navigation';
 
 /** A full-screen picture that pinches to zoom and drags, under a transparent bar with only "back". */
 export function PhotoViewerPage({ url }: { url: string }) {

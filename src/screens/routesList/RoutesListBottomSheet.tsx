@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
-import { useServices } from '../../app/servicesContext';
+import { useServices } from '../../services/servicesContext';
 import type { Route } from '../../models/route';
 import { useHolderState } from '../../state';
 import { openModal } from '../../utils/modalHost';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
-import { lineColor } from '../explore/routeLines';
+import { lineColor } from '../../map/routeLines';
 import { RetryMessage } from '../../widgets/RetryMessage';
 import { badgeTextColor } from './badgeColors';
 import { LoadedRoutesListState, RoutesListStateError } from './bloc/routesListState';

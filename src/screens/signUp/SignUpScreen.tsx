@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { pop, replaceNamed } from '../../app/navigation';
-import { useServices } from '../../app/servicesContext';
+import { pop, replaceNamed } from '../../navigation/navigation';
+import { useServices } from '../../services/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
 import { useHolderListener } from '../../state';
 import { showInProgressDialog } from '../../utils/inProgressDialog';

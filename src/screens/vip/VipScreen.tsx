@@ -2,16 +2,16 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import type { AppServices } from '../../app/services';
-import { useServices } from '../../app/servicesContext';
+import type { AppServices } from '../../services/appServices';
+import { useServices } from '../../services/servicesContext';
 import { materialColors } from '../../blocs/theme/appTheme';
 import { getConfig } from '../../config';
-import { AppMapView } from '../../platform/map/AppMapView';
-import type { AppMapViewHandle } from '../../platform/map/types';
+import { AppMapView } from '../../map/view/AppMapView';
+import type { AppMapViewHandle } from '../../map/types';
 import type { Connect } from '../../platform/tcp/types';
 import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
-import { cachedMarkerImage, createMarkerImageFromAsset } from '../../utils/mapHelpers';
+import { cachedMarkerImage, createMarkerImageFromAsset } from '../../map/mapHelpers';
 import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { NotLoggedInScreen } from '../../widgets/NotLoggedInScreen';

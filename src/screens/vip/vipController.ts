@@ -15,9 +15,7 @@
  */
 import type { Account } from '../../models/account.ts';
 import type { Unit } from '../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, MapMarker, MarkerImage } from '../../platform/map/types.ts';
-import { getBounds, latLngFromCoordinates } from '../../utils/map/latLng.ts';
-import type { MarkerUnit } from '../../utils/map/markerPath.ts';
+import type { AppMapViewHandle, MapMarker } from '../../map/types.ts';
 import {
   CONNECTED_MESSAGE,
   CONNECTING_MESSAGE,
@@ -27,104 +25,30 @@ import {
   UNITS_LOAD_FAILED_MESSAGE,
   type SnackBarPort,
 } from '../explore/exploreController.ts';
-import { LiveUnits, type ReportError } from '../explore/feed/liveUnits.ts';
-import { LiveUnitsFeed, type ConnectFeed, type FeedStatus } from '../explore/feed/liveUnitsFeed.ts';
-import { unitMarkerDrawing } from '../explore/feed/unitMarkerDrawing.ts';
-import type { CompaniesVipListBloc } from './companiesBloc/companiesVipListBloc';
+import { LiveUnits } from '../explore/feed/liveUnits.ts';
+import { LiveUnitsFeed, type FeedStatus } from '../explore/feed/liveUnitsFeed.ts';
+import { unitMarkerDrawing } from '../../map/unitMarkerDrawing.ts';
 import {
   CompaniesVipListStateFailure,
   CompaniesVipListStateSuccess,
   type CompaniesVipListState,
 } from './companiesBloc/companiesVipListState';
-import { EngineCommands, type CommandProgress, type Schedule } from './fleet/engineCommands.ts';
+import { VipCamera } from './controller/vipCamera.ts';
+import { VipSelection } from './controller/vipSelection.ts';
 import {
-  PENDING_RELAY_STATUS,
-  RELAY_CUT_STATUS,
-  commandMessage,
-  companiesText,
-  firstMessage,
-  type EngineAction,
-} from './fleet/fleetProtocol.ts';
-import type { UnitsBlocV } from './unitsBloc/unitsBlocV';
+  CONNECTING_DURATION_MS,
+  DEFAULT_COMMAND_TIMEOUT_MS,
+  RETRY_LABEL,
+  VIP_SOCKET_REASON,
+  type VipBody,
+  type VipDeps,
+  type VipView,
+} from './controller/vipTypes.ts';
+import { EngineCommands } from './fleet/engineCommands.ts';
+import { commandMessage, companiesText, firstMessage, type EngineAction } from './fleet/fleetProtocol.ts';
 import type { UnitsVipListState } from './unitsBloc/unitsVipListState';
 
-/** The reason reported with a failure of the fleet feed connection. */
-export const VIP_SOCKET_REASON = 'Error en Socket VIP';
-export const NO_UNITS_MESSAGE = 'No tienes unidades disponibles en Ondavi VIP';
-/** The box around all units keeps this many logical pixels free on every side. */
-export const VIP_FIT_PADDING = 40;
-export const VIP_UNIT_ZOOM = 16;
-/** How long "Conectando..." stays. */
-export const CONNECTING_DURATION_MS = 4000;
-/** The default time an engine command may take to be confirmed. */
-export const DEFAULT_COMMAND_TIMEOUT_MS = 30_000;
-
-/** Where the fleet map starts, before it jumps to the units. */
-export const VIP_INITIAL_CAMERA: CameraPosition = {
-  center: { latitude: 21.35064, longitude: -98.2257 },
-  zoom: 14.4746,
-  bearing: 0,
-  tilt: 0,
-};
-
-/** The engine control at the end of a unit's sheet row, by its status. */
-export type EngineControl = 'restore' | 'pending' | 'cut';
-
-/** "Encender" for a cut engine, a progress circle while a command is on its way, else "Apagar". */
-export function generateStatus(unit: Pick<Unit, 'status'>): EngineControl {
-  if (unit.status === RELAY_CUT_STATUS) return 'restore';
-  if (unit.status === PENDING_RELAY_STATUS) return 'pending';
-  return 'cut';
-}
-
-export interface VipDeps {
-  /** The screen's own companies holder. */
-  companies: CompaniesVipListBloc;
-  /** The app-wide fleet units holder. */
-  units: UnitsBlocV;
-  connect: ConnectFeed;
-  feedServer: { host: string; port: number };
-  /** How long a connect attempt may take before it counts as failed. */
-  connectTimeoutMs?: number;
-  /** Draws a unit's marker (`createMarkerImageFromAsset`). */
-  makeMarker: (unit: MarkerUnit, visible: boolean, onTap: (markerId: string) => void) => Promise<MapMarker>;
-  cachedMarkerImage?: (unit: MarkerUnit) => MarkerImage | undefined;
-  /** `recordSocketError`. */
-  report: ReportError;
-  snackBar: SnackBarPort;
-  /** How long a command may go unconfirmed before the sheet says so. */
-  commandTimeoutMs?: number;
-  schedule?: Schedule;
-  /** Waits for the next drawn frame before the feed connects. */
-  afterFrame?: () => Promise<void>;
-}
-
-/** What the body shows under the title bar while an account is signed in. */
-export type VipBody = 'loading' | 'failed' | 'empty' | 'map';
-
-/** Shown in place of the map when the companies could not be loaded, with "Reintentar". */
-export const COMPANIES_FAILED_MESSAGE = 'No se pudieron cargar las empresas de Ondavi VIP.';
-export const RETRY_LABEL = 'Reintentar';
-
-export interface VipSheetView {
-  /** The latest held copy of the unit. */
-  unit: Unit;
-  control: EngineControl;
-  /** The last command sent to it from this screen, if any. */
-  command: CommandProgress | null;
-  /** Grows with every (re)opening. */
-  opening: number;
-}
-
-export interface VipView {
-  body: VipBody;
-  markers: readonly MapMarker[];
-  isConnected: boolean;
-  feedStatus: FeedStatus;
-  sheet: VipSheetView | null;
-  /** The unit whose cut is being confirmed in the dialog. */
-  dialogUnitId: number | null;
-}
+export * from './controller/vipTypes.ts';
 
 /** The `_VipScreen` state of one fleet screen. */
 export class VipController {
@@ -140,11 +64,8 @@ export class VipController {
   /** The companies text; null until the companies arrive. */
   private routes: string | null = null;
   private started = false;
-  private mapController: AppMapViewHandle | null = null;
-  private selectedUnitId: number | null = null;
-  private sheetOpenings = 0;
-  private sheetOpening = 0;
-  private dialogUnitId: number | null = null;
+  private readonly camera = new VipCamera();
+  private readonly selection = new VipSelection();
   private disposed = false;
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
@@ -227,8 +148,8 @@ export class VipController {
 
   /** The map view is ready: camera moves go to it; units already in are brought into view. */
   onMapReady(handle: AppMapViewHandle): void {
-    this.mapController = handle;
-    this.fitAllUnits();
+    this.camera.attach(handle);
+    this.camera.fitAll(this.live);
   }
 
   // ---- what the screen draws -------------------------------------------------------------
@@ -239,8 +160,8 @@ export class VipController {
       markers: [...this.live.markers.values()],
       isConnected: this.feed?.isConnected ?? false,
       feedStatus: this.feed?.state ?? 'idle',
-      sheet: this.sheetView(),
-      dialogUnitId: this.dialogUnitId,
+      sheet: this.selection.view(this.live, this.commands),
+      dialogUnitId: this.selection.dialogUnitId,
     };
     return this.cached;
   }
@@ -252,27 +173,12 @@ export class VipController {
     return state.cities.length === 0 ? 'empty' : 'map';
   }
 
-  private sheetView(): VipSheetView | null {
-    if (this.selectedUnitId === null) return null;
-    const unit = this.live.unitForMarker(String(this.selectedUnitId));
-    if (!unit) return null;
-    return {
-      unit,
-      control: generateStatus(unit),
-      command: this.commands.state[unit.id] ?? null,
-      opening: this.sheetOpening,
-    };
-  }
-
   // ---- the rider's taps ------------------------------------------------------------------
 
   /** Opens (or reopens) the unit's sheet and brings the camera to it at zoom 16. */
   onTapMarker(unit: Unit): void {
-    if (unit.location && this.mapController) {
-      this.mapController.animateCamera({ center: latLngFromCoordinates(unit.location.point.coordinates), zoom: VIP_UNIT_ZOOM });
-    }
-    this.selectedUnitId = unit.id;
-    this.sheetOpening = ++this.sheetOpenings;
+    this.camera.showUnit(unit);
+    this.selection.open(unit.id);
     this.changed();
   }
 
@@ -287,28 +193,24 @@ export class VipController {
    * next update of that unit does not open it again.
    */
   closeSheet(): void {
-    if (this.selectedUnitId === null && this.dialogUnitId === null) return;
-    this.selectedUnitId = null;
-    this.dialogUnitId = null;
-    this.changed();
+    if (this.selection.close()) this.changed();
   }
 
   /** "Apagar": asks for confirmation first. */
   askCut(unitId: number): void {
-    this.dialogUnitId = unitId;
+    this.selection.askCut(unitId);
     this.changed();
   }
 
   /** "Aceptar" in the dialog: sends the cut; the dialog stays open. */
   confirmCut(): void {
-    if (this.dialogUnitId !== null) this.sendCommand('cut', this.dialogUnitId);
+    const unitId = this.selection.dialogUnitId;
+    if (unitId !== null) this.sendCommand('cut', unitId);
   }
 
   /** "Cerrar" or a tap outside the dialog. */
   closeDialog(): void {
-    if (this.dialogUnitId === null) return;
-    this.dialogUnitId = null;
-    this.changed();
+    if (this.selection.closeDialog()) this.changed();
   }
 
   /** "Encender": the restore goes at once, without confirmation. */
@@ -390,8 +292,7 @@ export class VipController {
     this.liveStop();
     this.live = this.makeLive();
     this.liveStop = this.live.subscribe(() => this.changed());
-    this.selectedUnitId = null;
-    this.dialogUnitId = null;
+    this.selection.clear();
     this.deps.units.reset();
   }
 
@@ -408,7 +309,7 @@ export class VipController {
       report: () => undefined,
       onMerged: (unit) => {
         this.commands.observe(unit);
-        if (this.selectedUnitId === unit.id) this.onTapMarker(unit);
+        if (this.selection.unitId === unit.id) this.onTapMarker(unit);
       },
     });
   }
@@ -434,17 +335,9 @@ export class VipController {
     // those lines wait for their units until the last page.
     await live.setUnits(state.units, { complete: state.nextPage === null });
     if (this.disposed || live !== this.live) return;
-    this.fitAllUnits();
+    this.camera.fitAll(live);
     this.changed();
     if (state.nextPage !== null && routes !== null) void this.deps.units.loadUnits(routes);
-  }
-
-  /** Jumps (no animation) to the box around every marker of a unit with a known position. */
-  private fitAllUnits(): void {
-    // A unit without a position has its marker at (0, 0): it must not stretch the box.
-    const markers = [...this.live.markers.values()].filter((marker) => this.live.unitForMarker(marker.id)?.location);
-    if (markers.length === 0 || !this.mapController) return;
-    this.mapController.fitBounds(getBounds({ markers }), VIP_FIT_PADDING, false);
   }
 
   private onFeedStatus(status: FeedStatus): void {

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startTestServer, type TestServer } from '../../repository/__fixtures__/testServer';
+import { startTestServer, type Reply, type TestServer } from '../../repository/__fixtures__/testServer';
 import { servicesOver, WithServices } from '../../screens/explore/__fixtures__/services';
-import type { OndaviRepository } from '../../repository/ondaviRepository';
+import { FakeRepository } from '../../screens/explore/unitsBloc/__fixtures__/fakeRepository';
 import { nodeFetch } from '../__fixtures__/nodeFetch';
 import { createQLMClient } from '../qlmApiClient';
 import { QLMValidator } from '../QLMValidator';
@@ -26,9 +26,9 @@ afterEach(async () => {
   await server.close();
 });
 
-async function renderGate() {
-  const services = servicesOver({} as OndaviRepository);
-  const client = createQLMClient(`${server.baseURL}/graphql`, nodeFetch);
+async function renderGate(limits: Parameters<typeof createQLMClient>[2] = {}) {
+  const services = servicesOver(new FakeRepository());
+  const client = createQLMClient(`${server.baseURL}/graphql`, nodeFetch, limits);
   await render(
     <WithServices services={services}>
       <QLMValidator slug="ondavi" pollInterval={60} deps={{ client, os: 'android' }}>
@@ -89,5 +89,32 @@ describe('QLMValidator', () => {
     fail = false;
     status = 'under_maintenance';
     await screen.findByText('Volvemos enseguida.');
+  });
+
+  it('a poll that never gets an answer is given up, and the next poll asks again', async () => {
+    let first = true;
+    server.handle(() => {
+      if (first) {
+        first = false;
+        return new Promise<Reply>(() => undefined);
+      }
+      return { body: { data: { project: { __typename: 'Project', status: 'suspended', platforms: [] } } } };
+    });
+    await renderGate({ timeoutMs: 150 });
+    await screen.findByText('Something went wrong!', undefined, { timeout: 2_000 });
+    expect(server.requests.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('an oversized reply is refused before it is read: the app stays, and a normal reply is taken again', async () => {
+    const platform = { __typename: 'ProjectPlatform', type: { __typename: 'PlatformType', name: 'web' }, lastVersion: '9.9.9', forceUpdate: true, url: 'https://ondavi.mx/' };
+    let huge = true;
+    server.handle(() => ({
+      body: { data: { project: { __typename: 'Project', status: 'suspended', platforms: huge ? Array.from({ length: 2_000 }, () => platform) : [] } } },
+    }));
+    await renderGate();
+    await polled(3);
+    expect(screen.getByText('Pantalla de inicio')).toBeTruthy();
+    huge = false;
+    await screen.findByText('Something went wrong!');
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithNavigation } from '../../app/__fixtures__/navigationHarness';
+import { renderWithNavigation } from '../../navigation/__fixtures__/navigationHarness';
 import { NotLoggedInScreen } from '../NotLoggedInScreen';
 
 describe('NotLoggedInScreen', () => {

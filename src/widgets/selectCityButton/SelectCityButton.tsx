@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
-import { pushNamed } from '../../app/navigation';
-import { useServices } from '../../app/servicesContext';
+import { pushNamed } from '../../navigation/navigation';
+import { useServices } from '../../services/servicesContext';
 import { SelectCitySuccess } from '../../blocs/selectCity/selectCityState';
 import { useHolderState } from '../../state';
 

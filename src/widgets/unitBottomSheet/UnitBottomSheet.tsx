@@ -2,12 +2,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
-import { useServices } from '../../app/servicesContext';
+import { useServices } from '../../services/servicesContext';
 import type { Route } from '../../models/route';
 import type { Schedule } from '../../models/schedule';
 import type { Unit } from '../../models/unit';
 import { useHolderState } from '../../state';
 import { InProgressIndicator } from '../InProgressIndicator';
+import { RouteBadge } from '../RouteBadge';
 import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
 import { dataAgeText } from './dataAge';
@@ -31,6 +32,46 @@ interface Props {
   now?: () => Date;
   /** When the unit's data last arrived (ms since the epoch): the sheet says how long ago. */
   updatedAt?: number | null;
+  /** The bus's next stops with their estimates (or why it has none); not shown when absent. */
+  nextStops?: NextStops | null;
+}
+
+/** A bus's next stops as the sheet lists them. */
+export interface NextStops {
+  rows: readonly { stopId: number; name: string; text: string; range: string | null }[];
+  /** Why there is no row, or null. */
+  emptyText: string | null;
+}
+
+function NextStopsList({ next }: { next: NextStops }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.next} testID="unit-next-stops">
+      <Text variant="titleSmall" accessibilityRole="header">
+        Próximas paradas
+      </Text>
+      {next.rows.map((row) => (
+        <View key={row.stopId} style={styles.nextRow} testID="unit-next-stop">
+          <Text variant="bodyMedium" style={styles.nextName} numberOfLines={1}>
+            {row.name}
+          </Text>
+          <Text variant="bodyMedium" style={styles.nextEta}>
+            {row.text}
+          </Text>
+          {row.range !== null ? (
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {row.range}
+            </Text>
+          ) : null}
+        </View>
+      ))}
+      {next.emptyText !== null ? (
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {next.emptyText}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 /** The route's two ends joined by " - ", leaving out an empty one (and then the dash). */
@@ -76,20 +117,25 @@ function Loaded({
   statusTexts,
   now,
   updatedAt,
+  nextStops,
 }: {
   state: UnitStateLoaded;
   live: Pick<Unit, 'name' | 'status'>;
   statusTexts: Readonly<Record<string, string>>;
   now: Date;
   updatedAt: number | null;
+  nextStops: NextStops | null;
 }) {
   const code = live.status;
   const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
   return (
     <View style={styles.entry}>
-      <Text variant="titleSmall" accessibilityRole="header">
-        {`Unidad: ${live.name}`}
-      </Text>
+      <View style={styles.titleRow}>
+        <RouteBadge route={state.route} size={30} />
+        <Text variant="titleSmall" accessibilityRole="header">
+          {`Unidad: ${live.name}`}
+        </Text>
+      </View>
       <View style={styles.row}>
         <View style={styles.texts}>
           <Text variant="titleMedium">{routeEnds(state.route)}</Text>
@@ -102,6 +148,7 @@ function Loaded({
         </View>
         {state.schedules.length > 0 ? <Timetable schedules={state.schedules} now={now} /> : null}
       </View>
+      {nextStops ? <NextStopsList next={nextStops} /> : null}
     </View>
   );
 }
@@ -155,6 +202,7 @@ export function UnitBottomSheet({
   onClose,
   now = defaultNow,
   updatedAt = null,
+  nextStops = null,
 }: Props) {
   const { repository } = useServices();
   const theme = useTheme();
@@ -187,7 +235,7 @@ export function UnitBottomSheet({
         </View>
         {current ? (
           <ScrollView style={styles.scroll}>
-            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} />
+            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} nextStops={nextStops} />
           </ScrollView>
         ) : state instanceof UnitStateError ? (
           <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
@@ -215,4 +263,9 @@ const styles = StyleSheet.create({
   cell: { flex: 1, paddingVertical: 2, paddingHorizontal: 6, textAlign: 'center' },
   heading: { fontStyle: 'italic', fontWeight: '600' },
   nextCell: { fontWeight: '700', borderRadius: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  next: { gap: 4, marginTop: 6 },
+  nextRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  nextName: { flex: 1 },
+  nextEta: { fontWeight: '600' },
 });

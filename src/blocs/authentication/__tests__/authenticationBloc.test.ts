@@ -126,6 +126,24 @@ describe('logIn and logOut', () => {
     });
   });
 
+  it('a log-out during the start-up check\'s refresh: nothing is stored again and no one is linked', async () => {
+    refreshReply = () => ({ body: { access: FRESH, refresh: 'r2' }, delay: 150 });
+    const { bloc, secureStorage, push, crashReports } = await setUp(accessIn(-HOUR));
+    await runHolderTest({
+      build: bloc,
+      act: async (holder) => {
+        while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+        await holder.logOut();
+      },
+      wait: 300,
+      expect: [new AuthenticationNotLoggedIn()],
+    });
+    expect(server.requests.map((r) => r.path)).toEqual(['/v2/auth/token/refresh/']);
+    expect(secureStorage.values.size).toBe(0);
+    expect(push.externalUserId).toBeUndefined();
+    expect(crashReports.userIdentifier).toBe('');
+  });
+
   it('logOut clears the session and the identities; again while signed out it delivers nothing new', async () => {
     const { bloc, secureStorage, push, crashReports } = await setUp(FRESH);
     await runHolderTest({

@@ -1,4 +1,4 @@
-import { gameSounds } from '../../../app/gameAssets';
+import { gameSounds } from '../../../screens/game/gameAssets';
 
 /** What the game asked of one player of expo-audio. */
 class MockPlayer {

@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { createHttpGeocoder } from '../../geocoding/geocodingHttp';
 import { createPlacesClient } from '../placesClient';
-import { PlaceSearchError } from '../types';
+import { PlaceSearchError, type PlaceSearch } from '../types';
 
 const KEY = 'k'.repeat(39);
 let server: Server;
@@ -28,6 +29,36 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   requests = [];
+});
+
+describe('the app\'s place client', () => {
+  it('gives up on a service that never answers after the app\'s request time-out, as a connection failure', async () => {
+    const hanging = createServer(() => undefined);
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', () => resolve()));
+    const address = hanging.address() as AddressInfo;
+    const saved = { base: process.env.EXPO_PUBLIC_PLACES_BASE_URL, timeout: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS };
+    process.env.EXPO_PUBLIC_PLACES_BASE_URL = `http://127.0.0.1:${address.port}/maps/api/`;
+    process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS = '200';
+    try {
+      let client: PlaceSearch | undefined;
+      // A fresh copy of the settings module, so that it reads the variables set above.
+      jest.isolateModules(() => {
+        client = (require('../placeSearch') as typeof import('../placeSearch')).placeSearch();
+      });
+      const started = Date.now();
+      const failure = await client!.details('p1').catch((error: unknown) => error);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+      expect(failure).toMatchObject({ name: 'PlaceSearchError', code: 'ETIMEDOUT' });
+      expect(JSON.stringify(failure)).not.toContain('sandbox-places-key');
+    } finally {
+      process.env.EXPO_PUBLIC_PLACES_BASE_URL = saved.base;
+      process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS = saved.timeout;
+      if (saved.base === undefined) delete process.env.EXPO_PUBLIC_PLACES_BASE_URL;
+      if (saved.timeout === undefined) delete process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS;
+      hanging.closeAllConnections();
+      await new Promise((resolve) => hanging.close(resolve));
+    }
+  });
 });
 
 describe('createPlacesClient', () => {

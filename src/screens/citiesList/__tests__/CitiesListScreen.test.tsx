@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as navigation from '../../../app/navigation';
+import * as navigation from '../../../navigation/navigation';
 import { SelectCityLoading, SelectCitySuccess } from '../../../blocs/selectCity/selectCityState';
 import { City, CityResponse, GeoField } from '../../../models';
 import { servicesOver, WithServices } from '../../explore/__fixtures__/services';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithNavigation } from '../../../app/__fixtures__/navigationHarness';
+import { renderWithNavigation } from '../../../navigation/__fixtures__/navigationHarness';
 import { Account } from '../../../models/account';
 import { servicesOver } from '../../explore/__fixtures__/services';
 import { FakeRepository, httpFailure } from '../../explore/unitsBloc/__fixtures__/fakeRepository';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { useServices } from '../../../app/servicesContext';
+import { useServices } from '../../../services/servicesContext';
 import { materialColors } from '../../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../../state';
 import { openModal } from '../../../utils/modalHost';

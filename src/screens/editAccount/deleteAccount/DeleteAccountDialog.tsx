@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { popToFirst } from '../../../app/navigation';
-import { useServices } from '../../../app/servicesContext';
+import { popToFirst } from '../../../navigation/navigation';
+import { useServices } from '../../../services/servicesContext';
 import { materialColors } from '../../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../../state';
 import { openModal } from '../../../utils/modalHost';

@@ -3,8 +3,8 @@ import { create } from 'axios';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppServices } from '../../../app/services';
-import { ServicesContext } from '../../../app/servicesContext';
+import { AppServices } from '../../../services/appServices';
+import { ServicesContext } from '../../../services/servicesContext';
 import { MemoryAnalytics } from '../../../platform/analytics/memoryAnalytics';
 import { MemoryCrashReports } from '../../../platform/crashReports/memoryCrashReports';
 import { MemoryPreferences } from '../../../platform/preferences/memoryPreferences';

@@ -1,10 +1,12 @@
 import { GeoField, Log, Route, RoutePoints, StopGeoJson, Stop, Unit, UnitsResponse } from '../../../models';
-import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../platform/map/types';
+import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../map/types';
 import { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import { LoadedRoutesListState } from '../../routesList/bloc/routesListState';
 import { FakeRepository, city, httpFailure } from '../unitsBloc/__fixtures__/fakeRepository';
 import { UnitsBloc } from '../unitsBloc/unitsBloc';
-import { RequestError } from '../../../utils/httpErrorHandling';
+import { MemoryCrashReports } from '../../../platform/crashReports/memoryCrashReports';
+import { PlaceSearchError } from '../../../platform/placeSearch/types';
+import { CONNECTION_MESSAGE, httpErrorHandling, RequestError } from '../../../utils/httpErrorHandling';
 import {
   CONNECTION_PROBLEM_DURATION_MS,
   ExploreController,
@@ -79,6 +81,7 @@ interface Setup {
   backoff?: ReconnectBackoff;
   unitStaleMs?: number;
   onWake?: (listener: () => void) => () => void;
+  connect?: typeof connectNet;
 }
 
 async function setUp(options: Setup = {}) {
@@ -108,7 +111,7 @@ async function setUp(options: Setup = {}) {
     city: city('puebla'),
     routes,
     units,
-    connect: connectNet,
+    connect: options.connect ?? connectNet,
     feedServer: { host: '127.0.0.1', port: server.port },
     makeMarker: async (unit, visible, onTap): Promise<MapMarker> => ({
       id: String(drawn.push({ id: unit.id, stale: unit.stale === true }) && unit.id),
@@ -408,6 +411,66 @@ describe('ExploreController reconnecting by itself', () => {
   });
 });
 
+describe('ExploreController backing off', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('a server that sends one junk line and closes gets ever longer waits, as one that refuses does', async () => {
+    const { explore, server, reports } = await started({ backoff: new ReconnectBackoff({ baseMs: 100, random: () => 0.5 }) });
+    const before = server.clients.length;
+    // Every connection from now on: one line that is no unit, then the end.
+    const answered = new Set(server.clients);
+    const junk = setInterval(() => {
+      for (const client of server.clients) {
+        if (!answered.has(client)) {
+          answered.add(client);
+          client.end('esto no es una unidad\n');
+        }
+      }
+    }, 5);
+    try {
+      server.clients[0].end();
+      await sleep(1_300);
+    } finally {
+      clearInterval(junk);
+    }
+    // Waits of 100, 200, 400 and 800 ms: three or four tries, not one every 100 ms.
+    const tries = server.clients.length - before;
+    expect(tries).toBeGreaterThanOrEqual(2);
+    expect(tries).toBeLessThanOrEqual(5);
+    expect(reports.length).toBeLessThanOrEqual(5);
+    explore.dispose();
+  });
+
+  it('"network is back" every 25 ms against a refusing server: tries stay at least the first delay apart', async () => {
+    let wake = () => undefined as void;
+    const attempts: number[] = [];
+    const { explore, server } = await started({
+      backoff: new ReconnectBackoff({ baseMs: 200, random: () => 0.5 }),
+      connect: (host, port, signal) => {
+        attempts.push(Date.now());
+        return connectNet(host, port, signal);
+      },
+      onWake: (listener) => {
+        wake = listener;
+        return () => undefined;
+      },
+    });
+    attempts.length = 0;
+    await server.stop();
+    const waking = setInterval(() => wake(), 25);
+    try {
+      await sleep(1_000);
+    } finally {
+      clearInterval(waking);
+    }
+    explore.dispose();
+    expect(attempts.length).toBeGreaterThanOrEqual(2);
+    expect(attempts.length).toBeLessThanOrEqual(6);
+    const gaps = attempts.slice(1).map((at, i) => at - attempts[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(190);
+  });
+});
+
 describe('ExploreController data age', () => {
   it('a unit with no update for the stale time is drawn grey; its next update draws it live again', async () => {
     const { explore, server, drawn } = await started({ unitStaleMs: 300 });
@@ -447,8 +510,9 @@ describe('ExploreController place search', () => {
       'loadRoutes',
       { origin_lat: 19, origin_lng: -98.2, destination_lat: 19.04, destination_lng: -98.19 },
     ]);
-    await until(() => explore.view().polylines.length === 2);
-    expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
+    const routeLines = () => explore.view().polylines.filter((line) => !line.id.startsWith('plan_') && !line.id.startsWith('near_'));
+    await until(() => routeLines().length === 2);
+    expect(visibleIds(routeLines())).toEqual(['7_', '7_2']);
     expect(visibleIds(explore.view().markers)).toEqual(['1', '2', 'D', 'O']);
     expect(explore.view().markers.find((m) => m.id === 'O')?.position).toEqual({ latitude: 19, longitude: -98.2 });
     expect(explore.view().tripOrigin).toEqual({ position: { latitude: 19, longitude: -98.2 }, fromCity: true });
@@ -502,6 +566,25 @@ describe('ExploreController place search', () => {
     expect(repository.calls[calls]).toEqual(['loadRoutes', { company__slug: 'puebla' }]);
     await until(() => explore.view().polylines.length === 4);
     expect(visibleIds(explore.view().polylines)).toEqual(['17_', '17_2', '7_', '7_2']);
+  });
+
+  it('place details that got no answer show the connection message, and searching works again', async () => {
+    const reports = new MemoryCrashReports();
+    const { explore, snacks } = await started({
+      // What the place client gives once the request time-out has passed.
+      details: () => Promise.reject(new PlaceSearchError('place search request failed (sin respuesta)', 'HTTP_ERROR', 'ETIMEDOUT')),
+      failureMessage: async (error) => (await httpErrorHandling(error, undefined, reports)).message,
+    });
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    explore.choosePlace({ placeId: 'p1', description: 'Catedral' });
+    await pressed;
+    expect(snacks[snacks.length - 1]).toMatchObject({ message: CONNECTION_MESSAGE, color: 'red' });
+    // A second tap opens the overlay again.
+    const again = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    explore.choosePlace(null);
+    await again;
   });
 
   it.each([

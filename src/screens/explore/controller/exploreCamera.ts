@@ -10,8 +10,8 @@
  */
 import type { City } from '../../../models/city.ts';
 import type { Unit } from '../../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, LatLng } from '../../../platform/map/types.ts';
-import { getBounds, latLngFromCoordinates } from '../../../utils/map/latLng.ts';
+import type { AppMapViewHandle, CameraPosition, LatLng } from '../../../map/types.ts';
+import { getBounds, latLngFromCoordinates } from '../../../map/latLng.ts';
 
 /** Bounds fitted to a route or a trip keep this many logical pixels free on every side. */
 export const FIT_PADDING = 40;
@@ -55,6 +55,11 @@ export class ExploreCamera {
 
   /** Both ends of a trip in view, without animation. */
   fitTrip(destination: LatLng, origin: LatLng): void {
-    this.map?.fitBounds(getBounds({ coordinates: [destination, origin] }), FIT_PADDING, false);
+    this.fitTripPoints([destination, origin]);
+  }
+
+  /** A trip with what is drawn for it (its plan's walks and rides) in view, without animation. */
+  fitTripPoints(points: readonly LatLng[]): void {
+    if (points.length > 0) this.map?.fitBounds(getBounds({ coordinates: [...points] }), FIT_PADDING, false);
   }
 }

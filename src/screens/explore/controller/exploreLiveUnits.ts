@@ -16,12 +16,12 @@
  * time, or every unit once the feed has been down that long, is drawn with its grey icon.
  */
 import type { Unit } from '../../../models/unit.ts';
-import type { MapMarker } from '../../../platform/map/types.ts';
+import type { MapMarker } from '../../../map/types.ts';
 import { FeedReconnector } from '../feed/feedReconnector.ts';
 import { LiveUnits } from '../feed/liveUnits.ts';
 import { LiveUnitsFeed, type FeedStatus } from '../feed/liveUnitsFeed.ts';
 import { UnitAges } from '../feed/unitAges.ts';
-import { unitMarkerDrawing } from '../feed/unitMarkerDrawing.ts';
+import { unitMarkerDrawing } from '../../../map/unitMarkerDrawing.ts';
 import type { UnitsListState, UnitsListStatus } from '../unitsBloc/unitsListState';
 import {
   CONNECTED_MESSAGE,
@@ -77,6 +77,8 @@ export class ExploreLiveUnits {
       ),
       report: deps.report,
       onMerged: (unit) => {
+        // Only an applied update proves the feed works: junk followed by a close must not reset the back-off.
+        this.reconnector.good();
         this.ages.updated(unit.id);
         hooks.onMerged(unit);
       },
@@ -86,10 +88,7 @@ export class ExploreLiveUnits {
       host: deps.feedServer.host,
       port: deps.feedServer.port,
       slug: this.slug,
-      onLines: (lines) => {
-        this.reconnector.good();
-        return this.live.applyLines(lines);
-      },
+      onLines: (lines) => this.live.applyLines(lines),
       report: deps.report,
       afterFrame: deps.afterFrame,
       connectTimeoutMs: deps.connectTimeoutMs,

@@ -11,9 +11,9 @@
  */
 import type { Route } from '../../../models/route.ts';
 import type { Unit } from '../../../models/unit.ts';
-import type { LatLng, MapPolyline } from '../../../platform/map/types.ts';
-import { decideLineTap } from '../mapLogic/routeKeys.ts';
-import { routeLines } from '../routeLines.ts';
+import type { LatLng, MapPolyline } from '../../../map/types.ts';
+import { decideLineTap } from '../../../map/routeKeys.ts';
+import { routeLines } from '../../../map/routeLines.ts';
 import type { ExploreCamera } from './exploreCamera.ts';
 import type { UnitSheetView } from './exploreTypes.ts';
 

@@ -4,10 +4,10 @@
  */
 import type { City } from '../../../models/city.ts';
 import type { Unit } from '../../../models/unit.ts';
-import type { LatLng, MapMarker, MapPolyline, MapStop, MarkerImage } from '../../../platform/map/types.ts';
+import type { LatLng, MapMarker, MapPolyline, MapStop, MarkerImage } from '../../../map/types.ts';
 import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import type { OnAppWake } from '../../../platform/appWake/types';
-import type { MarkerUnit } from '../../../utils/map/markerPath.ts';
+import type { MarkerUnit } from '../../../map/markerPath.ts';
 import type { ReportError } from '../feed/liveUnits.ts';
 import type { SearchOrigin } from '../placeSearch/searchOrigin.ts';
 import type { TripMarkImages } from '../placeSearch/tripMarks.ts';
@@ -17,6 +17,8 @@ import type { UnitsBloc } from '../unitsBloc/unitsBloc';
 import type { UnitsListStatus } from '../unitsBloc/unitsListState';
 
 /** A suggestion the rider picked in the place overlay. */
+import type { TripPlanCardView } from './tripPlans.ts';
+
 export interface PlaceChoice {
   placeId: string;
   description: string;
@@ -84,6 +86,12 @@ export interface UnitSheetView {
   opening: number;
 }
 
+/** The stop sheet shown at the bottom: a stop place (see `stopPlaces`); `opening` grows with each opening. */
+export interface StopSheetView {
+  placeId: number;
+  opening: number;
+}
+
 /** The place overlay while it is open: suggestions are biased to `origin`. */
 export interface PlaceOverlayView {
   origin: LatLng;
@@ -106,5 +114,8 @@ export interface ExploreView {
   /** When the selected unit's data last arrived (ms), for the sheet's data age. */
   selectedUnitUpdatedAt: number | null;
   unitSheet: UnitSheetView | null;
+  stopSheet: StopSheetView | null;
   placeOverlay: PlaceOverlayView | null;
+  /** The plans of the trip shown; null while no trip is shown. */
+  tripPlans: TripPlanCardView | null;
 }

@@ -6,7 +6,8 @@
  *   search.choosePlace(choice);      // the overlay's outcome (null: closed without a choice)
  *   search.clearSearch();            // empty text, no pin, the city's routes, the whole city
  */
-import type { LatLng, MapMarker } from '../../../platform/map/types.ts';
+import type { Route } from '../../../models/route.ts';
+import type { LatLng, MapMarker } from '../../../map/types.ts';
 import { UNEXPECTED_MESSAGE } from '../../../utils/httpErrorHandling.ts';
 import { cityRoutesQuery, tripRoutesQuery, type RoutesQuery } from '../../routesList/bloc/routesListBloc';
 import { RoutesListStateError } from '../../routesList/bloc/routesListState';
@@ -24,6 +25,11 @@ export interface TripSearchHooks {
   resetMap: () => void;
   /** True once the screen went away. */
   disposed: () => boolean;
+  /**
+   * A trip is shown, with the routes that serve it; true when the hook placed the camera itself
+   * (around the trip's plan), so the plain fit to both ends is not needed.
+   */
+  tripShown?: (origin: LatLng, destination: LatLng, serving: readonly Route[]) => boolean;
 }
 
 export class TripSearch {
@@ -146,7 +152,10 @@ export class TripSearch {
     try {
       details = await this.deps.placeDetails(choice.placeId);
     } catch (error) {
-      throw new Error(error instanceof Error ? error.message : String(error));
+      // Only the text and a connection code go on (so that no answer reads as a connection problem).
+      const failure = new Error(error instanceof Error ? error.message : String(error));
+      const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+      throw typeof code === 'string' ? Object.assign(failure, { code }) : failure;
     }
     if (this.hooks.disposed()) return null;
     const destination = details.location;
@@ -161,9 +170,30 @@ export class TripSearch {
     this.shownQuery = query;
     this._origin = this.pendingOrigin?.position === origin ? this.pendingOrigin : { position: origin, fromCity: false };
     this.pendingOrigin = null;
-    this.camera.fitTrip(destination, origin);
+    if (!this.hooks.tripShown?.(origin, destination, outcome.routes)) this.camera.fitTrip(destination, origin);
     this.generateIcon(destination);
     return details.formattedAddress;
+  }
+
+  /**
+   * Shows a trip given whole (a favorite's): its text, the origin mark and "D", the routes that
+   * serve it drawn, and its plans. A failed routes request shows its message in a red bar and
+   * leaves the map as it was.
+   */
+  async showTrip(origin: LatLng, destination: LatLng, label: string): Promise<void> {
+    const query = tripRoutesQuery(origin, destination);
+    const outcome = await this.deps.routes.loadRoutes(query);
+    if (outcome === null || this.hooks.disposed()) return;
+    if (outcome instanceof RoutesListStateError) {
+      void this.deps.routes.loadRoutes(this.shownQuery);
+      this.deps.snackBar.show(outcome.error, 'red');
+      return;
+    }
+    this.shownQuery = query;
+    this._origin = { position: origin, fromCity: false };
+    this._searchText = label;
+    if (!this.hooks.tripShown?.(origin, destination, outcome.routes)) this.camera.fitTrip(destination, origin);
+    this.generateIcon(destination);
   }
 
   /** The overlay's outcome: the picked suggestion, or null when it was closed without one. */

@@ -14,8 +14,10 @@
  * for a newer update of the same unit, however long each drawing took.
  *
  * The feed may run ahead of the list: while the list is incomplete, the latest update of each id
- * not yet listed is held (at most `maxPendingIds` ids) and applied when its unit arrives. Only an
- * id still unknown once the list is complete is dropped, and reported once.
+ * not yet listed is held (at most `maxPendingIds` ids and `maxPendingChars` characters of lines)
+ * and applied when its unit arrives. Only an id still unknown once the list is complete is
+ * dropped, and reported once; past `maxPendingIds` reported ids, one last report says so and no
+ * more follow.
  */
 import type { Unit } from '../../../models/unit.ts';
 import { mergeUnit, parseUnitLine } from './unitMerge.ts';
@@ -28,6 +30,12 @@ export type ReportError = (error: unknown, stack: string | undefined, reason: st
 /** Ids held for a list still paging, and ids remembered as reported unknown: at most this many. */
 export const DEFAULT_MAX_PENDING_IDS = 10_000;
 
+/**
+ * The held updates' lines together: at most this many characters (4 Mi, some 10,000 ordinary
+ * lines). Names of a megabyte each would otherwise keep gigabytes reachable.
+ */
+export const DEFAULT_MAX_PENDING_CHARS = 4 * 1024 * 1024;
+
 export interface LiveUnitsOptions<M> {
   /** Draws a unit's marker (may reject; the unit then keeps its old marker). */
   makeMarker: (unit: Unit) => Promise<M>;
@@ -37,6 +45,8 @@ export interface LiveUnitsOptions<M> {
   lineReason?: string;
   /** See `DEFAULT_MAX_PENDING_IDS`. */
   maxPendingIds?: number;
+  /** See `DEFAULT_MAX_PENDING_CHARS`. */
+  maxPendingChars?: number;
   /** Each merged update, before its marker is drawn: the open unit sheet follows it. */
   onMerged?: (unit: Unit) => void;
   /**
@@ -91,10 +101,13 @@ export class LiveUnits<M> {
   private listRuns = 0;
   /** False once a complete list is in; until then unknown ids are held, not dropped. */
   private listing = true;
-  /** The latest update of each id not listed yet, in arrival order. */
-  private readonly pending = new Map<number, Unit>();
+  /** The latest update of each id not listed yet, in arrival order, with its line's length. */
+  private readonly pending = new Map<number, { update: Unit; chars: number }>();
+  private pendingChars = 0;
   /** Unknown ids already reported: each is reported once. */
   private readonly reportedUnknown = new Set<number>();
+  /** True once the remembered set was full and that was reported: nothing more is. */
+  private unknownOverflowReported = false;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -177,10 +190,10 @@ export class LiveUnits<M> {
    * unknown are dropped and reported.
    */
   private applyPending(complete: boolean): void {
-    for (const [id, update] of this.pending) {
+    for (const [id, { update }] of this.pending) {
       const index = this.indexById.get(id);
       if (index === undefined) continue;
-      this.pending.delete(id);
+      this.dropPending(id);
       const merged = mergeUnit(this.held[index], update);
       this.options.onMerged?.(merged);
       this.held[index] = merged;
@@ -190,6 +203,7 @@ export class LiveUnits<M> {
     if (complete) {
       for (const id of this.pending.keys()) this.reportUnknown(id);
       this.pending.clear();
+      this.pendingChars = 0;
     }
   }
 
@@ -261,7 +275,7 @@ export class LiveUnits<M> {
       const update = parseUnitLine(line);
       const index = this.indexById.get(update.id);
       if (index === undefined) {
-        this.unknown(update);
+        this.unknown(update, line.length);
         return null;
       }
       merged = mergeUnit(this.held[index], update);
@@ -341,21 +355,45 @@ export class LiveUnits<M> {
     return true;
   }
 
-  /** An update for an id not held: kept while the list pages (room permitting), else dropped. */
-  private unknown(update: Unit): void {
-    const max = this.options.maxPendingIds ?? DEFAULT_MAX_PENDING_IDS;
-    if (this.listing && (this.pending.has(update.id) || this.pending.size < max)) {
-      // Re-inserted so that the map keeps arrival order; the latest update wins.
-      this.pending.delete(update.id);
-      this.pending.set(update.id, update);
-      return;
+  /**
+   * An update for an id not held: kept while the list pages (room permitting, by ids and by
+   * characters), else dropped.
+   */
+  private unknown(update: Unit, chars: number): void {
+    const maxIds = this.options.maxPendingIds ?? DEFAULT_MAX_PENDING_IDS;
+    const maxChars = this.options.maxPendingChars ?? DEFAULT_MAX_PENDING_CHARS;
+    if (this.listing) {
+      // The latest update replaces the one held for its id, so its room is freed first.
+      const had = this.dropPending(update.id);
+      if ((had || this.pending.size < maxIds) && this.pendingChars + chars <= maxChars) {
+        // Re-inserted so that the map keeps arrival order.
+        this.pending.set(update.id, { update, chars });
+        this.pendingChars += chars;
+        return;
+      }
     }
     this.reportUnknown(update.id);
   }
 
+  /** Forgets the update held for `id`; false when there was none. */
+  private dropPending(id: number): boolean {
+    const held = this.pending.get(id);
+    if (held === undefined) return false;
+    this.pending.delete(id);
+    this.pendingChars -= held.chars;
+    return true;
+  }
+
   private reportUnknown(id: number): void {
-    if (this.reportedUnknown.has(id)) return;
-    if (this.reportedUnknown.size < (this.options.maxPendingIds ?? DEFAULT_MAX_PENDING_IDS)) this.reportedUnknown.add(id);
+    if (this.reportedUnknown.has(id) || this.unknownOverflowReported) return;
+    const max = this.options.maxPendingIds ?? DEFAULT_MAX_PENDING_IDS;
+    if (this.reportedUnknown.size >= max) {
+      // Remembering more ids would cost without bound, and forgetting them would report each again.
+      this.unknownOverflowReported = true;
+      this.report(new RangeError(`more than ${max} units are not on the map; no more of them are reported`));
+      return;
+    }
+    this.reportedUnknown.add(id);
     this.report(new RangeError(`unit ${id} is not on the map`));
   }
 

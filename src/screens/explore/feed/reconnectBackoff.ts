@@ -32,6 +32,11 @@ export class ReconnectBackoff {
     this.random = options.random ?? Math.random;
   }
 
+  /** The first wait, before jitter: also the least time between two tries. */
+  get firstDelayMs(): number {
+    return this.baseMs;
+  }
+
   /** The wait before the next attempt; each call counts one more failed attempt. */
   nextDelay(): number {
     // The exponent stops growing once the cap is reached, so a long outage cannot overflow it.

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, List, Portal, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LatLng } from '../../../platform/map/types';
+import type { LatLng } from '../../../map/types';
 import { PLACE_SEARCH_SETTINGS, type Prediction } from '../../../platform/placeSearch/types';
 import { useHolderState } from '../../../state';
 import { SuggestionSearch } from './suggestionSearch';

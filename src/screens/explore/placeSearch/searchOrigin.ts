@@ -2,7 +2,7 @@
  * Where a place search looks from: the rider's position while the rider is in or near the chosen
  * city, else the city's centre, so a rider in one town who chose another finds that town's places.
  */
-import type { LatLng } from '../../../platform/map/types';
+import type { LatLng } from '../../../map/types';
 import { distanceMeters } from '../unitsList/unitRows';
 
 /** Farther than this from the city's centre, the search looks around the centre instead. */

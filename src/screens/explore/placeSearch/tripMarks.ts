@@ -1,7 +1,7 @@
 /** The pictures of a trip's two marks, drawn by scripts/makeTripPins.ts. */
 import { Asset } from 'expo-asset';
 
-import type { MarkerImage } from '../../../platform/map/types';
+import type { MarkerImage } from '../../../map/types';
 
 const DESTINATION_MODULE: number = require('../../../../assets/trip/pin_destination.png');
 const ORIGIN_MODULE: number = require('../../../../assets/trip/mark_origin.png');

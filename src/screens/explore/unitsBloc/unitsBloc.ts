@@ -11,15 +11,8 @@ import type { Unit } from '../../../models/unit.ts';
 import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
 import { StateHolder } from '../../../state';
 import { httpErrorHandling, type RequestError } from '../../../utils/httpErrorHandling.ts';
+import { DEFAULT_MAX_LIST_PAGES, nextPageToLoad } from '../../../utils/paging';
 import { UnitsListState, UnitsListStatus } from './unitsListState';
-
-/**
- * The page to ask for after `current`: none when "next" is absent, has no readable page number,
- * or does not move forward (a server naming the same or an earlier page would be asked forever).
- */
-export function followingPage(current: number, next: number | null): number | null {
-  return next !== null && next > current ? next : null;
-}
 
 /**
  * The held units with a page's units added in order, once per id: a unit already held (or
@@ -42,7 +35,8 @@ export type ErrorHandling = (error: unknown, stack: string | undefined) => Promi
 
 /**
  * Loads a city's units one page per call, keeping each unit once. A failed page is asked for
- * again by the next call.
+ * again by the next call. Paging ends as `nextPageToLoad` says (an empty page, `count` units held,
+ * the page cap, or a "next" that does not lead on).
  * A load still running when `reset` is called is dropped: its units belong to the old screen.
  */
 export class UnitsBloc extends StateHolder<UnitsListState> {
@@ -50,12 +44,16 @@ export class UnitsBloc extends StateHolder<UnitsListState> {
   private readonly errorHandling: ErrorHandling;
   /** The page to ask for next; null once the last page is in. */
   private page: number | null = 1;
+  /** Pages received since the last `reset`. */
+  private pagesLoaded = 0;
   private generation = 0;
+  private readonly maxPages: number;
 
-  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling) {
+  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling, maxPages = DEFAULT_MAX_LIST_PAGES) {
     super(new UnitsListState());
     this.repository = repository;
     this.errorHandling = errorHandling;
+    this.maxPages = maxPages;
   }
 
   /** Loads the next page of the city's units; does nothing when all are in or a load runs. */
@@ -67,10 +65,10 @@ export class UnitsBloc extends StateHolder<UnitsListState> {
     try {
       const response = await this.repository.loadUnits({ route__company__slug: slug, page });
       if (generation !== this.generation) return;
-      this.page = followingPage(page, response.next === null ? null : response.nextPage);
-      this.emit(
-        new UnitsListState(UnitsListStatus.success, withPage(this.state.units, response.results), null, this.page),
-      );
+      const units = withPage(this.state.units, response.results);
+      this.pagesLoaded++;
+      this.page = nextPageToLoad(response, { page, pagesLoaded: this.pagesLoaded, held: units.length, maxPages: this.maxPages });
+      this.emit(new UnitsListState(UnitsListStatus.success, units, null, this.page));
     } catch (error) {
       const failure = await this.errorHandling(error, error instanceof Error ? error.stack : undefined);
       if (generation !== this.generation) return;
@@ -82,6 +80,7 @@ export class UnitsBloc extends StateHolder<UnitsListState> {
   reset(): void {
     this.generation++;
     this.page = 1;
+    this.pagesLoaded = 0;
     this.emit(new UnitsListState(UnitsListStatus.initial, [], null, 1));
   }
 }

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, List, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { LatLng } from '../../../platform/map/types';
+import type { LatLng } from '../../../map/types';
 import { openModal } from '../../../utils/modalHost';
 import { dataAgeText } from '../../../widgets/unitBottomSheet/dataAge';
 import { badgeTextColor } from '../../routesList/badgeColors';
 import type { ExploreController } from '../exploreController';
-import { lineColor } from '../routeLines';
+import { lineColor } from '../../../map/routeLines';
 import { distanceText, unitRows, type UnitRow, type UnitsSort } from './unitRows';
 
 export const UNITS_LIST_TITLE = 'Unidades';

@@ -3,7 +3,7 @@
  * is from the rider, sorted by distance (nearest first, units without a position last) or by
  * name (as people read numbers: "U-2" before "U-10").
  */
-import type { LatLng } from '../../../platform/map/types';
+import type { LatLng } from '../../../map/types';
 
 export type UnitsSort = 'distance' | 'name';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import * as navigation from '../../../app/navigation';
+import * as navigation from '../../../navigation/navigation';
 import { Auth, FavoriteRoute, FavoriteRouteResponse } from '../../../models';
 import { favoriteJson, routeJson } from '../../../models/__fixtures__/records';
-import type { LatLng } from '../../../platform/map/types';
+import type { LatLng } from '../../../map/types';
 import { makeJwt } from '../../../repository/__fixtures__/testServer';
 import { servicesOver, WithServices } from '../../explore/__fixtures__/services';
 import { FakeRepository, httpFailure } from '../../explore/unitsBloc/__fixtures__/fakeRepository';
@@ -58,13 +58,13 @@ async function show(fake: FakeRepository) {
 afterEach(() => jest.restoreAllMocks());
 
 describe('FavoritesListScreen', () => {
-  it('signed out: the panel and no add button, although the list was asked for', async () => {
+  it('signed out: the panel and no add button, and the list is not asked for', async () => {
     const fake = repository(null, [[]]);
     await show(fake);
     expect(screen.getByText('Rutas favoritas')).toBeTruthy();
     expect(screen.getByText('INICIA SESIÓN CON TU CUENTA')).toBeTruthy();
     expect(screen.queryByLabelText('Agregar favorito')).toBeNull();
-    expect(fake.calls.filter(([name]) => name === 'loadFavorites')).toHaveLength(1);
+    expect(fake.calls.filter(([name]) => name === 'loadFavorites')).toHaveLength(0);
   });
 
   it('signed in with no favorites: only the empty text and the add button', async () => {
@@ -135,7 +135,7 @@ describe('FavoritesListScreen', () => {
   });
 
   it('loads again when the rider signs in from the tab', async () => {
-    const fake = repository(null, [[], [favorite(3, 'Centro', true)]]);
+    const fake = repository(null, [[favorite(3, 'Centro', true)]]);
     const services = await show(fake);
     fake.getTokenV2 = async () => signedIn;
     fake.persistAuthTokens = async () => undefined;

@@ -9,6 +9,7 @@ import type { FavoriteRoute } from '../../../models/index.ts';
 import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
 import { StateHolder } from '../../../state';
 import { httpErrorHandling } from '../../../utils/httpErrorHandling.ts';
+import { DEFAULT_MAX_LIST_PAGES, nextPageToLoad } from '../../../utils/paging';
 import {
   ErrorFavoriteRoutesState,
   FavoritesListInitial,
@@ -21,7 +22,7 @@ import {
 export type ErrorHandling = (error: unknown, stack: string | undefined) => Promise<{ message: string }>;
 
 /**
- * Loads every page of the favorites (following "next" to the last one) and switches one
+ * Loads every page of the favorites (following "next", within the paging limits) and switches one
  * favorite's notifications. When requests overlap, only the newest one's outcome is shown.
  */
 export class FavoritesListBloc extends StateHolder<FavoritesListState> {
@@ -30,10 +31,13 @@ export class FavoritesListBloc extends StateHolder<FavoritesListState> {
   private latestCall = 0;
   private lastRequest: (() => Promise<void>) | null = null;
 
-  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling) {
+  private readonly maxPages: number;
+
+  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling, maxPages = DEFAULT_MAX_LIST_PAGES) {
     super(new FavoritesListInitial());
     this.repository = repository;
     this.errorHandling = errorHandling;
+    this.maxPages = maxPages;
   }
 
   loadFavorites(): Promise<void> {
@@ -69,14 +73,20 @@ export class FavoritesListBloc extends StateHolder<FavoritesListState> {
     return again();
   }
 
+  /** Every page, as far as `nextPageToLoad` lets the walk go; a closed screen stops it. */
   private async loadAllPages(): Promise<FavoriteRoute[]> {
     let response = await this.repository.loadFavorites();
     const favorites = [...response.results];
     let page = 1;
-    // A "next" that does not lead further (no page number, or not a later page) ends the walk.
-    for (let next = response.nextPage; next !== null && next > page; next = response.nextPage) {
+    let pagesLoaded = 1;
+    for (
+      let next = nextPageToLoad(response, { page, pagesLoaded, held: favorites.length, maxPages: this.maxPages });
+      next !== null && !this.isClosed;
+      next = nextPageToLoad(response, { page, pagesLoaded, held: favorites.length, maxPages: this.maxPages })
+    ) {
       page = next;
       response = await this.repository.loadFavorites({ page });
+      pagesLoaded++;
       favorites.push(...response.results);
     }
     return favorites;

@@ -1,4 +1,4 @@
-import type { GameSoundPath } from '../../../app/gameAssets';
+import type { GameSoundPath } from '../gameAssets';
 import { BeverlyHills, STREET_TILES_HIGH } from './beverlyHills';
 import { CarSpawner } from './carSpawner';
 import { CAR_KINDS, type GenericCar } from './genericCar';

@@ -1,4 +1,4 @@
-import type { GameSoundPath } from '../../../app/gameAssets';
+import type { GameSoundPath } from '../gameAssets';
 import type { GameAudio, SoundPlayer } from '../../../platform/audio/types';
 import type { GameEngine } from './gameEngine';
 import type { RaceBus } from './raceBus';

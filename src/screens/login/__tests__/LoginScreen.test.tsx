@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithNavigation } from '../../../app/__fixtures__/navigationHarness';
-import { pop, pushNamed } from '../../../app/navigation';
+import { renderWithNavigation } from '../../../navigation/__fixtures__/navigationHarness';
+import { pop, pushNamed } from '../../../navigation/navigation';
 import { Auth } from '../../../models/auth';
 import { servicesOver } from '../../explore/__fixtures__/services';
 import { FakeRepository, httpFailure } from '../../explore/unitsBloc/__fixtures__/fakeRepository';

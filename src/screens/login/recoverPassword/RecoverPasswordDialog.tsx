@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useServices } from '../../../app/servicesContext';
+import { useServices } from '../../../services/servicesContext';
 import { materialColors } from '../../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../../state';
 import { openModal } from '../../../utils/modalHost';

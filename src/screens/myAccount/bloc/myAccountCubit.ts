@@ -52,9 +52,12 @@ export class MyAccountCubit extends StateHolder<MyAccountState> {
   /** Loads the account; no progress state, so a reload keeps the previous state on screen. */
   async loadMe(): Promise<void> {
     const generation = ++this.generation;
+    const session = this.repository.sessionGeneration();
     let next: MyAccountState;
     try {
-      next = new MyAccountSuccess(await this.repository.loadMe());
+      const account = await this.repository.loadMe();
+      // The rider logged out while it was on its way: that account is gone.
+      next = session === this.repository.sessionGeneration() ? new MyAccountSuccess(account) : new MyAccountFailed(SIGNED_OUT_MESSAGE);
     } catch (error) {
       const { message } = await httpErrorHandling(error, error instanceof Error ? error.stack : undefined);
       next = new MyAccountFailed(message, noAnswer(error));

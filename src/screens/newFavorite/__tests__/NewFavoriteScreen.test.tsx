@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as navigation from '../../../app/navigation';
+import * as navigation from '../../../navigation/navigation';
 import { materialColors } from '../../../blocs/theme/appTheme';
 import { FavoriteRoute, Route } from '../../../models';
 import { favoriteJson, routeJson } from '../../../models/__fixtures__/records';

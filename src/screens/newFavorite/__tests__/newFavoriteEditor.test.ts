@@ -1,7 +1,7 @@
 import { FavoriteRoute, Route } from '../../../models';
 import { favoriteJson, routeJson, stopFeatureJson } from '../../../models/__fixtures__/records';
-import type { AppMapViewHandle, LatLng } from '../../../platform/map/types';
-import type { Placemark } from '../../../utils/map/address';
+import type { AppMapViewHandle, LatLng } from '../../../map/types';
+import type { Placemark } from '../../../map/address';
 import { NewFavoriteEditor, NO_POINTS_MESSAGE, NO_ROUTE_MESSAGE, type NewFavoriteEditorDeps } from '../newFavoriteEditor';
 
 const stop = (id: number, lng: number, lat: number) => ({ ...stopFeatureJson, id, geometry: { type: 'Point', coordinates: [lng, lat] } });

@@ -1,6 +1,6 @@
 import { Route } from '../../../models';
 import { routeJson, stopFeatureJson } from '../../../models/__fixtures__/records';
-import type { MapPolyline } from '../../../platform/map/types';
+import type { MapPolyline } from '../../../map/types';
 import {
   animatedLineId,
   baseLineColor,

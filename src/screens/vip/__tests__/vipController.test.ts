@@ -1,5 +1,5 @@
 import { CityResponse, Unit, UnitsResponse } from '../../../models';
-import type { AppMapViewHandle, CameraPosition, LatLngBounds, MapMarker } from '../../../platform/map/types';
+import type { AppMapViewHandle, CameraPosition, LatLngBounds, MapMarker } from '../../../map/types';
 import { RequestError } from '../../../utils/httpErrorHandling';
 import type { SnackColor } from '../../explore/exploreController';
 import { connectNet, startFeedServer, until } from '../../explore/feed/__fixtures__/tcpFeedServer';

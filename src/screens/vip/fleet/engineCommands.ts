@@ -49,6 +49,8 @@ export class EngineCommands extends StateHolder<EngineCommandsState> {
   private readonly timeoutMs: number;
   private readonly schedule: Schedule;
   private readonly timers = new Map<number, () => void>();
+  /** The status each unit with a command last reported. */
+  private readonly lastStatus = new Map<number, string>();
 
   constructor(options: EngineCommandsOptions) {
     super({});
@@ -66,11 +68,15 @@ export class EngineCommands extends StateHolder<EngineCommandsState> {
   observe(unit: Unit): void {
     const progress = this.state[unit.id];
     if (!progress || progress.stage === 'done') return;
+    const previous = this.lastStatus.get(unit.id);
+    this.lastStatus.set(unit.id, unit.status);
+    // A tracker repeating what it said before the time-out has not moved on: the notice stays.
+    if (progress.stage === 'timedOut' && unit.status === previous) return;
     if (isDoneStatus(progress.action, unit.status)) {
       this.stopTimer(unit.id);
       this.set(unit.id, { action: progress.action, stage: 'done' });
     } else if (unit.status === PENDING_RELAY_STATUS && progress.stage !== 'pending') {
-      // A late "PENDING_RELAY" after a time-out: the command is alive again, with a fresh clock.
+      // A late "PENDING_RELAY" after a time-out (a change of status): the command is alive again, with a fresh clock.
       if (progress.stage === 'timedOut') this.startTimer(unit.id);
       this.set(unit.id, { action: progress.action, stage: 'pending' });
     }
@@ -80,6 +86,7 @@ export class EngineCommands extends StateHolder<EngineCommandsState> {
   dispose(): void {
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
+    this.lastStatus.clear();
     this.close();
   }
 

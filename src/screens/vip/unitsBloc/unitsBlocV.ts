@@ -8,14 +8,15 @@
 import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
 import { StateHolder } from '../../../state';
 import { httpErrorHandling } from '../../../utils/httpErrorHandling.ts';
+import { DEFAULT_MAX_LIST_PAGES, nextPageToLoad } from '../../../utils/paging';
 import type { ErrorHandling } from '../../explore/unitsBloc/unitsBloc';
 import { UnitsVipListState, UnitsVipListStatus } from './unitsVipListState';
 
 /**
  * Loads one page of the companies' units per call, with no guard against a load already running
  * (but none once the last page is in).
- * A failed page is asked for again by the next call. Paging ends when "next" is none, has no
- * page number, or does not move forward (a backend repeating a page cannot loop the screen). A
+ * A failed page is asked for again by the next call. Paging ends as `nextPageToLoad` says: an
+ * empty page, `count` units received, the page cap, or a "next" that does not lead on. A
  * load still running when `reset` is called is dropped: its units belong to the old screen.
  */
 export class UnitsBlocV extends StateHolder<UnitsVipListState> {
@@ -23,12 +24,17 @@ export class UnitsBlocV extends StateHolder<UnitsVipListState> {
   private readonly errorHandling: ErrorHandling;
   /** The page to ask for next; null after the last page. */
   private page: number | null = 1;
+  /** Pages received and the ids of the units they held, since the last `reset`. */
+  private pagesLoaded = 0;
+  private readonly received = new Set<number>();
   private generation = 0;
+  private readonly maxPages: number;
 
-  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling) {
+  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling, maxPages = DEFAULT_MAX_LIST_PAGES) {
     super(new UnitsVipListState());
     this.repository = repository;
     this.errorHandling = errorHandling;
+    this.maxPages = maxPages;
   }
 
   /** Loads the next page of the units of `companies` (slugs joined by ","). */
@@ -41,8 +47,9 @@ export class UnitsBlocV extends StateHolder<UnitsVipListState> {
     try {
       const response = await this.repository.loadUnits({ company__slug__in: companies, page });
       if (generation !== this.generation) return;
-      const next = response.next === null ? null : response.nextPage;
-      this.page = next !== null && next > page ? next : null;
+      for (const unit of response.results) this.received.add(unit.id);
+      this.pagesLoaded++;
+      this.page = nextPageToLoad(response, { page, pagesLoaded: this.pagesLoaded, held: this.received.size, maxPages: this.maxPages });
       this.emit(this.state.copyWith({ status: UnitsVipListStatus.success, units: response.results, nextPage: this.page }));
     } catch (error) {
       const failure = await this.errorHandling(error, error instanceof Error ? error.stack : undefined);
@@ -55,6 +62,8 @@ export class UnitsBlocV extends StateHolder<UnitsVipListState> {
   reset(): void {
     this.generation++;
     this.page = 1;
+    this.pagesLoaded = 0;
+    this.received.clear();
     this.emit(new UnitsVipListState(UnitsVipListStatus.initial, [], null, 1));
   }
 }

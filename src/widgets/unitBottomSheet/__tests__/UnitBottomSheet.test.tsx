@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { ServicesContext } from '../../../app/servicesContext';
+import { ServicesContext } from '../../../services/servicesContext';
 
 import { Schedule, ScheduleResponse, Unit } from '../../../models';
 import { servicesOver, WithServices } from '../../../screens/explore/__fixtures__/services';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { Account } from '../../../../models/account';
-import { makeRepository } from '../../../../repository/__fixtures__/harness';
+import { makeSignedInRepository } from '../../../../repository/__fixtures__/harness';
 import { startTestServer, type TestServer } from '../../../../repository/__fixtures__/testServer';
 import { holderTest } from '../../../../state/holderTest';
 import { anaJson, MeBackend } from '../../../myAccount/__fixtures__/meBackend';
@@ -32,7 +32,7 @@ beforeEach(() => {
   server.handle(backend.handle);
 });
 
-const build = () => new EditAccountBloc(makeRepository(server).repository);
+const build = () => new EditAccountBloc(makeSignedInRepository(server).repository);
 const ana = Account.fromJson(anaJson);
 
 describe('loadAccount', () => {

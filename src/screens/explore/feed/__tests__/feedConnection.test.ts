@@ -20,7 +20,9 @@ import { startFeedServer, until } from '../__fixtures__/tcpFeedServer';
 const BRIDGE_OPTIONS = {
   appOrigins: [],
   verifyAccessToken: async () => undefined,
+  onSessionsEnded: () => () => undefined,
   firstMessageMs: 1000,
+  maxPerAddress: 20,
   budget: new OutgoingBudget(4 * 1024 * 1024),
   log: () => undefined,
 };

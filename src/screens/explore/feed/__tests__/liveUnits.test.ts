@@ -115,6 +115,32 @@ describe('LiveUnits', () => {
     expect(reports).toHaveLength(1);
   });
 
+  it('holds unlisted lines up to a budget of characters too: a line of huge names beyond it is dropped', async () => {
+    const reports: unknown[] = [];
+    const live = new LiveUnits<string>({ makeMarker: async (u) => String(u.id), report: (e) => reports.push(e), maxPendingChars: 1_100 });
+    const big = (id: number) => line({ id, name: 'x'.repeat(400), location: point(id, id) });
+    // Two fit (some 520 characters each); the third would pass the budget. A newer line of a held
+    // id takes the room of the one it replaces.
+    await live.applyLines([big(3), big(4), big(5), big(4)]);
+    expect(reports.map((e) => (e as Error).message)).toEqual(['unit 5 is not on the map']);
+    await live.setUnits([unit(3), unit(4), unit(5)]);
+    expect(live.units.map((u) => u.name.length)).toEqual([400, 400, 'U-5'.length]);
+  });
+
+  it('once as many unknown ids as it remembers were reported, one last report says so and no more follow', async () => {
+    const reports: unknown[] = [];
+    const live = new LiveUnits<string>({ makeMarker: async (u) => String(u.id), report: (e) => reports.push(e), maxPendingIds: 3 });
+    await live.setUnits([unit(1)], { complete: true });
+    await live.applyLines([10, 11, 12, 13, 14, 13, 15].map((id) => line({ id, location: point(id, id) })));
+    await live.applyLines(Array.from({ length: 50 }, () => line({ id: 99, location: point(1, 1) })));
+    expect(reports.map((e) => (e as Error).message)).toEqual([
+      'unit 10 is not on the map',
+      'unit 11 is not on the map',
+      'unit 12 is not on the map',
+      'more than 3 units are not on the map; no more of them are reported',
+    ]);
+  });
+
   it('adds a page of markers in one batch once all are drawn', async () => {
     const { live } = build({ 1: [20], 2: [5], 3: [0] });
     const seen: number[] = [];

@@ -37,6 +37,7 @@ export class FakeRepository implements OndaviRepository {
   getTokenV2: OndaviRepository['getTokenV2'] = unused('getTokenV2');
   getRefreshToken: OndaviRepository['getRefreshToken'] = unused('getRefreshToken');
   logOut: OndaviRepository['logOut'] = unused('logOut');
+  sessionGeneration: OndaviRepository['sessionGeneration'] = () => 0;
 
   /** Replaces `name` by `impl`, logging each call. */
   answer<K extends keyof OndaviRepository>(name: K, impl: OndaviRepository[K]): this {

@@ -98,6 +98,22 @@ describe('EngineCommands', () => {
     expect(stages(7)).toBe('timedOut');
   });
 
+  it('a tracker that repeats "PENDING_RELAY" and never confirms: once timed out, the notice stays until the status changes', () => {
+    const { clock, commands, stages } = setUp();
+    commands.sent(7, 'cut');
+    commands.observe(unit(7, 'PENDING_RELAY'));
+    const seen: (string | undefined)[] = [];
+    for (let second = 1; second <= 70; second++) {
+      clock.advance(1_000);
+      commands.observe(unit(7, 'PENDING_RELAY'));
+      seen.push(stages(7));
+    }
+    expect(seen.slice(0, 29).every((stage) => stage === 'pending')).toBe(true);
+    expect(seen.slice(29).every((stage) => stage === 'timedOut')).toBe(true);
+    commands.observe(unit(7, 'RELAY_1'));
+    expect(stages(7)).toBe('done');
+  });
+
   it('dispose cancels the clocks', () => {
     const { clock, commands } = setUp();
     commands.sent(7, 'cut');

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { makeRepository } from '../../../../../repository/__fixtures__/harness';
+import { makeSignedInRepository } from '../../../../../repository/__fixtures__/harness';
 import { startTestServer, type Reply, type TestServer } from '../../../../../repository/__fixtures__/testServer';
 import { runHolderTest } from '../../../../../state/holderTest';
 import { RecoverPasswordBloc } from '../../../../login/recoverPassword/bloc/recoverPasswordBloc';
@@ -19,7 +19,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-const repository = () => makeRepository(server).repository;
+const repository = () => makeSignedInRepository(server).repository;
 const REFUSED: Reply = { status: 400, body: { detail: 'La contraseña es incorrecta.' } };
 
 // The recovery form passes failures through the rider-facing messages; the password forms keep

@@ -1,0 +1,238 @@
+/**
+ * The map view shared by the explore map, the favorite editor and the fleet monitor. Props are
+ * declarative: the screen passes every marker and line it wants drawn on each render and the
+ * view works out what changed. Camera moves go through the imperative handle (a ref).
+ */
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Degrees. Use `makeLatLng` to build one from untrusted numbers. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** The smallest box around a set of points. */
+export interface LatLngBounds {
+  southwest: LatLng;
+  northeast: LatLng;
+}
+
+/** A fraction of the image: (0, 0) top left, (1, 1) bottom right. */
+export interface Anchor {
+  x: number;
+  y: number;
+}
+
+/**
+ * A marker picture: a PNG data URI (or any image address) drawn `width` × `height` logical pixels.
+ * `key` names the picture; two markers with the same key share one registered image, so a marker
+ * that only moves costs no new image on the map.
+ */
+export interface MarkerImage {
+  key: string;
+  uri: string;
+  /** Physical pixels per logical pixel of the PNG. */
+  scale: number;
+  width: number;
+  height: number;
+  /**
+   * A unit's name that the map itself writes across the picture (bold, 11 logical pixels,
+   * white-outlined, centred, its top at 1/2.7 of the height), so that every unit of a kind and
+   * heading shares one picture. Only the web map is given labels; on phones the name is drawn
+   * into the picture.
+   */
+  label?: string;
+}
+
+export interface MapMarker {
+  /** Unique among the markers of one view: a unit's id in decimal, or "D" for the destination. */
+  id: string;
+  position: LatLng;
+  /** The platform's default pin when absent. */
+  image?: MarkerImage;
+  /** The colour of the default pin (any CSS colour text) when there is no `image`. */
+  pinColor?: string;
+  /** Defaults to the bottom centre (0.5, 1); the web map rounds it to the nearest edge or corner. */
+  anchor?: Anchor;
+  /** Defaults to true. */
+  visible?: boolean;
+  /** Whether taps reach `onPress`; defaults to true when `onPress` is given. */
+  tappable?: boolean;
+  zIndex?: number;
+  /**
+   * What a screen reader says of it, in Spanish. Phones give it to the native marker; the web map
+   * draws on a canvas, where the units list is the way to a bus.
+   */
+  accessibilityLabel?: string;
+  /**
+   * Whether the map may fold it into a bubble with the markers it would overlap at the current
+   * zoom (the web map does); defaults to whether it takes taps, so trip pins always stand alone.
+   */
+  grouped?: boolean;
+  onPress?: (id: string) => void;
+}
+
+/** A named stop drawn as a small dot; its name shows from a zoom level where names fit, and on a tap. */
+export interface MapStop {
+  /** Unique among the stops of one view. */
+  id: string;
+  name: string;
+  position: LatLng;
+  /** The dot's rim: its route's CSS colour. */
+  color?: string;
+}
+
+export type LineCap = 'butt' | 'round' | 'square';
+export type LineJoin = 'miter' | 'round' | 'bevel';
+
+export interface MapPolyline {
+  /** Unique among the lines of one view, e.g. "12_" and "12_2". */
+  id: string;
+  points: readonly LatLng[];
+  /** Any CSS colour text the screen resolved, e.g. "#1e88e5". */
+  color: string;
+  /** Logical pixels. */
+  width: number;
+  /** Defaults to "butt". */
+  cap?: LineCap;
+  /** Defaults to "miter". */
+  join?: LineJoin;
+  /** Drawn in dashes (a walk rather than a ride); defaults to false. */
+  dashed?: boolean;
+  /** Defaults to true. */
+  visible?: boolean;
+  /** Whether taps reach `onPress`; defaults to true when `onPress` is given. */
+  tappable?: boolean;
+  zIndex?: number;
+  onPress?: (id: string) => void;
+}
+
+/** Where the camera looks; `zoom` uses the usual web-map scale (0 = whole world, ~14 = a town). */
+export interface CameraPosition {
+  center: LatLng;
+  zoom: number;
+  bearing?: number;
+  tilt?: number;
+}
+
+export type MapStyleName = 'light' | 'dark';
+
+export interface MapPadding {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+/** The imperative side of the view, reached through a ref once `onMapReady` has fired. */
+export interface AppMapViewHandle {
+  /** Animates to the position; `durationMs` defaults to the platform's usual pace. */
+  animateCamera(camera: CameraPosition, durationMs?: number): void;
+  /** Jumps to the position without animation. */
+  moveCamera(camera: CameraPosition): void;
+  /** Shows the whole box with `padding` logical pixels on every side; animated unless told. */
+  fitBounds(bounds: LatLngBounds, padding: number, animated?: boolean): void;
+  /** The current camera (null before the map is ready). */
+  getCamera(): Promise<CameraPosition | null>;
+}
+
+export interface AppMapViewProps {
+  /** Where the map starts; later changes of this prop do not move the camera. */
+  initialCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
+  /** Named stops: a tap shows the stop's name by it, or calls `onStopPress` when given. */
+  stops?: readonly MapStop[];
+  /** A tap on a stop, with the stop's id; the name is not shown by it then. */
+  onStopPress?: (stopId: string) => void;
+  /** Light or dark map style, from the app's own style documents. */
+  mapStyle?: MapStyleName;
+  /** The rider's location dot and the button that centres on it. */
+  showsUserLocation?: boolean;
+  /** Keeps the map's own controls and fitted boxes clear of overlays, in logical pixels. */
+  padding?: MapPadding;
+  /** A tap on the map itself, not on a marker or a line. */
+  onPress?: (position: LatLng) => void;
+  /** The rider started moving the camera (drag, pinch, wheel, zoom buttons); not handle moves. */
+  onRiderMove?: () => void;
+  /** The view is ready for camera moves. */
+  onMapReady?: () => void;
+  /** Spoken label of the map, in Spanish. */
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Markers that would overlap, drawn as one bubble with their count. */
+export interface MapBubble {
+  id: number;
+  count: number;
+  /** What a screen reader says of it, e.g. "3 unidades". */
+  label: string;
+  position: LatLng;
+}
+
+/**
+ * Read-only view of the mounted web map for browser tests (`window.__ondaviMap`), plus taps that
+ * go through the same handlers as a click.
+ */
+export interface MapDebugHook {
+  /** Ids of the markers drawn and visible, sorted. */
+  readonly markers: readonly string[];
+  /** Ids of the lines drawn and visible, sorted. */
+  readonly polylines: readonly string[];
+  /**
+   * Ids of the markers on the map right now, sorted: visible with their picture loaded, or folded
+   * into a bubble.
+   */
+  readonly drawnMarkers: readonly string[];
+  /** Every marker id given to the view, visible or not, sorted. */
+  readonly allMarkers: readonly string[];
+  /** Every line id given to the view, visible or not, sorted. */
+  readonly allPolylines: readonly string[];
+  /** The stops given to the view: ids and names, sorted by id. */
+  readonly stops: readonly { id: string; name: string }[];
+  /** The stop names the map shows now (drawn by the map where they fit), sorted. */
+  readonly shownStopNames: readonly string[];
+  /** Street and landmark names the basemap shows now, sorted (none on the plain style). */
+  readonly basemapNames: readonly string[];
+  /** A tap on the stop as a click would do it: its name shown by it. False when it is absent. */
+  tapStop(id: string): boolean;
+  /** The name shown by a tapped stop, or null. */
+  readonly stopPopup: string | null;
+  marker(id: string): { position: LatLng; visible: boolean; imageKey: string | null } | null;
+  /** The line as given to the view: how many points it has and how it is drawn. */
+  polyline(id: string): { points: number; color: string; width: number; cap: LineCap; join: LineJoin; visible: boolean } | null;
+  readonly camera: CameraPosition | null;
+  readonly style: MapStyleName;
+  readonly ready: boolean;
+  /** Runs the marker's tap handler as a click would; false when it is absent, hidden or untappable. */
+  tapMarker(id: string): boolean;
+  /** Runs the line's tap handler as a click would; false when it is absent, hidden or untappable. */
+  tapPolyline(id: string): boolean;
+  /** A tap on the map background at `position` (the camera centre when absent). */
+  tapMap(position?: LatLng): void;
+  /** Where a position is on the page, in CSS pixels from the page's top left (null before the map is ready). */
+  pagePoint(position: LatLng): { x: number; y: number } | null;
+  /** Hides or shows every marker at once, without changing the screen's markers (to see what is under them). */
+  setMarkersHidden(hidden: boolean): void;
+  /**
+   * The marker as a drawn picture would show it (phones draw the name into the picture): its
+   * picture with `label` (its own label when absent) drawn in by the marker renderer, as a PNG
+   * data URI of width × height logical pixels at the picture's scale; null without a picture.
+   */
+  phonePicture(id: string, label?: string): Promise<string | null>;
+  /**
+   * The grouped markers drawn alone in the view now (not folded into a bubble), sorted. A marker
+   * stands on its position by its bottom centre, a bubble inside the box a marker there would take.
+   */
+  readonly shownMarkers: readonly string[];
+  /** The bubbles drawn in the view now: how many units each holds, its spoken label and position. */
+  readonly bubbles: readonly MapBubble[];
+  /** A tap on the bubble as a click would do it: the camera zooms to its units. False when it is absent. */
+  tapBubble(id: number): boolean;
+  /** Frames the map has drawn since it was made (benchmarks count repaints with it). */
+  readonly renders: number;
+  /** Names of the pictures the map holds, sorted. */
+  readonly images: readonly string[];
+}

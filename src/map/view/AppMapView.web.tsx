@@ -1,0 +1,450 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_PIN_KEY, bubbleFeatures, bubbleLabel, isGrouped, lineFeatures, sameLines, takesTaps } from '../geojson';
+import { MAP_LOCALE } from '../mapLocale';
+import { BUBBLE_MAX_ZOOM, MarkerGrouper, type MarkerBubble as Bubble } from '../markerGroups';
+import { sameStops, STOP_SOURCE, stopFeatures } from '../mapStops';
+import { MarkerFeatureSync } from '../markerSync';
+import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName } from '../types';
+import { withPinImages } from '../pins';
+import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
+import { makeDebugHook } from './webDebugHook';
+import {
+  addOndaviLayers,
+  BUBBLE_LAYER,
+  BUBBLE_SOURCE,
+  LINE_SOURCE,
+  LOOSE_SOURCE,
+  MARKER_LAYERS,
+  MARKER_SOURCE,
+  measureNames,
+  TAP_LAYERS,
+} from './webLayers';
+import { STYLES, styleOf } from './webMapStyle';
+import { colouredPin, drawDefaultPin } from './webPins';
+
+/** Pictures no marker uses any more are let go once the map holds more than this many. */
+const MAX_IDLE_IMAGES = 256;
+/**
+ * How long changes are gathered before they go to the map, and the least time between two updates
+ * of its sources, in ms, for so many markers: a repaint costs about as much as there are symbols,
+ * so a large fleet is updated a little less often (at most about three times a second at 2,000
+ * buses, about every frame at 50).
+ */
+export function syncPacing(markers: number): { batchMs: number; gapMs: number } {
+  return { batchMs: Math.min(80, Math.max(16, markers / 25)), gapMs: Math.min(300, markers / 6) };
+}
+
+/**
+ * The web map: MapLibre on a plain background. Units are one GeoJSON source with a symbol layer
+ * (each picture registered once with `addImage`), lines one source drawn by a layer per cap
+ * style, so thousands of markers move without one DOM element each.
+ */
+export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function AppMapView(props, ref) {
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = withPinImages(props, colouredPin);
+  const readyRef = useRef(false);
+  const images = useRef(new Set<string>());
+  const loading = useRef(new Set<string>());
+  const frame = useRef<number | null>(null);
+  const batch = useRef<number | null>(null);
+  const lastSyncAt = useRef(0);
+  const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
+  const [syncs] = useState(() => {
+    const layout = measureNames();
+    return { grouped: new MarkerFeatureSync(layout), loose: new MarkerFeatureSync(layout) };
+  });
+  const sentLines = useRef<readonly MapPolyline[] | null>(null);
+  const sentStops = useRef<readonly MapStop[] | null>(null);
+  const stopPopup = useRef<{ popup: maplibregl.Popup; name: string } | null>(null);
+  const markersHidden = useRef(false);
+  const [grouper] = useState(() => new MarkerGrouper());
+  /** The bubbles sent to the map, in the order of their features' `bubble` index. */
+  const bubbles = useRef<Bubble[]>([]);
+  /** The zoom step the markers were last grouped for. */
+  const groupedAt = useRef<number | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const sync = useRef(() => {});
+  sync.current = () => {
+    frame.current = null;
+    const map = mapRef.current;
+    if (!map || !readyRef.current) return;
+    lastSyncAt.current = performance.now();
+    const { markers, polylines = [], stops = [] } = propsRef.current;
+    ensureImages(map, markers);
+    syncMarkers(map, markers);
+    // Screens hand over new line objects on every render; the worker gets them only when they differ.
+    if (sentLines.current === null || !sameLines(sentLines.current, polylines)) {
+      (map.getSource(LINE_SOURCE) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
+      sentLines.current = polylines;
+    }
+    if (sentStops.current === null || !sameStops(sentStops.current, stops)) {
+      (map.getSource(STOP_SOURCE) as GeoJSONSource | undefined)?.setData(stopFeatures(stops));
+      sentStops.current = stops;
+      const shown = stopPopup.current;
+      if (shown && !stops.some((stop) => stop.name === shown.name)) closeStopPopup();
+    }
+  };
+
+  function closeStopPopup() {
+    stopPopup.current?.popup.remove();
+    stopPopup.current = null;
+  }
+
+  /** Shows the stop's name by it, as a tap on its dot does. */
+  function tapStop(id: string): boolean {
+    const map = mapRef.current;
+    const stop = (propsRef.current.stops ?? []).find((s) => s.id === id);
+    if (!map || !stop) return false;
+    closeStopPopup();
+    const onStopPress = propsRef.current.onStopPress;
+    if (onStopPress) {
+      onStopPress(stop.id);
+      return true;
+    }
+    // No close button: the next tap anywhere closes it, and a second "Cerrar" would be ambiguous.
+    const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: true, offset: 8 })
+      .setLngLat([stop.position.longitude, stop.position.latitude])
+      .setText(stop.name)
+      .addTo(map);
+    stopPopup.current = { popup, name: stop.name };
+    popup.on('close', () => {
+      if (stopPopup.current?.popup === popup) stopPopup.current = null;
+    });
+    return true;
+  }
+
+  function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
+    const grouped = markers.filter(isGrouped);
+    // Grouped for the whole zoom step, as drawn at its start: zooming in only spreads them further.
+    const zoom = Math.floor(map.getZoom());
+    groupedAt.current = zoom;
+    const alone = new Set<string>();
+    const found: Bubble[] = [];
+    for (const group of grouper.groups(grouped, zoom)) {
+      if (group.kind === 'lone') alone.add(group.id);
+      else found.push(group);
+    }
+    syncSource(map, MARKER_SOURCE, syncs.grouped, grouped.filter((m) => alone.has(m.id)));
+    syncBubbles(map, found);
+    syncSource(map, LOOSE_SOURCE, syncs.loose, markers.filter((m) => !isGrouped(m)));
+  }
+
+  /** The bubbles' source, sent again only when a bubble changed. */
+  function syncBubbles(map: maplibregl.Map, found: Bubble[]) {
+    const before = bubbles.current;
+    const same =
+      before.length === found.length &&
+      before.every((b, i) => {
+        const f = found[i];
+        return (
+          b.count === f.count &&
+          b.expansionZoom === f.expansionZoom &&
+          b.position.latitude === f.position.latitude &&
+          b.position.longitude === f.position.longitude &&
+          b.ids.every((id, k) => f.ids[k] === id)
+        );
+      });
+    if (same) return;
+    bubbles.current = found;
+    (map.getSource(BUBBLE_SOURCE) as GeoJSONSource | undefined)?.setData(bubbleFeatures(found));
+  }
+
+  /** One source update for whatever moved or changed since the last sync, nothing when nothing did. */
+  function syncSource(map: maplibregl.Map, id: string, markerSync: MarkerFeatureSync, markers: readonly MapMarker[]) {
+    const source = map.getSource(id) as GeoJSONSource | undefined;
+    if (!source) return;
+    const changes = markerSync.update(markers, (key) => images.current.has(key));
+    if (changes.full) source.setData({ type: 'FeatureCollection', features: changes.add });
+    else if (changes.add.length > 0 || changes.move.length > 0 || changes.remove.length > 0) {
+      // A moved marker sends only its point: the worker's messages are copied field by field.
+      source.updateData({ add: changes.add, update: changes.move, remove: changes.remove });
+    }
+  }
+
+  /**
+   * The changes of one batch go to the map in one frame. A feed tick arrives as a burst of chunks,
+   * each a render of the screen: gathering them for a moment, and spacing source updates a little,
+   * makes one update (and one costly repaint of every symbol) per tick instead of one per chunk.
+   */
+  const scheduleSync = () => {
+    if (frame.current !== null || batch.current !== null) return;
+    const { batchMs, gapMs } = syncPacing(propsRef.current.markers.length);
+    const wait = Math.max(batchMs, lastSyncAt.current + gapMs - performance.now());
+    batch.current = window.setTimeout(() => {
+      batch.current = null;
+      if (frame.current === null) frame.current = requestAnimationFrame(() => sync.current());
+    }, wait);
+  };
+
+  function ensureImages(map: maplibregl.Map, markers: readonly MapMarker[]) {
+    const used = new Set<string>();
+    for (const m of markers) {
+      const image = m.image;
+      if (!image) continue;
+      used.add(image.key);
+      if (images.current.has(image.key) || loading.current.has(image.key)) continue;
+      loading.current.add(image.key);
+      const element = new Image();
+      element.src = image.uri;
+      element
+        .decode()
+        .then(() => {
+          loading.current.delete(image.key);
+          if (mapRef.current !== map || !readyRef.current || map.hasImage(image.key)) return;
+          map.addImage(image.key, element, { pixelRatio: image.scale > 0 ? image.scale : 1 });
+          images.current.add(image.key);
+          scheduleSync();
+        })
+        .catch(() => loading.current.delete(image.key));
+    }
+    if (images.current.size > used.size + MAX_IDLE_IMAGES) {
+      for (const key of images.current) {
+        if (key === DEFAULT_PIN_KEY || used.has(key)) continue;
+        map.removeImage(key);
+        images.current.delete(key);
+      }
+    }
+  }
+
+  function markerById(id: string): MapMarker | undefined {
+    return propsRef.current.markers.find((m) => m.id === id);
+  }
+
+  function tapMarker(id: string): boolean {
+    const marker = markerById(id);
+    if (!marker || !takesTaps(marker)) return false;
+    marker.onPress?.(marker.id);
+    return true;
+  }
+
+  /** The bubbles drawn in the view now. */
+  function shownBubbles(): MapBubble[] {
+    const map = mapRef.current;
+    if (!map?.getLayer(BUBBLE_LAYER)) return [];
+    const found = new Map<number, MapBubble>();
+    for (const f of map.queryRenderedFeatures({ layers: [BUBBLE_LAYER] })) {
+      const index = (f.properties as { bubble?: unknown }).bubble;
+      const bubble = typeof index === 'number' ? bubbles.current[index] : undefined;
+      if (!bubble) continue;
+      found.set(index as number, { id: index as number, count: bubble.count, label: bubbleLabel(bubble.count), position: bubble.position });
+    }
+    return [...found.values()].sort((a, b) => a.id - b.id);
+  }
+
+  /** Zooms to the bubble's units: on its position, to the zoom where it falls apart. */
+  function tapBubble(id: number): boolean {
+    const map = mapRef.current;
+    const bubble = bubbles.current[id];
+    if (!map || !bubble) return false;
+    map.easeTo({
+      center: [bubble.position.longitude, bubble.position.latitude],
+      // Past the last grouped zoom nothing folds, so there is no need to go further in.
+      zoom: Math.min(Math.max(bubble.expansionZoom, map.getZoom() + 1), BUBBLE_MAX_ZOOM + 1),
+      duration: DEFAULT_DURATION_MS,
+    });
+    return true;
+  }
+
+  function tapPolyline(id: string): boolean {
+    const line = (propsRef.current.polylines ?? []).find((p) => p.id === id);
+    if (!line || !takesTaps(line)) return false;
+    line.onPress?.(line.id);
+    return true;
+  }
+
+  function installLayers(map: maplibregl.Map) {
+    images.current.clear();
+    loading.current.clear();
+    syncs.grouped.reset();
+    syncs.loose.reset();
+    bubbles.current = [];
+    sentLines.current = null;
+    sentStops.current = null;
+    const pin = drawDefaultPin();
+    if (pin && !map.hasImage(DEFAULT_PIN_KEY)) map.addImage(DEFAULT_PIN_KEY, pin, { pixelRatio: 2 });
+    if (pin) images.current.add(DEFAULT_PIN_KEY);
+    addOndaviLayers(map, markersHidden.current ? 'none' : 'visible');
+  }
+
+  function setMarkersHidden(hidden: boolean) {
+    markersHidden.current = hidden;
+    const current = mapRef.current;
+    for (const id of MARKER_LAYERS) {
+      if (current?.getLayer(id)) current.setLayoutProperty(id, 'visibility', hidden ? 'none' : 'visible');
+    }
+  }
+
+  useImperativeHandle(ref, (): AppMapViewHandle => cameraHandle(() => mapRef.current), []);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return undefined;
+    const { initialCamera, mapStyle = 'light', showsUserLocation } = propsRef.current;
+    let map: maplibregl.Map;
+    try {
+      map = new maplibregl.Map({
+        container,
+        style: styleOf(mapStyle),
+        center: [initialCamera.center.longitude, initialCamera.center.latitude],
+        zoom: initialCamera.zoom,
+        bearing: initialCamera.bearing ?? 0,
+        pitch: initialCamera.tilt ?? 0,
+        dragRotate: false,
+        pitchWithRotate: false,
+        touchPitch: false,
+        attributionControl: false,
+        locale: MAP_LOCALE,
+        // Symbols fading in and out would repaint the map for a while after every feed message.
+        fadeDuration: 0,
+      });
+    } catch (error) {
+      setFailure(error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+    map.touchZoomRotate.disableRotation();
+    map.keyboard.disableRotation();
+    map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'top-right');
+    if (showsUserLocation) {
+      map.addControl(
+        new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true }),
+        'top-right',
+      );
+    }
+    mapRef.current = map;
+    appliedStyle.current = mapStyle;
+    // A basemap that cannot be had leaves the plain style, not an empty map without units.
+    let styleLoaded = false;
+    map.on('error', () => {
+      if (styleLoaded || typeof styleOf(appliedStyle.current) !== 'string') return;
+      styleLoaded = true;
+      map.setStyle(STYLES[appliedStyle.current], { diff: false });
+    });
+    map.on('style.load', () => {
+      styleLoaded = true;
+      installLayers(map);
+      readyRef.current = true;
+      scheduleSync();
+    });
+    map.once('load', () => propsRef.current.onMapReady?.());
+    let renders = 0;
+    map.on('render', () => {
+      renders += 1;
+    });
+    map.on('click', (event) => {
+      const box: [maplibregl.PointLike, maplibregl.PointLike] = [
+        [event.point.x - 2, event.point.y - 2],
+        [event.point.x + 2, event.point.y + 2],
+      ];
+      const hits = map.queryRenderedFeatures(box, { layers: TAP_LAYERS });
+      for (const layer of TAP_LAYERS) {
+        for (const hit of hits.filter((h) => h.layer.id === layer)) {
+          const props = hit.properties as { markerId?: string; lineId?: string; stopId?: string; bubble?: number };
+          if (props.bubble !== undefined && tapBubble(props.bubble)) return;
+          if (props.markerId !== undefined && tapMarker(props.markerId)) return;
+          if (props.stopId !== undefined && tapStop(props.stopId)) return;
+          if (props.lineId !== undefined && tapPolyline(props.lineId)) return;
+        }
+      }
+      propsRef.current.onPress?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+    });
+    // Moves the app makes through the handle carry no input event; the rider's all do.
+    map.on('movestart', (event: { originalEvent?: unknown }) => {
+      if (event.originalEvent) propsRef.current.onRiderMove?.();
+    });
+    // A new zoom step folds or splits bubbles: at once, so zooming out never shows them overlapping for long.
+    map.on('zoom', () => {
+      if (Math.floor(map.getZoom()) === groupedAt.current || frame.current !== null) return;
+      frame.current = requestAnimationFrame(() => sync.current());
+    });
+    map.on('mousemove', (event) => {
+      const hits = map.queryRenderedFeatures(event.point, { layers: TAP_LAYERS });
+      map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';
+    });
+
+    const hook = makeDebugHook({
+      props: () => propsRef.current,
+      map: () => mapRef.current,
+      ready: () => readyRef.current,
+      aloneIds: () => syncs.grouped.shownIds(),
+      bubbledIds: () => bubbles.current.flatMap((bubble) => bubble.ids),
+      looseIds: () => syncs.loose.shownIds(),
+      shownBubbles,
+      stopPopupName: () => stopPopup.current?.name ?? null,
+      markerById,
+      imageKeys: () => [...images.current].sort(),
+      renders: () => renders,
+      tapStop,
+      tapMarker,
+      tapPolyline,
+      tapBubble,
+      setMarkersHidden,
+    });
+    window.__ondaviMap = hook;
+
+    return () => {
+      if (window.__ondaviMap === hook) delete window.__ondaviMap;
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      if (batch.current !== null) window.clearTimeout(batch.current);
+      batch.current = null;
+      readyRef.current = false;
+      mapRef.current = null;
+      map.remove();
+    };
+    // The map is made once per mount; later prop changes reach it through propsRef.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const wanted = props.mapStyle ?? 'light';
+    if (appliedStyle.current === wanted) return;
+    appliedStyle.current = wanted;
+    readyRef.current = false;
+    map.setStyle(styleOf(wanted), { diff: false });
+  }, [props.mapStyle]);
+
+  useEffect(() => {
+    const { top, right, bottom, left } = props.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    const map = mapRef.current;
+    if (!map) return;
+    map.setPadding({ top, right, bottom, left });
+    // The zoom and locate buttons move down with the padding, out from under the screen's cards.
+    const controls = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (controls) controls.style.top = `${top}px`;
+  }, [props.padding]);
+
+  useEffect(() => {
+    scheduleSync();
+  });
+
+  return (
+    <View
+      style={[styles.root, props.style]}
+      role="region"
+      aria-label={props.accessibilityLabel}
+      testID={props.testID}
+    >
+      {createElement('div', { ref: containerRef, style: { position: 'absolute', inset: 0 } })}
+      {failure ? (
+        <Text style={styles.failure} role="alert">
+          No se pudo mostrar el mapa
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  failure: { margin: 16, textAlign: 'center' },
+});
