@@ -15,8 +15,8 @@ import { PNG } from 'pngjs';
 
 import { adminUrl, openApp } from './browser.ts';
 
-const RED = 'rgb(244, 67, 54)';
-const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(198, 40, 40)';
+const GREEN = 'rgb(46, 125, 50)';
 
 const suffix = Date.now().toString(36);
 const rider = {
@@ -43,7 +43,7 @@ after(async () => {
 });
 
 const tab = (name: string) => page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first();
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const field = (name: string) => page.getByLabel(name, { exact: true });
 const countSent = (request: string) => sent.filter((line) => line === request).length;
 
@@ -231,17 +231,17 @@ test('the night-mode sheet switches the theme and the subtitle', async () => {
     return '';
   });
   const light = await background();
-  await button('Habilitar modo nocturno, No').click();
+  await button(/^Habilitar modo nocturno\W*No$/).click();
   await page.getByText('¿Activar modo nocturno?').waitFor();
   await button('Sí').click();
-  await button('Habilitar modo nocturno, Sí').waitFor();
+  await button(/^Habilitar modo nocturno\W*Sí$/).waitFor();
   assert.notEqual(await background(), light);
-  await button('Habilitar modo nocturno, Sí').click();
+  await button(/^Habilitar modo nocturno\W*Sí$/).click();
   await button('Automático').click();
-  await button('Habilitar modo nocturno, Automático').waitFor();
-  await button('Habilitar modo nocturno, Automático').click();
+  await button(/^Habilitar modo nocturno\W*Automático$/).waitFor();
+  await button(/^Habilitar modo nocturno\W*Automático$/).click();
   await button('No').click();
-  await button('Habilitar modo nocturno, No').waitFor();
+  await button(/^Habilitar modo nocturno\W*No$/).waitFor();
   assert.equal(await background(), light);
 });
 

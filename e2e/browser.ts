@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 
@@ -6,10 +6,10 @@ export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
 export const apiUrl = process.env.E2E_API_URL ?? 'http://127.0.0.1:18000';
 export const adminUrl = process.env.E2E_ADMIN_URL ?? 'http://127.0.0.1:18001';
 
-/** A headless Chromium with a phone-sized page; each call gets fresh storage. */
-export async function openApp(path = '/'): Promise<{ browser: Browser; page: Page; errors: string[] }> {
+/** A headless Chromium with a phone-sized page; each call gets fresh storage. `options` add to the context's. */
+export async function openApp(path = '/', options: BrowserContextOptions = {}): Promise<{ browser: Browser; page: Page; errors: string[] }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX', ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

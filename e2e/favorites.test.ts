@@ -105,8 +105,8 @@ async function pickTime(row: string, hours: number, minutes: number): Promise<vo
   await button(new RegExp(`^${row}`)).click();
   const picker = page.getByTestId('time-picker');
   await picker.waitFor();
-  await picker.getByRole('button', { name: `${hours} horas`, exact: true }).click();
-  await picker.getByRole('button', { name: `${minutes} minutos`, exact: true }).click();
+  await picker.getByRole('radio', { name: `${hours} ${hours === 1 ? 'hora' : 'horas'}`, exact: true }).click();
+  await picker.getByRole('radio', { name: `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`, exact: true }).click();
   await page.waitForTimeout(400);
   await picker.getByRole('button', { name: 'Confirmar' }).click();
   await button(`${row}: ${hours}:${String(minutes).padStart(2, '0')}`).waitFor();

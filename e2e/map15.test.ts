@@ -130,7 +130,8 @@ test('a selected route shows its named stops, their names from street zoom, and 
 
   // A tap on a stop opens its sheet, headed by its name.
   assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapStop(id) ?? false, stops[0].id), true);
-  await page.getByTestId('stop-sheet-name').getByText(stops[0].name.trim(), { exact: true }).waitFor();
+  await page.getByTestId('stop-sheet').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('stop-sheet-name').textContent(), `Parada: ${stops[0].name.trim()}`);
 
   await page.evaluate(() => window.__ondaviMap?.tapMap());
   await page.waitForFunction(() => window.__ondaviMap?.stops.length === 0, undefined, { timeout: 10_000 });

@@ -32,8 +32,9 @@ export const demoCities: CityPlan[] = [
     name: 'Transporte Urbano de Huejutla',
     city_name: 'Huejutla de Reyes',
     state: 'Hgo.',
-    lat: 21.35064,
-    lng: -98.2257,
+    // The real town centre (the main square); the street plan laid around it is our own.
+    lat: 21.1406,
+    lng: -98.4197,
     routes: 8,
     units: 48,
     nsStreets: [

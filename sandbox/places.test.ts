@@ -5,7 +5,7 @@ import { api, startTestSandbox, type TestSandbox } from './testing/harness.ts';
 
 let sandbox: TestSandbox;
 const KEY = 'sandbox-places-key';
-const HUEJUTLA = '21.35064,-98.2257';
+const HUEJUTLA = '21.1406,-98.4197';
 
 before(async () => {
   sandbox = await startTestSandbox();
@@ -59,6 +59,6 @@ test('details give the address and location; reverse geocoding names the nearest
 test('the trip from the centre to a searched stop finds routes', async () => {
   const [prediction] = (await autocomplete({ input: 'mercado municipal', location: HUEJUTLA })).predictions;
   const { lat, lng } = (await api(sandbox.httpUrl, `/maps/api/place/details/json?place_id=${prediction.place_id}&key=${KEY}`)).body.result.geometry.location;
-  const routes = await api(sandbox.httpUrl, `/v1/routes/?origin_lat=21.35064&origin_lng=-98.2257&destination_lat=${lat}&destination_lng=${lng}`);
+  const routes = await api(sandbox.httpUrl, `/v1/routes/?origin_lat=21.1406&origin_lng=-98.4197&destination_lat=${lat}&destination_lng=${lng}`);
   assert.ok(routes.body.length >= 1);
 });

@@ -6,6 +6,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+import { gzipSync } from 'node:zlib';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -132,6 +133,17 @@ export async function startSandbox(options: Partial<SandboxSettings> = {}): Prom
   // Every answer, pictures above all, is taken as the type it says, never sniffed into a page.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+  });
+  // JSON answers go compressed to a client that accepts it, as a real backend sends them: a page
+  // of units is a fifth of its size over a slow mobile network.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload;
+    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    reply.header('content-encoding', 'gzip');
+    reply.header('vary', 'accept-encoding');
+    reply.removeHeader('content-length');
+    return gzipSync(payload);
   });
   addFormParser(app);
   // The same pages the feed bridge serves; `npm start` adds the Expo web app's own origins.

@@ -1,51 +1,67 @@
 /**
  * What riders feel on the web map: the web build in Chromium against a sandbox whose cities have
- * N buses each, all moving every second. For each N it measures, after every marker is on the map,
- * frames per second and dropped frames (from requestAnimationFrame), main-thread busy and script
- * time per second (the browser's performance metrics), long tasks, the heap after the first and
- * the last minute, and the time from the units list's first answer to every marker shown; then,
- * on the same page, the same with the feed stopped (the floor).
+ * N buses each, all moving every second, each figure beside the same one for a bare MapLibre page
+ * (scripts/benchMapBare.ts, no app code) drawing the same points from one GeoJSON source. For each
+ * N, after every marker is on the map: the map still (fps, longest frame, dropped frames,
+ * main-thread busy and script time per second, long tasks), 3 s of mouse drag (pan) and wheel
+ * zoom out and in across the grouping zooms, "Lista de unidades" open for 10 s, the heap after
+ * the first and the last minute (at 2,000), and the feed stopped (the floor). Then a cold start
+ * with the network and the processor throttled (400 ms round trip, 1.6 Mbit/s, CPU 4x slower):
+ * the time from navigation to the first and to every marker.
  *
- *   npm run bench:map [-- --units 48,500,2000 --minutes 3 --window 30 --floor 20]
+ *   npm run bench:map [-- --units 48,2000,10000 --minutes 2 --window 10 --floor 10
+ *                         --only still,pan,zoom,list,cold --cold-units 2000]
  *
  * BENCH_PORT_BASE (default 18500) moves its ports (base, +1, +80, +822, +823); BENCH_SKIP_BUILD=1
  * reuses the last build in dist/bench. Traffic stays on 127.0.0.1. Exits with 1 when a goal is
- * missed: at 2,000 buses ≥ 50 fps, script < 150 ms/s, no task over 100 ms after start-up, every
- * marker within 5 s, heap growth < 10 MiB from the first to the last minute; at 48 buses the
- * main thread busy within 3× of the floor.
+ * missed (printed with PASS/FAIL at the end).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { startSandbox, type SandboxHandle } from '../sandbox/server.ts';
+import { writeBarePage } from './benchMapBare.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { serveStatic } from './staticServer.ts';
 
+
+const PARTS = ['still', 'pan', 'zoom', 'list', 'cold'] as const;
+type Part = (typeof PARTS)[number];
+
 interface Options {
   units: number[];
-  /** Minutes from every marker shown to the last heap reading. */
+  /** Minutes from every marker shown to the last heap reading (at 2,000 buses). */
   minutes: number;
-  /** Seconds of the feed-on measuring window. */
+  /** Seconds of the feed-on measuring window with the map still, and with the list open. */
   window: number;
   /** Seconds of the feed-off measuring window. */
   floor: number;
+  only: Set<Part>;
+  coldUnits: number;
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const options: Options = { units: [48, 500, 2000], minutes: 3, window: 30, floor: 20 };
+  const options: Options = { units: [48, 2000, 10_000], minutes: 2, window: 10, floor: 10, only: new Set(PARTS), coldUnits: 2000 };
+  const count = (text: string) => Number.isInteger(Number(text)) && Number(text) > 0 && Number(text) <= 10_000;
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
     const text = argv[i + 1] ?? '';
     if (key === 'units') {
-      const units = text.split(',').map(Number);
-      if (units.length === 0 || !units.every((n) => Number.isInteger(n) && n > 0 && n <= 10_000)) {
-        throw new Error(`--units wants whole numbers from 1 to 10000, like 48,500,2000, not "${text}"`);
-      }
-      options.units = units;
+      const units = text.split(',');
+      if (!units.every(count)) throw new Error(`--units wants whole numbers from 1 to 10000, like 48,2000,10000, not "${text}"`);
+      options.units = units.map(Number);
+    } else if (key === 'cold-units') {
+      if (!count(text)) throw new Error(`--cold-units wants a whole number from 1 to 10000, not "${text}"`);
+      options.coldUnits = Number(text);
+    } else if (key === 'only') {
+      const parts = text.split(',');
+      const unknown = parts.filter((part) => !(PARTS as readonly string[]).includes(part));
+      if (unknown.length > 0) throw new Error(`--only takes ${PARTS.join(',')}; not ${unknown.join(',')}`);
+      options.only = new Set(parts as Part[]);
     } else if (key === 'minutes' || key === 'window' || key === 'floor') {
       const value = Number(text);
       if (!(value > 0 && value <= 60 * (key === 'minutes' ? 1 : 60))) throw new Error(`bad value for --${key}: "${text}"`);
@@ -69,6 +85,10 @@ const SETTLE_S = 5;
 /** How long every marker may take to show before the run gives up on that size. */
 const SHOW_TIMEOUT_MS = 180_000;
 const MIB = 1024 * 1024;
+/** Sizes from which pan, zoom and the list are measured (small cities are measured still only). */
+const MOVE_FROM_UNITS = 2000;
+/** The throttled network and processor of a mid-range phone on a mobile network. */
+const THROTTLE = { latencyMs: 400, bitsPerS: 1.6e6, cpuRate: 4 };
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -80,8 +100,10 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
+const api = `http://127.0.0.1:${ports.http}`;
+const bridge = `ws://127.0.0.1:${ports.http}/feeds`;
+
 async function build(): Promise<void> {
-  const api = `http://127.0.0.1:${ports.http}`;
   console.log(`building the web app into ${outDir} ...`);
   await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     ...process.env,
@@ -91,7 +113,7 @@ async function build(): Promise<void> {
     EXPO_PUBLIC_PUBLIC_FEED_PORT: String(ports.publicFeed),
     EXPO_PUBLIC_FLEET_FEED_HOST: '127.0.0.1',
     EXPO_PUBLIC_FLEET_FEED_PORT: String(ports.fleetFeed),
-    EXPO_PUBLIC_FEED_BRIDGE_URL: `ws://127.0.0.1:${ports.http}/feeds`,
+    EXPO_PUBLIC_FEED_BRIDGE_URL: bridge,
     EXPO_PUBLIC_VERSION_GATE_URL: `${api}/graphql`,
     EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
   });
@@ -122,6 +144,8 @@ interface Sample {
 
 interface Span {
   fps: number;
+  /** The longest time between two frames, ms. */
+  maxFrameMs: number;
   /** Frames the map itself drew per second. */
   repaintsPerS: number;
   droppedPerS: number;
@@ -131,15 +155,34 @@ interface Span {
   maxTaskMs: number;
 }
 
-interface Result {
+type Page2 = 'app' | 'bare';
+type Mode = 'still' | 'pan' | 'zoom' | 'list' | 'off';
+
+interface Row {
   units: number;
+  mode: Mode;
+  app: Span | null;
+  bare: Span | null;
+  /** Load average (1 min) when the app's span ended. */
+  load: number;
+}
+
+interface SizeResult {
+  units: number;
+  rows: Row[];
   shownS: number | null;
-  on: Span | null;
-  off: Span | null;
-  /** Long tasks over 100 ms after start-up with the feed on. */
+  /** Long tasks over 100 ms after start-up with the feed on and the map still. */
   tasksOver100: number;
   heapFirstMiB: number | null;
   heapLastMiB: number | null;
+  error?: string;
+}
+
+interface ColdResult {
+  units: number;
+  app: { firstS: number | null; allS: number | null };
+  bare: { firstS: number | null; allS: number | null };
+  load: number;
   error?: string;
 }
 
@@ -150,9 +193,11 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   return { at, renders, taskS: value('TaskDuration'), scriptS: value('ScriptDuration') };
 }
 
-async function measure(page: Page, cdp: CDPSession, seconds: number): Promise<Span> {
+/** Measures the page while `act` runs (or for `seconds` when there is nothing to do). */
+async function measure(page: Page, cdp: CDPSession, act: number | (() => Promise<void>)): Promise<Span> {
   const first = await sample(page, cdp);
-  await page.waitForTimeout(seconds * 1000);
+  if (typeof act === 'number') await page.waitForTimeout(act * 1000);
+  else await act();
   const last = await sample(page, cdp);
   const { frames, longTasks } = await page.evaluate(
     ([from, to]) => {
@@ -167,9 +212,15 @@ async function measure(page: Page, cdp: CDPSession, seconds: number): Promise<Sp
   const spanS = (last.at - first.at) / 1000;
   const vsync = 1000 / 60;
   let dropped = 0;
-  for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / vsync) - 1);
+  let maxFrameMs = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const gap = frames[i] - frames[i - 1];
+    maxFrameMs = Math.max(maxFrameMs, gap);
+    dropped += Math.max(0, Math.round(gap / vsync) - 1);
+  }
   return {
     fps: (frames.length - 1) / spanS,
+    maxFrameMs,
     repaintsPerS: (last.renders - first.renders) / spanS,
     droppedPerS: dropped / spanS,
     busyMsPerS: ((last.taskS - first.taskS) * 1000) / spanS,
@@ -177,6 +228,35 @@ async function measure(page: Page, cdp: CDPSession, seconds: number): Promise<Sp
     longTasks: longTasks.length,
     maxTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : 0,
   };
+}
+
+/** 3 s of mouse drag across the map, back and forth, as a rider looks around. */
+async function pan(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 860 };
+  const cx = width / 2;
+  const cy = height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  const steps = 180;
+  for (let i = 1; i <= steps; i++) {
+    const t = (i / steps) * 2 * Math.PI;
+    await page.mouse.move(cx + Math.sin(t) * width * 0.35, cy + Math.sin(2 * t) * height * 0.2);
+    await page.waitForTimeout(1000 / 60);
+  }
+  await page.mouse.up();
+}
+
+/** Wheel zoom out three steps and back in to one past the last grouped zoom, at the centre. */
+async function zoom(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 860 };
+  await page.mouse.move(width / 2, height / 2);
+  for (const [deltaY, times] of [[100, 30], [-100, 40], [100, 10]] as const) {
+    for (let i = 0; i < times; i++) {
+      await page.mouse.wheel(0, deltaY);
+      await page.waitForTimeout(50);
+    }
+  }
+  await page.waitForTimeout(500);
 }
 
 async function heapMiB(cdp: CDPSession): Promise<number> {
@@ -194,45 +274,41 @@ async function admin(sandbox: SandboxHandle, path: string): Promise<void> {
   if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
 }
 
-/** The page time of the units list's first answer, and when every one of `units` markers was on the map. */
-async function waitUntilShown(page: Page, units: number): Promise<{ listAt: number; shownAt: number }> {
-  const shownAt = await page.evaluate(
-    ({ count, timeoutMs }) =>
+/** Page time when the app's map shows `count` markers (or the bare page `count` points). */
+async function shownAt(page: Page, which: Page2, count: number, timeoutMs = SHOW_TIMEOUT_MS, atLeast = count): Promise<number> {
+  return page.evaluate(
+    ({ which, want, timeoutMs }) =>
       new Promise<number>((resolve, reject) => {
         const end = performance.now() + timeoutMs;
+        const drawn = () =>
+          which === 'app'
+            ? ((window as unknown as { __ondaviMap?: { drawnCount: number } }).__ondaviMap?.drawnCount ?? 0)
+            : ((window as unknown as { __bare?: { points: number } }).__bare?.points ?? 0);
         const check = () => {
-          const hook = (window as unknown as { __ondaviMap?: { drawnMarkers: readonly string[] } }).__ondaviMap;
-          if (hook && hook.drawnMarkers.length >= count) resolve(performance.now());
-          else if (performance.now() > end) reject(new Error(`only ${hook?.drawnMarkers.length ?? 0} of ${count} markers shown`));
+          if (drawn() >= want) resolve(performance.now());
+          else if (performance.now() > end) reject(new Error(`only ${drawn()} of ${want} markers shown`));
           else setTimeout(check, 50);
         };
         check();
       }),
-    { count: units, timeoutMs: SHOW_TIMEOUT_MS },
+    { which, want: Math.min(count, atLeast), timeoutMs },
   );
+}
+
+/** The page time of the units list's first answer, and the city's slug the app asked for. */
+async function listFacts(page: Page): Promise<{ listAt: number; slug: string | null; pages: number }> {
   const paging = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/v1/units/'))
-      .map((entry) => ({ start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }))
-      .sort((a, b) => a.start - b.start),
+      .map((entry) => ({ name: entry.name, end: (entry as PerformanceResourceTiming).responseEnd })),
   );
-  const listAt = paging.length > 0 ? Math.min(...paging.map((p) => p.end)) : Number.NaN;
-  // Where the paging time goes: waiting for answers, or the app between an answer and its next ask.
-  const waiting = paging.reduce((sum, p) => sum + (p.end - p.start), 0);
-  const between = paging.slice(1).reduce((sum, p, i) => sum + Math.max(0, p.start - paging[i].end), 0);
-  if (paging.length > 1) {
-    console.log(
-      `  ${units} units: ${paging.length} pages, ${(waiting / paging.length).toFixed(0)} ms per answer, ${(between / (paging.length - 1)).toFixed(0)} ms in the app between pages`,
-    );
-  }
-  return { listAt, shownAt };
+  const slug = paging.length > 0 ? new URL(paging[0].name).searchParams.get('route__company__slug') : null;
+  return { listAt: paging.length > 0 ? Math.min(...paging.map((p) => p.end)) : Number.NaN, slug, pages: paging.length };
 }
 
-async function runSize(browser: Browser, units: number, options: Options, appUrl: string): Promise<Result> {
-  const result: Result = { units, shownS: null, on: null, off: null, tasksOver100: 0, heapFirstMiB: null, heapLastMiB: null };
-  const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-bench-'));
-  const sandbox = await startSandbox({
+function sandboxFor(units: number, dataDir: string, appOrigin: string): Promise<SandboxHandle> {
+  return startSandbox({
     bind: '127.0.0.1',
     httpPort: ports.http,
     adminPort: ports.admin,
@@ -241,43 +317,181 @@ async function runSize(browser: Browser, units: number, options: Options, appUrl
     dataDir,
     unitsPerCity: units,
     feedIntervalMs: 1000,
-    appOrigins: [new URL(appUrl).origin],
+    // Every page of the benchmark comes from 127.0.0.1: no per-address cap may stop it.
+    feedMaxConnections: 10_000,
+    appOrigins: [appOrigin],
     log: () => undefined,
   });
+}
+
+const bareUrl = (webUrl: string, slug: string) =>
+  `${webUrl}/bare/index.html?api=${encodeURIComponent(api)}&bridge=${encodeURIComponent(bridge)}&slug=${encodeURIComponent(slug)}`;
+
+async function runSize(browser: Browser, units: number, options: Options, webUrl: string): Promise<SizeResult> {
+  const result: SizeResult = { units, rows: [], shownS: null, tasksOver100: 0, heapFirstMiB: null, heapLastMiB: null };
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-bench-'));
+  const sandbox = await sandboxFor(units, dataDir, new URL(webUrl).origin);
+  const moving = units >= MOVE_FROM_UNITS;
+  const modes: Mode[] = (['still', 'pan', 'zoom', 'list'] as const).filter(
+    (mode) => options.only.has(mode) && (mode === 'still' || moving),
+  );
+  const rows = new Map<Mode, Row>();
+  const row = (mode: Mode) => {
+    let r = rows.get(mode);
+    if (!r) {
+      r = { units, mode, app: null, bare: null, load: 0 };
+      rows.set(mode, r);
+      result.rows.push(r);
+    }
+    return r;
+  };
+  let slug: string | null = null;
+  try {
+    // The app.
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+      await page.addInitScript(PAGE_PROBE);
+      await page.goto(webUrl);
+      const shown = await shownAt(page, 'app', units);
+      const facts = await listFacts(page);
+      slug = facts.slug;
+      result.shownS = (shown - facts.listAt) / 1000;
+      console.log(`  ${units} units: every marker shown ${result.shownS.toFixed(1)} s after the list's first answer (${facts.pages} pages)`);
+      await page.waitForTimeout(SETTLE_S * 1000);
+      for (const mode of modes) {
+        if (mode === 'list') {
+          await page.getByRole('button', { name: 'Lista de unidades' }).click();
+          await page.getByTestId('units-list').waitFor();
+          await page.waitForTimeout(1000);
+        }
+        const span = await measure(page, cdp, mode === 'pan' ? () => pan(page) : mode === 'zoom' ? () => zoom(page) : options.window);
+        row(mode).app = span;
+        row(mode).load = loadavg()[0];
+        if (mode === 'still') {
+          result.tasksOver100 = await page.evaluate(
+            (after) =>
+              (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench.longTasks.filter(
+                ([start, duration]) => start > after && duration > 100,
+              ).length,
+            shown + SETTLE_S * 1000,
+          );
+        }
+        // Pan and zoom end where they began (the drag loops back, the wheel turns as far each way).
+        if (mode === 'list') await page.getByRole('button', { name: 'Cerrar lista de unidades' }).click();
+        if (mode !== 'still') await page.waitForTimeout(1500);
+      }
+      if (units === 2000) {
+        const firstHeapAt = shown + 60_000;
+        await page.waitForTimeout(Math.max(0, firstHeapAt - (await page.evaluate(() => performance.now()))));
+        result.heapFirstMiB = await heapMiB(cdp);
+        const lastHeapAt = shown + options.minutes * 60_000;
+        await page.waitForTimeout(Math.max(0, lastHeapAt - (await page.evaluate(() => performance.now()))));
+        result.heapLastMiB = await heapMiB(cdp);
+      }
+      await admin(sandbox, '/admin/feeds/public/stop');
+      await page.waitForTimeout(3000);
+      row('off').app = await measure(page, cdp, options.floor);
+      row('off').load = loadavg()[0];
+    } finally {
+      await context.close();
+    }
+    // The bare page, on the same sandbox, the feed on again.
+    await admin(sandbox, '/admin/feeds/public/start');
+    const bareContext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+    try {
+      const page = await bareContext.newPage();
+      const cdp = await bareContext.newCDPSession(page);
+      await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+      await page.addInitScript(PAGE_PROBE);
+      await page.goto(bareUrl(webUrl, slug ?? 'huejutla'));
+      await shownAt(page, 'bare', units);
+      await page.waitForTimeout(SETTLE_S * 1000);
+      for (const mode of modes) {
+        const act = mode === 'pan' ? () => pan(page) : mode === 'zoom' ? () => zoom(page) : options.window;
+        // The bare page has no list: its figure is the still map's.
+        if (mode === 'list') continue;
+        row(mode).bare = await measure(page, cdp, act);
+        if (mode !== 'still') await page.waitForTimeout(1500);
+      }
+      const still = rows.get('still');
+      if (rows.has('list') && still) row('list').bare = still.bare;
+      await admin(sandbox, '/admin/feeds/public/stop');
+      await page.waitForTimeout(3000);
+      row('off').bare = await measure(page, cdp, options.floor);
+    } finally {
+      await bareContext.close();
+    }
+  } catch (error) {
+    result.error = error instanceof Error ? error.message : String(error);
+  } finally {
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return result;
+}
+
+/** A page opened with the network and processor throttled: seconds from navigation to the first and to every marker. */
+async function coldStart(browser: Browser, url: string, which: Page2, units: number): Promise<{ firstS: number | null; allS: number | null }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-    await page.addInitScript(PAGE_PROBE);
-    await page.goto(appUrl);
-    const { listAt, shownAt } = await waitUntilShown(page, units);
-    result.shownS = (shownAt - listAt) / 1000;
-    console.log(`  ${units} units: every marker shown ${result.shownS.toFixed(1)} s after the list's first answer`);
-
-    await page.waitForTimeout(SETTLE_S * 1000);
-    result.on = await measure(page, cdp, options.window);
-    const firstHeapAt = shownAt + 60_000;
-    await page.waitForTimeout(Math.max(0, firstHeapAt - (await page.evaluate(() => performance.now()))));
-    result.heapFirstMiB = await heapMiB(cdp);
-    const lastHeapAt = shownAt + options.minutes * 60_000;
-    await page.waitForTimeout(Math.max(0, lastHeapAt - (await page.evaluate(() => performance.now()))));
-    result.heapLastMiB = await heapMiB(cdp);
-    result.tasksOver100 = await page.evaluate(
-      (after) =>
-        (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench.longTasks.filter(
-          ([start, duration]) => start > after && duration > 100,
-        ).length,
-      shownAt + SETTLE_S * 1000,
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latencyMs,
+      downloadThroughput: THROTTLE.bitsPerS / 8,
+      uploadThroughput: THROTTLE.bitsPerS / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    await page.goto(url, { waitUntil: 'commit' });
+    const first = await shownAt(page, which, units, 120_000, 1);
+    const all = await shownAt(page, which, units, 120_000);
+    // Where the time went: the page's own files (scripts, fonts) and the units list's answers.
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const of = (test: (name: string) => boolean) => entries.filter((e) => test(new URL(e.name).pathname));
+      const summary = (list: PerformanceResourceTiming[]) => ({
+        n: list.length,
+        kib: list.reduce((sum, e) => sum + e.transferSize, 0) / 1024,
+        firstEnd: list.length > 0 ? Math.min(...list.map((e) => e.responseEnd)) : null,
+        lastEnd: list.length > 0 ? Math.max(...list.map((e) => e.responseEnd)) : null,
+      });
+      return {
+        scripts: summary(of((p) => p.endsWith('.js'))),
+        fonts: summary(of((p) => p.endsWith('.ttf'))),
+        units: summary(of((p) => p.includes('/v1/units/'))),
+      };
+    });
+    const s = (ms: number | null) => (ms === null ? '—' : (ms / 1000).toFixed(1));
+    console.log(
+      `  ${which}: scripts ${timing.scripts.n} (${timing.scripts.kib.toFixed(0)} KiB) in by ${s(timing.scripts.lastEnd)} s; ` +
+        `fonts ${timing.fonts.n} (${timing.fonts.kib.toFixed(0)} KiB) in by ${s(timing.fonts.lastEnd)} s; ` +
+        `units list answers ${s(timing.units.firstEnd)} → ${s(timing.units.lastEnd)} s (${timing.units.n} seen); ` +
+        `first marker ${s(first)} s, every marker ${s(all)} s`,
     );
+    return { firstS: first / 1000, allS: all / 1000 };
+  } finally {
+    await context.close();
+  }
+}
 
-    await admin(sandbox, '/admin/feeds/public/stop');
-    await page.waitForTimeout(3000);
-    result.off = await measure(page, cdp, options.floor);
+async function runCold(browser: Browser, units: number, webUrl: string): Promise<ColdResult> {
+  const result: ColdResult = { units, app: { firstS: null, allS: null }, bare: { firstS: null, allS: null }, load: 0 };
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-bench-'));
+  const sandbox = await sandboxFor(units, dataDir, new URL(webUrl).origin);
+  try {
+    const cities = (await (await fetch(`${api}/v1/cities/`)).json()) as { results: { slug: string }[] };
+    result.app = await coldStart(browser, webUrl, 'app', units);
+    result.load = loadavg()[0];
+    result.bare = await coldStart(browser, bareUrl(webUrl, cities.results[0]?.slug ?? 'huejutla'), 'bare', units);
   } catch (error) {
     result.error = error instanceof Error ? error.message : String(error);
   } finally {
-    await context.close();
     await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -285,33 +499,51 @@ async function runSize(browser: Browser, units: number, options: Options, appUrl
 }
 
 const fmt = (value: number | null | undefined, digits = 0) => (value === null || value === undefined || Number.isNaN(value) ? '—' : value.toFixed(digits));
+const ratio = (a: number | null | undefined, b: number | null | undefined) => (a == null || b == null || !(b > 0) ? '—' : `${(a / b).toFixed(2)}×`);
 
-function printTable(results: readonly Result[]): void {
-  const header = ['units', 'feed', 'fps', 'dropped/s', 'map frames/s', 'busy ms/s', 'script ms/s', 'tasks>50ms', 'max task ms', 'tasks>100ms after start', 'heap 1 min MiB', 'heap last MiB', 'all shown s'];
-  const rows: string[][] = [];
-  for (const r of results) {
-    for (const [feed, w] of [['on', r.on], ['off', r.off]] as const) {
-      rows.push([
-        String(r.units),
-        feed,
-        fmt(w?.fps, 1),
-        fmt(w?.droppedPerS, 1),
-        fmt(w?.repaintsPerS, 1),
-        fmt(w?.busyMsPerS),
-        fmt(w?.scriptMsPerS),
-        w ? String(w.longTasks) : '—',
-        fmt(w?.maxTaskMs),
-        feed === 'on' ? String(r.tasksOver100) : '',
-        feed === 'on' ? fmt(r.heapFirstMiB, 1) : '',
-        feed === 'on' ? fmt(r.heapLastMiB, 1) : '',
-        feed === 'on' ? fmt(r.shownS, 1) : '',
-      ]);
-    }
-  }
+function printTable(header: string[], rows: string[][]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
   console.log(line(header));
   for (const row of rows) console.log(line(row));
+}
+
+function printResults(sizes: readonly SizeResult[], cold: ColdResult | null): void {
+  const header = ['units', 'row', 'fps app', 'fps bare', 'max frame ms app', 'bare', 'script ms/s app', 'bare', 'busy ms/s app', 'bare', 'busy app÷bare', 'dropped/s', 'map frames/s', 'tasks>50ms', 'max task ms', 'load'];
+  const rows: string[][] = [];
+  for (const size of sizes) {
+    for (const r of size.rows) {
+      rows.push([
+        String(r.units),
+        r.mode === 'off' ? 'feed off' : r.mode,
+        fmt(r.app?.fps, 1),
+        fmt(r.bare?.fps, 1),
+        fmt(r.app?.maxFrameMs),
+        fmt(r.bare?.maxFrameMs),
+        fmt(r.app?.scriptMsPerS),
+        fmt(r.bare?.scriptMsPerS),
+        fmt(r.app?.busyMsPerS),
+        fmt(r.bare?.busyMsPerS),
+        ratio(r.app?.busyMsPerS, r.bare?.busyMsPerS),
+        fmt(r.app?.droppedPerS, 1),
+        fmt(r.app?.repaintsPerS, 1),
+        r.app ? String(r.app.longTasks) : '—',
+        fmt(r.app?.maxTaskMs),
+        r.load.toFixed(1),
+      ]);
+    }
+  }
+  printTable(header, rows);
+  console.log('');
+  const extra = sizes.map((s) => [String(s.units), fmt(s.shownS, 1), String(s.tasksOver100), fmt(s.heapFirstMiB, 1), fmt(s.heapLastMiB, 1)]);
+  printTable(['units', "all shown s after the list's first answer", 'tasks>100ms after start', 'heap 1 min MiB', 'heap last MiB'], extra);
+  if (cold) {
+    console.log('');
+    printTable(
+      ['throttled cold start', 'first marker s app', 'bare', 'every marker s app', 'bare', 'load'],
+      [[`${cold.units} units`, fmt(cold.app.firstS, 1), fmt(cold.bare.firstS, 1), fmt(cold.app.allS, 1), fmt(cold.bare.allS, 1), cold.load.toFixed(1)]],
+    );
+  }
 }
 
 interface Goal {
@@ -320,29 +552,66 @@ interface Goal {
   measured: string;
 }
 
-function goals(results: readonly Result[], options: Options): Goal[] {
+function goals(sizes: readonly SizeResult[], cold: ColdResult | null, options: Options): Goal[] {
   const out: Goal[] = [];
-  const big = results.find((r) => r.units === 2000);
-  if (big) {
+  const span = (units: number, mode: Mode) => sizes.find((s) => s.units === units)?.rows.find((r) => r.mode === mode)?.app ?? null;
+  for (const units of [2000, 10_000]) {
+    const size = sizes.find((s) => s.units === units);
+    const still = span(units, 'still');
+    if (!size || !options.only.has('still')) continue;
+    const n = units.toLocaleString('en');
     out.push(
-      { what: '2,000 buses: at least 50 fps', pass: (big.on?.fps ?? 0) >= 50, measured: `${fmt(big.on?.fps, 1)} fps` },
-      { what: '2,000 buses: script under 150 ms/s', pass: (big.on?.scriptMsPerS ?? Infinity) < 150, measured: `${fmt(big.on?.scriptMsPerS)} ms/s` },
-      { what: '2,000 buses: no long task over 100 ms after start-up', pass: big.on !== null && big.tasksOver100 === 0, measured: `${big.tasksOver100} tasks` },
-      { what: "2,000 buses: every marker within 5 s of the list's arrival", pass: (big.shownS ?? Infinity) <= 5, measured: `${fmt(big.shownS, 1)} s` },
-      {
-        what: `2,000 buses: heap growth under 10 MiB from minute 1 to minute ${options.minutes}`,
-        pass: big.heapFirstMiB !== null && big.heapLastMiB !== null && big.heapLastMiB - big.heapFirstMiB < 10,
-        measured: `${fmt(big.heapFirstMiB, 1)} → ${fmt(big.heapLastMiB, 1)} MiB`,
-      },
+      { what: `${n} buses: at least 50 fps`, pass: (still?.fps ?? 0) >= 50, measured: `${fmt(still?.fps, 1)} fps` },
+      { what: `${n} buses: script under 150 ms/s`, pass: (still?.scriptMsPerS ?? Infinity) < 150, measured: `${fmt(still?.scriptMsPerS)} ms/s` },
     );
   }
-  const small = results.find((r) => r.units === 48);
-  if (small) {
+  const big = sizes.find((r) => r.units === 2000);
+  if (big) {
+    if (options.only.has('still')) {
+      out.push(
+        { what: '2,000 buses: no long task over 100 ms after start-up', pass: span(2000, 'still') !== null && big.tasksOver100 === 0, measured: `${big.tasksOver100} tasks` },
+        { what: "2,000 buses: every marker within 5 s of the list's arrival", pass: (big.shownS ?? Infinity) <= 5, measured: `${fmt(big.shownS, 1)} s` },
+        {
+          what: `2,000 buses: heap growth under 10 MiB from minute 1 to minute ${options.minutes}`,
+          pass: big.heapFirstMiB !== null && big.heapLastMiB !== null && big.heapLastMiB - big.heapFirstMiB < 10,
+          measured: `${fmt(big.heapFirstMiB, 1)} → ${fmt(big.heapLastMiB, 1)} MiB`,
+        },
+      );
+    }
+    for (const mode of ['pan', 'zoom'] as const) {
+      if (!options.only.has(mode)) continue;
+      const s = span(2000, mode);
+      out.push(
+        { what: `2,000 buses, ${mode}: at least 55 fps`, pass: (s?.fps ?? 0) >= 55, measured: `${fmt(s?.fps, 1)} fps` },
+        { what: `2,000 buses, ${mode}: no frame over 100 ms`, pass: s !== null && s.maxFrameMs <= 100, measured: `${fmt(s?.maxFrameMs)} ms` },
+      );
+    }
+    const list = span(2000, 'list');
+    const still = span(2000, 'still');
+    if (options.only.has('list') && options.only.has('still')) {
+      out.push({
+        what: '2,000 buses, "Lista de unidades" open: busy within 1.5× of the map alone',
+        pass: list !== null && still !== null && list.busyMsPerS <= 1.5 * still.busyMsPerS,
+        measured: `${fmt(list?.busyMsPerS)} vs ${fmt(still?.busyMsPerS)} ms/s (${ratio(list?.busyMsPerS, still?.busyMsPerS)})`,
+      });
+    }
+  }
+  const small = sizes.find((r) => r.units === 48);
+  const smallOn = span(48, 'still');
+  const smallOff = span(48, 'off');
+  if (small && options.only.has('still')) {
     out.push({
       what: '48 buses: main thread busy within 3× of the feed-off floor',
-      pass: small.on !== null && small.off !== null && small.on.busyMsPerS <= 3 * small.off.busyMsPerS,
-      measured: `${fmt(small.on?.busyMsPerS)} vs ${fmt(small.off?.busyMsPerS)} ms/s (${fmt(small.on && small.off ? small.on.busyMsPerS / small.off.busyMsPerS : null, 1)}×)`,
+      pass: smallOn !== null && smallOff !== null && smallOn.busyMsPerS <= 3 * smallOff.busyMsPerS,
+      measured: `${fmt(smallOn?.busyMsPerS)} vs ${fmt(smallOff?.busyMsPerS)} ms/s (${ratio(smallOn?.busyMsPerS, smallOff?.busyMsPerS)})`,
     });
+  }
+  if (cold) {
+    const n = cold.units.toLocaleString('en');
+    out.push(
+      { what: 'throttled cold start: first bus within 6 s', pass: (cold.app.firstS ?? Infinity) <= 6, measured: `${fmt(cold.app.firstS, 1)} s (bare ${fmt(cold.bare.firstS, 1)} s)` },
+      { what: `throttled cold start: every one of ${n} buses within 10 s`, pass: (cold.app.allS ?? Infinity) <= 10, measured: `${fmt(cold.app.allS, 1)} s (bare ${fmt(cold.bare.allS, 1)} s)` },
+    );
   }
   return out;
 }
@@ -351,29 +620,38 @@ async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const executablePath = findChromium();
   if (process.env.BENCH_SKIP_BUILD !== '1') await build();
+  writeBarePage(join(outDir, 'bare'));
   const web = await serveStatic(outDir, ports.web);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
-  const results: Result[] = [];
+  const sizes: SizeResult[] = [];
+  let cold: ColdResult | null = null;
+  const startedAt = Date.now();
   try {
-    console.log(
-      `map: ${options.units.join(', ')} units per city moving every second; ${options.window} s with the feed on, ` +
-        `the heap at minute 1 and ${options.minutes}, then ${options.floor} s with the feed stopped`,
-    );
-    for (const units of options.units) {
-      const result = await runSize(browser, units, options, web.url);
-      if (result.error) console.log(`  ${units} units: ${result.error}`);
-      results.push(result);
+    const measured = [...options.only].filter((part) => part !== 'cold');
+    if (measured.length > 0) {
+      console.log(`map: ${options.units.join(', ')} units per city moving every second (${measured.join(', ')}); each beside a bare MapLibre page`);
+      for (const units of options.units) {
+        const result = await runSize(browser, units, options, web.url);
+        if (result.error) console.log(`  ${units} units: ${result.error}`);
+        sizes.push(result);
+      }
+    }
+    if (options.only.has('cold')) {
+      console.log(`cold start at ${options.coldUnits} units, ${THROTTLE.latencyMs} ms round trip, ${THROTTLE.bitsPerS / 1e6} Mbit/s, CPU ${THROTTLE.cpuRate}× slower`);
+      cold = await runCold(browser, options.coldUnits, web.url);
+      if (cold.error) console.log(`  cold start: ${cold.error}`);
     }
   } finally {
     await browser.close();
     web.server.close();
   }
   console.log('');
-  printTable(results);
+  printResults(sizes, cold);
   console.log('');
-  const checked = goals(results, options);
+  console.log(`(load is the machine's 1-minute load average when the row was measured; run took ${((Date.now() - startedAt) / 60_000).toFixed(1)} min)`);
+  const checked = goals(sizes, cold, options);
   for (const goal of checked) console.log(`${goal.pass ? 'PASS' : 'FAIL'}  ${goal.what}: ${goal.measured}`);
-  if (checked.some((goal) => !goal.pass) || results.some((r) => r.error)) process.exitCode = 1;
+  if (checked.some((goal) => !goal.pass) || sizes.some((r) => r.error) || cold?.error) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

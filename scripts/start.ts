@@ -1,14 +1,16 @@
 /**
  * `npm start`: starts the sandbox (settings from SANDBOX_* variables, defaults otherwise) and the
  * web app (`expo start --web --port 8081`) pointed at it, prints the address to open, and stops
- * both on Ctrl-C. Expo runs in its own process group so the whole group can be stopped.
+ * both on Ctrl-C. Expo runs in its own process group so the whole group can be stopped. Expo
+ * builds the web bundle only when it is first asked for, so this script asks for it at once and
+ * says when it is ready.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { DataDirError } from '../sandbox/dataDir.ts';
 import { FLEET_EMAIL, RIDER_EMAIL } from '../sandbox/demoData.ts';
 import { startSandbox } from '../sandbox/server.ts';
-import { settingsFromEnvOrExit } from '../sandbox/settings.ts';
+import { defaultSettings, settingsFromEnvOrExit } from '../sandbox/settings.ts';
 
 const WEB_PORT = 8081;
 
@@ -18,6 +20,29 @@ function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
     process.kill(-child.pid, signal);
   } catch {
     // The group is already gone.
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits for Expo's server, then asks for the page's own script, which makes Expo build the web
+ * bundle now instead of when the page is first opened; prints the address once it is built.
+ */
+async function warmUp(origin: string): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      const page = await (await fetch(origin)).text();
+      const script = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
+      if (script) await (await fetch(new URL(script, origin))).arrayBuffer();
+      const seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`Web app built (${seconds} s): open ${origin}`);
+      return;
+    } catch {
+      // Expo's server is not listening yet.
+      await sleep(1000);
+    }
   }
 }
 
@@ -47,8 +72,12 @@ async function main(): Promise<void> {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   console.log(`Sandbox: ${sandbox.httpUrl} (admin ${sandbox.adminUrl}, feeds ${sandbox.publicFeedPort}/${sandbox.fleetFeedPort})`);
-  console.log(`Demo accounts: ${RIDER_EMAIL} (rider) and ${FLEET_EMAIL} (fleet); password: the SANDBOX_DEMO_PASSWORD setting`);
-  console.log(`Open http://localhost:${WEB_PORT} once Expo has built the web app. Ctrl-C stops both.`);
+  // The documented default is shown; a password of the machine's own choosing stays off the screen.
+  const password =
+    settings.demoPassword === defaultSettings.demoPassword ? `"${settings.demoPassword}"` : 'the one set in SANDBOX_DEMO_PASSWORD';
+  console.log(`Demo accounts: ${RIDER_EMAIL} (rider) and ${FLEET_EMAIL} (fleet), password ${password}`);
+  console.log(`Building the web app now (the first build takes a minute or so); the address to open follows. Ctrl-C stops both.`);
+  void warmUp(`http://localhost:${WEB_PORT}`);
 
   let stopping = false;
   const stop = async (code: number) => {

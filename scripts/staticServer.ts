@@ -1,6 +1,7 @@
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +19,8 @@ const TYPES: Record<string, string> = {
 
 /** Files whose text may carry a baked address. */
 const TEXT = new Set(['.html', '.js', '.css', '.json']);
+/** Kinds worth compressing, as any web host compresses them. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.txt']);
 
 /** Replaces one text with another wherever it stands in a served text file. */
 export interface Rewrite {
@@ -28,10 +31,13 @@ export interface Rewrite {
 /**
  * Serves a web export from `root` on 127.0.0.1; unknown paths get index.html (one-page app).
  * With `rewrites`, text files are served with every `from` replaced by its `to` (read once, kept).
+ * Text, scripts and fonts go gzip-compressed to a browser that accepts it (each file compressed
+ * once), so a throttled network is measured with what a real host would send.
  */
 export function serveStatic(root: string, port: number, rewrites: readonly Rewrite[] = []): Promise<{ url: string; server: Server }> {
   const base = resolve(root);
-  const rewritten = new Map<string, Buffer>();
+  const bodies = new Map<string, Buffer>();
+  const gzipped = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     let path: string;
     try {
@@ -49,13 +55,29 @@ export function serveStatic(root: string, port: number, rewrites: readonly Rewri
       file = join(base, 'index.html');
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    if (rewrites.length > 0 && TEXT.has(extname(file))) {
-      let body = rewritten.get(file);
+    const rewrite = rewrites.length > 0 && TEXT.has(extname(file));
+    const gzip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (rewrite || gzip) {
+      let body = bodies.get(file);
       if (!body) {
-        let text = readFileSync(file, 'utf8');
-        for (const { from, to } of rewrites) text = text.split(from).join(to);
-        body = Buffer.from(text);
-        rewritten.set(file, body);
+        let text = readFileSync(file);
+        if (rewrite) {
+          let rewritten = text.toString('utf8');
+          for (const { from, to } of rewrites) rewritten = rewritten.split(from).join(to);
+          text = Buffer.from(rewritten);
+        }
+        body = text;
+        bodies.set(file, body);
+      }
+      if (gzip) {
+        let packed = gzipped.get(file);
+        if (!packed) {
+          packed = gzipSync(body);
+          gzipped.set(file, packed);
+        }
+        response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': packed.length, vary: 'accept-encoding' });
+        response.end(packed);
+        return;
       }
       response.writeHead(200, { 'content-type': type, 'content-length': body.length });
       response.end(body);

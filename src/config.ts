@@ -47,6 +47,8 @@ export interface AppConfig {
   httpTimeoutMs: number;
   /** The most pages one load of a paged list (units, fleet units, favorites) may take. */
   maxListPages: number;
+  /** Pages of a units list asked for at once, once its first page has told the count. */
+  unitsPageConcurrency: number;
   /** Google sign-in client ids of the platform projects (phones); unset where not configured. */
   googleWebClientId?: string;
   googleIosClientId?: string;
@@ -99,7 +101,8 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     placesKey: text(env, 'EXPO_PUBLIC_PLACES_KEY', 'sandbox-places-key'),
     pushAppId: uuid(env, 'EXPO_PUBLIC_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
     httpTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_HTTP_TIMEOUT_MS', 30_000),
-    maxListPages: wholeNumber(env, 'EXPO_PUBLIC_MAX_LIST_PAGES', DEFAULT_MAX_LIST_PAGES, 10_000),
+    maxListPages: wholeNumber(env, 'EXPO_PUBLIC_MAX_LIST_PAGES', DEFAULT_MAX_LIST_PAGES, 1, 10_000),
+    unitsPageConcurrency: wholeNumber(env, 'EXPO_PUBLIC_UNITS_PAGE_CONCURRENCY', 6, 1, 32),
     googleWebClientId: value(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'),
     googleIosClientId: value(env, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'),
     firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
@@ -183,11 +186,11 @@ function milliseconds(env: Env, name: string, fallback: number): number {
   return ms;
 }
 
-function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = text(env, name, String(fallback));
   const n = Number(raw);
-  if (!/^\d+$/.test(raw) || n < 1 || n > max) {
-    throw new ConfigError(`${name} must be a whole number from 1 to ${max}: "${raw}"`);
+  if (!/^\d+$/.test(raw) || n < min || n > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}: "${raw}"`);
   }
   return n;
 }
@@ -218,6 +221,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_PUSH_APP_ID: process.env.EXPO_PUBLIC_PUSH_APP_ID,
   EXPO_PUBLIC_HTTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS,
   EXPO_PUBLIC_MAX_LIST_PAGES: process.env.EXPO_PUBLIC_MAX_LIST_PAGES,
+  EXPO_PUBLIC_UNITS_PAGE_CONCURRENCY: process.env.EXPO_PUBLIC_UNITS_PAGE_CONCURRENCY,
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,

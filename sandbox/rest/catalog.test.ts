@@ -21,7 +21,7 @@ describe('cities', () => {
     assert.deepEqual(Object.keys(plain.body), ['count', 'next', 'previous', 'results']);
     assert.deepEqual(Object.keys(plain.body.results[0]), ['name', 'city_name', 'point', 'slug', 'image']);
     const nearPachuca = await api(base, '/v1/cities/?latitude=20.1&longitude=-98.75');
-    const nearHuejutla = await api(base, '/v1/cities/?latitude=21.35&longitude=-98.22');
+    const nearHuejutla = await api(base, '/v1/cities/?latitude=21.14&longitude=-98.42');
     assert.deepEqual(nearPachuca.body.results.map((c: { slug: string }) => c.slug), ['pachuca', 'huejutla']);
     assert.deepEqual(nearHuejutla.body.results.map((c: { slug: string }) => c.slug), ['huejutla', 'pachuca']);
     assert.equal(nearHuejutla.body.results[0].city_name, 'Huejutla de Reyes');

@@ -17,8 +17,13 @@ export interface PointFeature {
     sortKey: number;
     /** Text the map draws across the picture; "" for none. */
     label: string;
-    /** Where the label's top centre sits from the anchor point, in ems of the label's font. */
-    labelOffset: [number, number];
+    /**
+     * Where the label's top centre sits from the anchor point, in ems of the label's font, across
+     * and down. Two numbers, not a list: the map's tiles keep no lists in properties (it would get
+     * the list's text), so `LABEL_OFFSET` puts them together again.
+     */
+    labelDx: number;
+    labelDy: number;
     /** The label's lines (each after the first starts with a line feed; "" for none) and their scales. */
     t0: string;
     t1: string;
@@ -98,6 +103,20 @@ export function labelOffset(anchor: IconAnchor, size: { width: number; height: n
   return [dx / LABEL_FONT_SIZE, dy / LABEL_FONT_SIZE];
 }
 
+/** Label offsets stay within this many ems either way. */
+const LABEL_OFFSET_LIMIT = 100;
+
+/**
+ * The symbol layer's "text-offset": [labelDx, labelDy] from the two properties, as the map's
+ * expressions have no way to build a list. Interpolating across the corners of a square is exact
+ * for this (the offset is linear in each of the two).
+ */
+export const LABEL_OFFSET = (() => {
+  const L = LABEL_OFFSET_LIMIT;
+  const down = (dx: number) => ['interpolate', ['linear'], ['get', 'labelDy'], -L, ['literal', [dx, -L]], L, ['literal', [dx, L]]];
+  return ['interpolate', ['linear'], ['get', 'labelDx'], -L, down(-L), L, down(L)];
+})();
+
 /** The point feature of one visible marker, under the map's numeric feature id `fid`. */
 export function markerFeature(m: MapMarker, fid: number, layout: LabelLayout = oneLine): PointFeature {
   const anchor = iconAnchor(m.anchor ?? { x: 0.5, y: 1 });
@@ -112,10 +131,15 @@ export function markerFeature(m: MapMarker, fid: number, layout: LabelLayout = o
       anchor,
       sortKey: m.zIndex ?? 0,
       label,
-      labelOffset: label && m.image ? labelOffset(anchor, m.image) : [0, 0],
+      ...labelPlace(label && m.image ? labelOffset(anchor, m.image) : [0, 0]),
       ...labelLines(label, layout),
     },
   };
+}
+
+function labelPlace([dx, dy]: [number, number]): { labelDx: number; labelDy: number } {
+  const clamp = (v: number) => Math.max(-LABEL_OFFSET_LIMIT, Math.min(LABEL_OFFSET_LIMIT, v));
+  return { labelDx: clamp(dx), labelDy: clamp(dy) };
 }
 
 /** Whether two point features stand on the same point. */
@@ -133,8 +157,8 @@ export function sameLook(a: PointFeature, b: PointFeature): boolean {
     p.anchor === q.anchor &&
     p.sortKey === q.sortKey &&
     p.label === q.label &&
-    p.labelOffset[0] === q.labelOffset[0] &&
-    p.labelOffset[1] === q.labelOffset[1]
+    p.labelDx === q.labelDx &&
+    p.labelDy === q.labelDy
   );
 }
 

@@ -222,19 +222,37 @@ function sameInputs(a: readonly GroupInput[], b: readonly GroupInput[]): boolean
 }
 
 /**
- * Remembers the last grouping: screens hand the map new marker objects on every render, and
- * most renders move no marker, so those cost one comparison instead of a regrouping.
+ * Remembers the groupings of the last markers, one per zoom: screens hand the map new marker
+ * objects on every render, and most renders move no marker, so those cost one comparison instead
+ * of a regrouping; zooming back to a step already seen (the markers unchanged) costs nothing.
  */
 export class MarkerGrouper {
-  private last: { inputs: GroupInput[]; zoom: number; groups: MarkerGroup[] } | null = null;
+  private inputs: GroupInput[] | null = null;
+  private readonly byZoom = new Map<number, MarkerGroup[]>();
 
   groups(markers: readonly GroupInput[], zoom: number): MarkerGroup[] {
-    const last = this.last;
-    if (last && last.zoom === zoom && sameInputs(last.inputs, markers)) return last.groups;
-    // Keep copies of the positions: a caller may change its objects in place.
-    const inputs = markers.map((m) => ({ id: m.id, position: { latitude: m.position.latitude, longitude: m.position.longitude } }));
-    const groups = groupMarkers(inputs, zoom);
-    this.last = { inputs, zoom, groups };
+    if (this.inputs === null || !sameInputs(this.inputs, markers)) {
+      // Keep copies of the positions: a caller may change its objects in place.
+      this.inputs = markers.map((m) => ({ id: m.id, position: { latitude: m.position.latitude, longitude: m.position.longitude } }));
+      this.byZoom.clear();
+    }
+    return this.at(this.inputs, zoom);
+  }
+
+  /**
+   * The groups at `zoom` of the markers as last given, whatever they did since: while the camera
+   * moves, bubbles are kept as they were and moved buses are not regrouped. Null before any.
+   */
+  lastGroups(zoom: number): MarkerGroup[] | null {
+    return this.inputs === null ? null : this.at(this.inputs, zoom);
+  }
+
+  private at(inputs: readonly GroupInput[], zoom: number): MarkerGroup[] {
+    let groups = this.byZoom.get(zoom);
+    if (!groups) {
+      groups = groupMarkers(inputs, zoom);
+      this.byZoom.set(zoom, groups);
+    }
     return groups;
   }
 }

@@ -22,10 +22,14 @@ export interface MarkerChanges {
 /**
  * Keeps the map's copy of the marker features and works out, for the next list of markers, only
  * the features that moved or changed, so an update of a few units sends a few features to the
- * map's worker instead of the whole fleet. Each marker id keeps one numeric feature id.
+ * map's worker instead of the whole fleet. Each marker id keeps one numeric feature id. Markers
+ * are taken as values: a marker object handed over again is not looked at again (a change comes
+ * as a new object), so a large fleet of which a few moved costs a few features' work.
  */
 export class MarkerFeatureSync {
   private readonly shown = new Map<string, PointFeature>();
+  /** The marker object each shown feature was made from: the same object again needs no feature. */
+  private readonly madeFrom = new Map<string, MapMarker>();
   private readonly fids = new Map<string, number>();
   private nextFid = 1;
   private empty = true;
@@ -50,6 +54,7 @@ export class MarkerFeatureSync {
   /** The map's source was made anew (style change): everything is sent again. */
   reset(): void {
     this.shown.clear();
+    this.madeFrom.clear();
     this.empty = true;
   }
 
@@ -71,9 +76,12 @@ export class MarkerFeatureSync {
     for (const m of markers) {
       if (m.visible === false || !hasImage(m.image?.key ?? DEFAULT_PIN_KEY) || seen.has(m.id)) continue;
       seen.add(m.id);
+      // Screens hand over the same marker objects for the buses that did not change.
+      if (!full && this.madeFrom.get(m.id) === m && this.shown.has(m.id)) continue;
       const feature = markerFeature(m, this.fid(m.id), this.layout);
       const old = this.shown.get(m.id);
       const looksSame = old !== undefined && sameLook(old, feature);
+      this.madeFrom.set(m.id, m);
       if (looksSame && samePoint(old, feature)) continue;
       this.shown.set(m.id, feature);
       if (looksSame && !full) move.push({ id: feature.id, newGeometry: feature.geometry });
@@ -83,6 +91,7 @@ export class MarkerFeatureSync {
     for (const [id, feature] of this.shown) {
       if (seen.has(id)) continue;
       this.shown.delete(id);
+      this.madeFrom.delete(id);
       remove.push(feature.id);
     }
     return { full, add, move, remove };

@@ -153,6 +153,8 @@ export interface AppMapViewProps {
   padding?: MapPadding;
   /** A tap on the map itself, not on a marker or a line. */
   onPress?: (position: LatLng) => void;
+  /** Each position of the rider's location dot (after "Mi ubicación" and while it follows). */
+  onUserLocation?: (position: LatLng) => void;
   /** The rider started moving the camera (drag, pinch, wheel, zoom buttons); not handle moves. */
   onRiderMove?: () => void;
   /** The view is ready for camera moves. */
@@ -186,6 +188,8 @@ export interface MapDebugHook {
    * into a bubble.
    */
   readonly drawnMarkers: readonly string[];
+  /** How many markers `drawnMarkers` holds, without listing them (cheap to poll). */
+  readonly drawnCount: number;
   /** Every marker id given to the view, visible or not, sorted. */
   readonly allMarkers: readonly string[];
   /** Every line id given to the view, visible or not, sorted. */

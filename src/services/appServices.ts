@@ -12,12 +12,13 @@ import type { OndaviRepository } from '../repository/ondaviRepository';
 import { LoginBloc } from '../screens/login/bloc/loginBloc';
 import { SignUpBloc } from '../screens/signUp/bloc/signUpBloc';
 import { EditAccountBloc } from '../screens/editAccount/bloc/editAccountBloc';
-import { UnitsBloc } from '../screens/explore/unitsBloc/unitsBloc';
+import { getConfig } from '../config';
+import { httpErrorHandling } from '../utils/httpErrorHandling';
+import { DEFAULT_UNITS_PAGING, UnitsBloc, type UnitsPaging } from '../screens/explore/unitsBloc/unitsBloc';
 import { MyAccountCubit } from '../screens/myAccount/bloc/myAccountCubit';
 import { RoutesListBloc } from '../screens/routesList/bloc/routesListBloc';
 import { UnitsBlocV } from '../screens/vip/unitsBloc/unitsBlocV';
 import { determinePosition } from '../map/mapHelpers';
-import { httpErrorHandling } from '../utils/httpErrorHandling';
 import { DEFAULT_MAX_LIST_PAGES } from '../utils/paging';
 
 /** The platform services the app shell and its holders are built over. */
@@ -104,13 +105,17 @@ export class AppServices {
 
   /** The explore map's units list, loaded page by page. */
   get unitsBloc(): UnitsBloc {
-    this._unitsBloc ??= new UnitsBloc(this.repository, httpErrorHandling, this.maxListPages);
+    this._unitsBloc ??= new UnitsBloc(this.repository, httpErrorHandling, this.unitsPaging());
     return this._unitsBloc;
   }
 
   /** The fleet monitor's units list, loaded page by page. */
   get unitsBlocV(): UnitsBlocV {
-    this._unitsBlocV ??= new UnitsBlocV(this.repository, httpErrorHandling, this.maxListPages);
+    this._unitsBlocV ??= new UnitsBlocV(this.repository, httpErrorHandling, this.unitsPaging());
     return this._unitsBlocV;
+  }
+
+  private unitsPaging(): UnitsPaging {
+    return { ...DEFAULT_UNITS_PAGING, concurrency: getConfig().unitsPageConcurrency, maxPages: this.maxListPages };
   }
 }

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { InProgressIndicator } from '../widgets/InProgressIndicator';
 import { openModal } from './modalHost';
+import { AppDialog } from '../widgets/AppModal';
 
 /**
  * Opens a modal progress dialog. A tap outside does not close it; the system back action does.
@@ -11,16 +12,15 @@ import { openModal } from './modalHost';
 export function showInProgressDialog(): () => void {
   return openModal((close) => (
     <Portal>
-      <Dialog
-        visible
+      <AppDialog
+        label="Cargando"
         dismissable={false}
-        dismissableBackButton
         onDismiss={close}
         style={styles.dialog}
         testID="in-progress-dialog"
       >
         <InProgressIndicator />
-      </Dialog>
+      </AppDialog>
     </Portal>
   ));
 }

@@ -6,8 +6,11 @@
  * the same limits.
  */
 
-/** Pages one load may take at most when no setting says otherwise (20 per page: 4,000 items). */
-export const DEFAULT_MAX_LIST_PAGES = 200;
+/**
+ * Pages one load may take at most when no setting says otherwise (20 per page: 20,000 items, a
+ * metropolis's buses with room to spare).
+ */
+export const DEFAULT_MAX_LIST_PAGES = 1000;
 
 /** What a page says of itself and of the whole list. */
 export interface ListPage {

@@ -8,6 +8,7 @@ import { signIn as platformSignIn } from '../platform/signIn/signIn';
 import { SignInError, type SignInService } from '../platform/signIn/types';
 import type { LoginBloc } from '../screens/login/bloc/loginBloc';
 import type { SignUpBloc } from '../screens/signUp/bloc/signUpBloc';
+import { messageBarColors } from '../blocs/theme/appTheme';
 import { showSnackBar } from './snackBar';
 
 export type SignInMode = 'login' | 'signup';
@@ -18,8 +19,11 @@ export interface SignInTargets {
   signUpBloc?: Pick<SignUpBloc, 'socialSignUp'>;
 }
 
-/** Translucent black (45 %): the background of a sign-in service's own message. */
-export const SIGN_IN_MESSAGE_COLOR = 'rgba(0, 0, 0, 0.45)';
+/**
+ * The background of a sign-in service's own message: the progress-note black, since white text
+ * on translucent black falls below 4.5:1 over a light screen.
+ */
+export const SIGN_IN_MESSAGE_COLOR = messageBarColors.black;
 
 function handOver(targets: SignInTargets, mode: SignInMode, provider: string, token: string): void {
   if (mode === 'signup') void targets.signUpBloc?.socialSignUp(provider, token);

@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { pop } from '../navigation/navigation';
-import { materialColors } from '../blocs/theme/appTheme';
+import { messageBarColors } from '../blocs/theme/appTheme';
 import type { OpenAddress } from '../platform/openAddress/types';
 import type { Preferences } from '../platform/preferences/types';
 import { showSnackBar } from '../utils/snackBar';
@@ -29,7 +29,7 @@ export function QLMUpdateApp({ url, preferenceKey, appName, currentVersion, last
       await openAddress(url);
       await preferences.setString(preferenceKey, 'true');
     } catch {
-      showSnackBar(OPEN_FAILED_MESSAGE, materialColors.red);
+      showSnackBar(OPEN_FAILED_MESSAGE, messageBarColors.red);
     }
   };
   const later = async () => {
@@ -52,7 +52,7 @@ export function QLMUpdateApp({ url, preferenceKey, appName, currentVersion, last
       <Button mode="contained" onPress={() => void updateNow()} style={styles.button}>
         Actualizar la aplicación ahora
       </Button>
-      <Button mode="contained" buttonColor="#9E9E9E" textColor="#FFFFFF" onPress={() => void later()} style={styles.button}>
+      <Button mode="contained" buttonColor="#616161" textColor="#FFFFFF" onPress={() => void later()} style={styles.button}>
         Actualizar después
       </Button>
     </ScrollView>

@@ -57,8 +57,8 @@ export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged,
       <Pressable
         style={styles.text}
         onPress={() => onTap(favoriteRoute)}
+        // Named by its own texts, so what a screen reader says is what is shown.
         accessibilityRole="button"
-        accessibilityLabel={[title, addresses.originAddress, addresses.destinationAddress].filter(Boolean).join(', ')}
       >
         <Text variant="bodyLarge" numberOfLines={1}>
           {title}
@@ -83,7 +83,7 @@ export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged,
         iconColor={enabled ? theme.colors.secondary : 'grey'}
         onPress={() => onNotificationsChanged(favoriteRoute.id, !enabled)}
         accessibilityLabel={enabled ? 'Notificaciones activadas' : 'Notificaciones desactivadas'}
-        accessibilityState={{ checked: enabled }}
+        style={styles.bell}
         testID={`favorite-bell-${favoriteRoute.id}`}
       />
     </View>
@@ -93,4 +93,6 @@ export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged,
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 72 },
   text: { flex: 1, paddingVertical: 8 },
+  // The toolkit's icon button is 40 px; a touch target is at least 48.
+  bell: { width: 48, height: 48, margin: 0 },
 });

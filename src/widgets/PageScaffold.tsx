@@ -19,7 +19,9 @@ export function PageScaffold({ title, children, back = true, actions }: Props) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.colors.primary }}>
         {back ? (
-          <Appbar.BackAction
+          // Not the toolkit's back action: its arrow is an unnamed image on the web.
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => pop()}
             color={theme.colors.onPrimary}
             accessibilityLabel="Regresar"

@@ -24,6 +24,17 @@ export const materialColors = {
   black: '#000000',
 } as const;
 
+/**
+ * Message-bar backgrounds, the same in both looks (red for failures, green for success, black
+ * for progress notes), each dark enough for white text at 4.5:1; the feed strip uses them too.
+ */
+export const messageBarColors = {
+  red: '#C62828',
+  green: '#2E7D32',
+  black: '#212121',
+  text: '#FFFFFF',
+} as const;
+
 /** The theme data of one look: the Material theme plus the app's own settings. */
 export interface AppThemeData {
   theme: AppTheme;
@@ -32,7 +43,18 @@ export interface AppThemeData {
   /** Header colour of secondary panels (sheets, list headers). */
   secondaryHeaderColor: string;
   accentColor: string;
+  /** Text buttons and links: the primary blue is too faint for text on this look's background. */
+  linkColor: string;
+  /** Text of destructive text buttons ("Eliminar mi cuenta"), readable on this look's background. */
+  dangerTextColor: string;
+  /** Menu icon colours that stand out on this look's background (3:1 or more). */
+  menuIconColors: { red: string; green: string; pink: string; blue: string; orange: string };
   centerTitle: true;
+}
+
+/** Text buttons and links: Material blue 800 on light, blue 200 on dark (4.5:1 or more on surfaces). */
+export function linkColorFor(dark: boolean): string {
+  return dark ? '#90CAF9' : '#1565C0';
 }
 
 function build(theme: AppTheme): AppThemeData {
@@ -54,6 +76,11 @@ function build(theme: AppTheme): AppThemeData {
     },
     secondaryHeaderColor: dark ? materialColors.grey900 : materialColors.grey200,
     accentColor: materialColors.deepOrange,
+    linkColor: linkColorFor(dark),
+    dangerTextColor: dark ? '#EF9A9A' : materialColors.red800,
+    menuIconColors: dark
+      ? { red: '#EF9A9A', green: '#81C784', pink: '#F48FB1', blue: '#90CAF9', orange: '#FFB74D' }
+      : { red: '#E53935', green: '#2E7D32', pink: '#D81B60', blue: '#1565C0', orange: '#E65100' },
     centerTitle: true,
   });
 }

@@ -1,4 +1,6 @@
-import { bubbleLabel, DEFAULT_PIN_KEY, iconAnchor, isGrouped, LABEL_GLYPH_DROP, labelOffset, lineFeatures, markerFeatures, sameLines, takesTaps } from '../geojson';
+import { createExpression, latest, type StylePropertySpecification } from '@maplibre/maplibre-gl-style-spec';
+
+import { bubbleLabel, DEFAULT_PIN_KEY, iconAnchor, isGrouped, LABEL_GLYPH_DROP, LABEL_OFFSET, labelOffset, lineFeatures, markerFeatures, sameLines, takesTaps } from '../geojson';
 import type { MapMarker, MapPolyline } from '../types';
 
 const image = (key: string) => ({ key, uri: 'data:image/png;base64,', scale: 1, width: 37, height: 59 });
@@ -54,7 +56,20 @@ describe('labelOffset', () => {
       () => true,
     );
     expect(fc.features.map((f) => f.properties.label)).toEqual(['U-7', '']);
-    expect(fc.features[0].properties.labelOffset[1]).toBeCloseTo((-59 + 59 / 2.7 - LABEL_GLYPH_DROP) / 11, 6);
+    expect(fc.features[0].properties.labelDy).toBeCloseTo((-59 + 59 / 2.7 - LABEL_GLYPH_DROP) / 11, 6);
+  });
+
+  it('travels as plain numbers, which the map\'s tiles keep, and the layer\'s expression makes the offset of them again', () => {
+    const labelled = { ...image('a'), label: 'U-7' };
+    const [feature] = markerFeatures([{ id: '7', position: at(21, -98), image: labelled, anchor: { x: 0, y: 0 } }], () => true).features;
+    // A list in a property reaches the map's expressions as its text.
+    expect(Object.values(feature.properties).filter((value) => typeof value === 'object')).toEqual([]);
+    const expression = createExpression(LABEL_OFFSET, latest.layout_symbol['text-offset'] as StylePropertySpecification);
+    if (expression.result !== 'success') throw new Error(JSON.stringify(expression.value));
+    const offset = expression.value.evaluate({ zoom: 14 }, { type: 'Point', properties: feature.properties } as never) as number[];
+    const [dx, dy] = labelOffset('top-left', { width: 37, height: 59 });
+    expect(offset[0]).toBeCloseTo(dx, 9);
+    expect(offset[1]).toBeCloseTo(dy, 9);
   });
 });
 

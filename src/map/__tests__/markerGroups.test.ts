@@ -159,4 +159,20 @@ describe('MarkerGrouper', () => {
     markers[1].position = near('b', 200, 0, 12).position;
     expect(shape(grouper.groups(markers, 12))).toEqual(['a', 'b']);
   });
+
+  it('keeps one grouping per zoom for the same markers, and the last groups at any zoom while they are held', () => {
+    const grouper = new MarkerGrouper();
+    const markers = () => [near('a', 0, 0, 12), near('b', 30, 0, 12)];
+    expect(grouper.lastGroups(12)).toBeNull();
+    const at12 = grouper.groups(markers(), 12);
+    const at15 = grouper.groups(markers(), 15);
+    expect(grouper.groups(markers(), 12)).toBe(at12);
+    expect(grouper.lastGroups(15)).toBe(at15);
+    // A marker moved apart: the last groups still fold them (as held during a camera move) until given again.
+    const moved = markers();
+    moved[1] = near('b', 200, 0, 12);
+    expect(shape(grouper.lastGroups(12)!)).toEqual(['a+b×2']);
+    expect(shape(grouper.groups(moved, 12))).toEqual(['a', 'b']);
+    expect(shape(grouper.lastGroups(12)!)).toEqual(['a', 'b']);
+  });
 });

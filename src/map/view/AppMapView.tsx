@@ -172,6 +172,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         if (fromRegion !== null) trackZoom(fromRegion);
         else void mapRef.current?.getCamera().then((camera) => trackZoom(camera?.zoom)).catch(() => undefined);
       }}
+      onUserLocationChange={(event) => {
+        const coordinate = event.nativeEvent.coordinate;
+        if (coordinate) props.onUserLocation?.({ latitude: coordinate.latitude, longitude: coordinate.longitude });
+      }}
       onRegionChangeStart={(_region, details) => {
         if (details?.isGesture) props.onRiderMove?.();
       }}

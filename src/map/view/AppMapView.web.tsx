@@ -1,4 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './mapControls.css';
 
 import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
@@ -13,6 +14,7 @@ import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyli
 import { withPinImages } from '../pins';
 import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
 import { makeDebugHook } from './webDebugHook';
+import { CameraMotion } from './webMotion';
 import {
   addOndaviLayers,
   BUBBLE_LAYER,
@@ -65,6 +67,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const stopPopup = useRef<{ popup: maplibregl.Popup; name: string } | null>(null);
   const markersHidden = useRef(false);
   const [grouper] = useState(() => new MarkerGrouper());
+  const [motion] = useState(() => new CameraMotion());
   /** The bubbles sent to the map, in the order of their features' `bubble` index. */
   const bubbles = useRef<Bubble[]>([]);
   /** The zoom step the markers were last grouped for. */
@@ -128,7 +131,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     groupedAt.current = zoom;
     const alone = new Set<string>();
     const found: Bubble[] = [];
-    for (const group of grouper.groups(grouped, zoom)) {
+    // While the camera moves the groups stay those of the markers as last grouped (one grouping
+    // per zoom step, kept for the way back); moved buses only move until the camera stops.
+    const groups = (motion.isMoving ? grouper.lastGroups(zoom) : null) ?? grouper.groups(grouped, zoom);
+    for (const group of groups) {
       if (group.kind === 'lone') alone.add(group.id);
       else found.push(group);
     }
@@ -177,7 +183,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const scheduleSync = () => {
     if (frame.current !== null || batch.current !== null) return;
     const { batchMs, gapMs } = syncPacing(propsRef.current.markers.length);
-    const wait = Math.max(batchMs, lastSyncAt.current + gapMs - performance.now());
+    const wait = Math.max(batchMs, motion.syncDelay(performance.now(), lastSyncAt.current, gapMs));
     batch.current = window.setTimeout(() => {
       batch.current = null;
       if (frame.current === null) frame.current = requestAnimationFrame(() => sync.current());
@@ -313,10 +319,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     map.keyboard.disableRotation();
     map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'top-right');
     if (showsUserLocation) {
-      map.addControl(
-        new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true }),
-        'top-right',
+      const geolocate = new maplibregl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true });
+      geolocate.on('geolocate', (position: GeolocationPosition) =>
+        propsRef.current.onUserLocation?.({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
       );
+      map.addControl(geolocate, 'top-right');
     }
     mapRef.current = map;
     appliedStyle.current = mapStyle;
@@ -357,7 +364,17 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     });
     // Moves the app makes through the handle carry no input event; the rider's all do.
     map.on('movestart', (event: { originalEvent?: unknown }) => {
+      motion.start();
       if (event.originalEvent) propsRef.current.onRiderMove?.();
+    });
+    // What waited for the camera goes to the map as soon as it stops.
+    map.on('moveend', () => {
+      motion.end();
+      if (batch.current !== null) {
+        window.clearTimeout(batch.current);
+        batch.current = null;
+      }
+      scheduleSync();
     });
     // A new zoom step folds or splits bubbles: at once, so zooming out never shows them overlapping for long.
     map.on('zoom', () => {

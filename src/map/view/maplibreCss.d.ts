@@ -1,2 +1,2 @@
-/** The map's own control styles, bundled as global CSS by the web build. */
-declare module 'maplibre-gl/dist/maplibre-gl.css';
+/** Style sheets (the map library's and our additions), bundled as global CSS by the web build. */
+declare module '*.css';

@@ -49,6 +49,9 @@ export function makeDebugHook(view: DebugView): MapDebugHook {
       const inBubbles = view.bubbledIds();
       return [...view.aloneIds(), ...inBubbles, ...view.looseIds()].sort();
     },
+    get drawnCount() {
+      return view.bubbledIds().length + Array.from(view.aloneIds()).length + Array.from(view.looseIds()).length;
+    },
     get allMarkers() {
       return view.props().markers.map((m) => m.id).sort();
     },

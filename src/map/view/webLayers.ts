@@ -2,7 +2,7 @@ import type maplibregl from 'maplibre-gl';
 
 import { fitName, nameFont } from '../markerRenderer/nameLayout';
 import { MARKER_HEIGHT, MARKER_WIDTH, NAME_FONT_FAMILIES, NAME_OUTLINE_PIXELS } from '../markerRenderer/types';
-import { LABEL_FONT_SIZE, type LabelLayout } from '../geojson';
+import { LABEL_FONT_SIZE, LABEL_OFFSET, type LabelLayout } from '../geojson';
 import { STOP_LAYER, STOP_NAME_LAYER, STOP_SOURCE, stopDotLayer, stopNameLayer } from '../mapStops';
 
 /** Units standing alone at the current zoom. */
@@ -158,7 +158,7 @@ function markerLayer(id: string, source: string, visibility: 'none' | 'visible')
         'text-size': LABEL_FONT_SIZE,
         'text-anchor': 'top',
         'text-justify': 'center',
-        'text-offset': ['get', 'labelOffset'],
+        'text-offset': LABEL_OFFSET as maplibregl.ExpressionSpecification,
         // The lines come wrapped as the drawn pictures wrap them; the map must not wrap again.
         'text-max-width': 100,
         'text-line-height': LABEL_LINE_HEIGHT,

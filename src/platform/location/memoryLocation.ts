@@ -7,8 +7,8 @@ export class MemoryLocation implements LocationService {
   /** What the prompt answers; the permission becomes this value when asked. */
   answer: LocationPermission = 'granted';
   position: Position = {
-    latitude: 21.35,
-    longitude: -98.22,
+    latitude: 21.1406,
+    longitude: -98.4197,
     accuracy: 5,
     altitude: null,
     heading: null,

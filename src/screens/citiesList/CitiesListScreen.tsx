@@ -58,13 +58,15 @@ export function CitiesListScreen() {
           contentContainerStyle={styles.list}
           accessibilityRole="list"
           renderItem={({ item }) => (
-            <CityRow
-              city={item}
-              onPress={() => {
-                void selectCityBloc.selectCity(item);
-                pop();
-              }}
-            />
+            <View role="listitem">
+              <CityRow
+                city={item}
+                onPress={() => {
+                  void selectCityBloc.selectCity(item);
+                  pop();
+                }}
+              />
+            </View>
           )}
         />
       ) : state instanceof CitiesListFailure ? (

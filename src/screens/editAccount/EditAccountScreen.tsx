@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import type { Account } from '../../models/account';
 import { useHolderListener, useHolderState } from '../../state';
 import { showImagePickerSheet } from '../../utils/imagePickerSheet';
@@ -46,13 +46,13 @@ export function EditAccountForm() {
       setLastName(next.account.last_name);
       if (saveRequested.current) {
         saveRequested.current = false;
-        showSnackBar('Se han guardado los cambios', materialColors.green);
+        showSnackBar('Se han guardado los cambios', messageBarColors.green);
       }
     } else if (next instanceof EditAccountFailure) {
       hideProgress();
       if (saveRequested.current) {
         saveRequested.current = false;
-        showSnackBar(next.message, materialColors.red);
+        showSnackBar(next.message, messageBarColors.red);
       }
     }
   });
@@ -74,6 +74,16 @@ export function EditAccountForm() {
     void editAccountBloc.saveAccount({ first_name: firstName, last_name: lastName });
   };
 
+  // A field's error goes once the rider has filled it in; emptied again, it waits for "Guardar".
+  const onFirstName = (text: string) => {
+    setFirstName(text);
+    if (text !== '') setErrors((current) => ({ ...current, firstName: undefined }));
+  };
+  const onLastName = (text: string) => {
+    setLastName(text);
+    if (text !== '') setErrors((current) => ({ ...current, lastName: undefined }));
+  };
+
   const onAvatar = async () => {
     const path = await showImagePickerSheet();
     if (path) void editAccountBloc.savePicture({ uri: path });
@@ -90,17 +100,17 @@ export function EditAccountForm() {
       >
         <Image source={setAvatar(account)} style={styles.avatarImage} accessibilityIgnoresInvertColors />
       </Pressable>
-      <FormField label="Nombre(s)" value={firstName} onChangeText={setFirstName} autoCapitalize="words" error={errors.firstName} />
-      <FormField label="Apellido" value={lastName} onChangeText={setLastName} autoCapitalize="words" error={errors.lastName} />
+      <FormField label="Nombre(s)" value={firstName} onChangeText={onFirstName} autoCapitalize="words" error={errors.firstName} />
+      <FormField label="Apellido" value={lastName} onChangeText={onLastName} autoCapitalize="words" error={errors.lastName} />
       <Button mode="contained" onPress={onSave} accessibilityLabel="Guardar" style={styles.wide}>
         Guardar
       </Button>
       <Divider style={styles.divider} />
-      <Button mode="text" onPress={() => showChangePasswordDialog()} accessibilityLabel="Cambiar mi contraseña" style={styles.wide}>
+      <Button mode="text" onPress={() => showChangePasswordDialog()} accessibilityLabel="Cambiar mi contraseña" textColor={themeData.linkColor} style={styles.wide}>
         Cambiar mi contraseña
       </Button>
       <Divider style={styles.divider} />
-      <Button mode="text" textColor={materialColors.red} onPress={() => showDeleteAccountDialog()} accessibilityLabel="Eliminar mi cuenta" style={styles.wide}>
+      <Button mode="text" textColor={themeData.dangerTextColor} onPress={() => showDeleteAccountDialog()} accessibilityLabel="Eliminar mi cuenta" style={styles.wide}>
         Eliminar mi cuenta
       </Button>
     </ScrollView>

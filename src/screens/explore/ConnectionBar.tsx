@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { materialColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 
 /** The 5-pixel strip across the bottom edge: green while the live feed is connected, red otherwise. */
 export function ConnectionBar({ connected }: { connected: boolean }) {
   return (
     <View
-      style={[styles.bar, { backgroundColor: connected ? materialColors.green : materialColors.red }]}
+      style={[styles.bar, { backgroundColor: connected ? messageBarColors.green : messageBarColors.red }]}
       accessibilityRole="progressbar"
       accessibilityLabel={connected ? 'Conectado' : 'Sin conexión'}
       testID={connected ? 'connection-bar-connected' : 'connection-bar-disconnected'}

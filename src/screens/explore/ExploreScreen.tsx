@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { currentRouteName } from '../../navigation/navigation';
 import { onTripRequest, takeTripRequest } from '../../navigation/tripRequest';
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { materialColors, messageBarColors } from '../../blocs/theme/appTheme';
 import { getConfig } from '../../config';
 import type { City } from '../../models/city';
 import { onAppWake } from '../../platform/appWake/appWake';
@@ -26,7 +26,8 @@ import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButto
 import { UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
 import { ConnectionBar } from './ConnectionBar';
-import { ExploreController, type SnackColor } from './exploreController';
+import { RouteChip } from './RouteChip';
+import { ExploreController } from './exploreController';
 import { feedConnector } from './feedSocket';
 import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
 import { tripMarkImages } from './placeSearch/tripMarks';
@@ -37,6 +38,7 @@ import { displayUnitsList } from './unitsList/UnitsListSheet';
 import { displayNearbyStops } from './nearbyStops/NearbyStopsSheet';
 import { StopSheet } from './stopSheet/StopSheet';
 import { PlanCard } from './tripPlans/PlanCard';
+import { isWide, SIDE_PANEL_WIDTH } from '../../widgets/wideLayout';
 
 /** Keeps the map's own buttons clear of the search box on top and of the bar below. */
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
@@ -44,12 +46,6 @@ const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
 const PLAN_CARD_GAP = 12;
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
-const SNACK_COLORS: Record<SnackColor, string> = {
-  red: materialColors.red800,
-  green: materialColors.green900,
-  black: materialColors.black,
-};
-
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
 const connect: Connect = async (host, port, options) => (await import('../../platform/tcp/tcp')).connect(host, port, options);
 
@@ -71,7 +67,7 @@ function makeController(city: City, services: AppServices): ExploreController {
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
     snackBar: {
       show: (message, color, options) => {
-        showSnackBar(message, SNACK_COLORS[color], options);
+        showSnackBar(message, messageBarColors[color], options);
         return snackBarStore.current()?.id;
       },
       hide: (id) => hideSnackBar(id),
@@ -117,6 +113,7 @@ export function ExploreScreen({ city }: { city: City }) {
   const { themeData } = useHolderState(services.themeBloc);
   const mapRef = useRef<AppMapViewHandle>(null);
   const insets = useSafeAreaInsets();
+  const wide = isWide(useWindowDimensions().width);
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
   const onStopSheetClosed = useCallback(() => explore.closeStopSheet(), [explore]);
@@ -175,13 +172,14 @@ export function ExploreScreen({ city }: { city: City }) {
         padding={padding}
         onPress={() => explore.resetMap()}
         onRiderMove={() => explore.onRiderMovedMap()}
+        onUserLocation={(position) => explore.onUserLocation(position)}
         onMapReady={() => {
           if (mapRef.current) explore.onMapReady(mapRef.current);
         }}
         accessibilityLabel={`Mapa de ${city.city_name}`}
         testID="explore-map"
       />
-      <View style={[styles.top, { top: insets.top + 8 }]} pointerEvents="box-none">
+      <View style={[styles.top, wide ? styles.topWide : null, { top: insets.top + 8 }]} pointerEvents="box-none">
         <SelectCityButton />
         <SearchCard
           text={view.searchText}
@@ -189,6 +187,7 @@ export function ExploreScreen({ city }: { city: City }) {
           onPress={onSearch}
           onClear={() => explore.clearSearch()}
         />
+        {view.shownRoute ? <RouteChip route={view.shownRoute} onShowAll={() => explore.resetMap()} /> : null}
         {view.tripOrigin ? <TripOriginNote fromCity={view.tripOrigin.fromCity} cityName={city.city_name} /> : null}
       </View>
       <FAB
@@ -258,6 +257,8 @@ export function ExploreScreen({ city }: { city: City }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   top: { position: 'absolute', left: 18, right: 18, gap: 10 },
+  // On a wide screen the search card keeps a fixed width instead of spanning the window.
+  topWide: { right: undefined, width: SIDE_PANEL_WIDTH },
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
   // Next to the routes button, left of it.
   listFab: { right: 84 },

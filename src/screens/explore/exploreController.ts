@@ -67,6 +67,10 @@ export class ExploreController {
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private cached: ExploreView | null = null;
+  /** Copies of markers whose own visibility differs from the one shown, by marker id. */
+  private readonly markerCopies = new Map<string, { of: MapMarker; copy: MapMarker }>();
+  private latestRiderPosition: LatLng | null = null;
+  private readonly riderListeners = new Set<(position: LatLng) => void>();
   private routesById = new Map<number, Route>();
   /** The stops drawn for the route shown alone, kept while that route stays the same. */
   private stopsOf: { route: Route; stops: MapStop[] } | null = null;
@@ -173,6 +177,7 @@ export class ExploreController {
       searchText: this.search.searchText,
       tripOrigin: this.search.origin,
       selectedRoute: this.selection.selectedRoute,
+      shownRoute: this.selection.selectedRoute === null ? null : (this.routesById.get(this.selection.selectedRoute) ?? null),
       selectedUnit: this.selection.selectedUnit,
       selectedUnitUpdatedAt: this.selection.selectedUnit ? this.live.updatedAt(this.selection.selectedUnit.id) : null,
       unitSheet: this.selection.unitSheet,
@@ -203,13 +208,33 @@ export class ExploreController {
       });
   }
 
-  /** The rider's position for the units list's distances; null when location is off or refused. */
+  /**
+   * The rider's position for the units list's distances: a fresh reading, else the latest the
+   * map's location dot had (a reading can fail while the map itself follows the rider); null
+   * when neither is known.
+   */
   async riderPosition(): Promise<LatLng | null> {
     try {
-      return await this.deps.determinePosition();
+      const position = await this.deps.determinePosition();
+      this.latestRiderPosition = { latitude: position.latitude, longitude: position.longitude };
     } catch {
-      return null;
+      // The latest known position, if any, stands.
     }
+    return this.latestRiderPosition;
+  }
+
+  /** The map's location dot moved: the units list follows it. */
+  onUserLocation(position: LatLng): void {
+    this.latestRiderPosition = position;
+    for (const listener of [...this.riderListeners]) listener(position);
+  }
+
+  /** Calls `listener` with every new position of the rider's location dot. */
+  subscribeRiderPosition(listener: (position: LatLng) => void): () => void {
+    this.riderListeners.add(listener);
+    return () => {
+      this.riderListeners.delete(listener);
+    };
   }
 
   /** A row of the units list: that unit's sheet, as a tap on its marker. */
@@ -288,12 +313,31 @@ export class ExploreController {
     return this.stopsOf.stops;
   }
 
+  /**
+   * The markers with their visibility. The view is made again for every feed chunk while most
+   * markers stay as they were: a marker that already says its visibility is passed on as it is,
+   * and the copy made for one that does not is kept until the marker or its visibility changes.
+   */
   private visibleMarkers(): MapMarker[] {
     const markers: MapMarker[] = [];
     const selectedRoute = this.selection.selectedRoute;
+    const copies = this.markerCopies;
     for (const [id, marker] of this.live.markers) {
       const unit = this.live.unitForMarker(id);
-      markers.push({ ...marker, visible: isUnitMarkerVisible(unit?.route, selectedRoute) });
+      const visible = isUnitMarkerVisible(unit?.route, selectedRoute);
+      if ((marker.visible ?? true) === visible) {
+        markers.push(marker);
+        continue;
+      }
+      let kept = copies.get(id);
+      if (!kept || kept.of !== marker || kept.copy.visible !== visible) {
+        kept = { of: marker, copy: { ...marker, visible } };
+        copies.set(id, kept);
+      }
+      markers.push(kept.copy);
+    }
+    if (copies.size > this.live.markers.size) {
+      for (const id of copies.keys()) if (!this.live.markers.has(id)) copies.delete(id);
     }
     const origin = this.search.originMarker;
     if (origin) markers.push(origin);

@@ -85,18 +85,20 @@ export function FavoritesListScreen() {
         accessibilityRole="list"
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <FavoriteListItem
-            favoriteRoute={item}
-            onTap={(favorite) => void openEditor(favorite)}
-            onNotificationsChanged={(id, enable) => void favoritesListBloc.updateFavorite({ enableNotifications: enable, id })}
-            onShowPlan={(favorite) =>
-              requestTrip({
-                origin: latLngFromCoordinates(favorite.origin.coordinates),
-                destination: latLngFromCoordinates(favorite.destination.coordinates),
-                label: favorite.route.destination,
-              })
-            }
-          />
+          <View role="listitem">
+            <FavoriteListItem
+              favoriteRoute={item}
+              onTap={(favorite) => void openEditor(favorite)}
+              onNotificationsChanged={(id, enable) => void favoritesListBloc.updateFavorite({ enableNotifications: enable, id })}
+              onShowPlan={(favorite) =>
+                requestTrip({
+                  origin: latLngFromCoordinates(favorite.origin.coordinates),
+                  destination: latLngFromCoordinates(favorite.destination.coordinates),
+                  label: favorite.route.destination,
+                })
+              }
+            />
+          </View>
         )}
       />
     );

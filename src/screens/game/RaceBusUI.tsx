@@ -8,8 +8,9 @@ import { UIScreen } from './components/uiScreen';
 
 export const DARK_TEAL = '#032626';
 const PANEL = 'rgba(255, 255, 255, 0.867)';
-const BLUE = '#2196F3';
-const RED = '#F44336';
+// Deep enough for white text at 4.5:1.
+const BLUE = '#1565C0';
+const RED = '#C62828';
 
 function useRedraws(state: RaceBusUIState): number {
   return useSyncExternalStore(

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { pop, replaceNamed } from '../../navigation/navigation';
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../state';
 import { appleAuthentication, googleAuthentication, withoutWhitespace } from '../../utils/signInFlows';
 import { showSnackBar } from '../../utils/snackBar';
@@ -15,6 +15,7 @@ import { FormField, type FieldHandle } from './FormField';
 import { showRecoverPasswordDialog } from './recoverPassword/RecoverPasswordDialog';
 import { Separator } from './Separator';
 import { SocialButtons } from './SocialButtons';
+import { useThemeData } from '../../blocs/theme/useThemeData';
 
 /**
  * "Usuario existente": e-mail and password, Google or Apple. A successful login closes the
@@ -23,13 +24,14 @@ import { SocialButtons } from './SocialButtons';
 export function LoginScreen() {
   const { loginBloc } = useServices();
   const state = useHolderState(loginBloc);
+  const { linkColor } = useThemeData();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<FieldHandle>(null);
 
   // Only states emitted while the screen is open count: a failure left from last time shows nothing.
   useHolderListener(loginBloc, (next) => {
-    if (next instanceof LoginFailure) showSnackBar(next.message, materialColors.red);
+    if (next instanceof LoginFailure) showSnackBar(next.message, messageBarColors.red);
     else if (next instanceof LoginSuccess) pop();
   });
 
@@ -71,13 +73,13 @@ export function LoginScreen() {
           <Button mode="contained" onPress={() => void loginBloc.login(email, password)} accessibilityLabel="INICIAR SESIÓN" style={styles.wide}>
             INICIAR SESIÓN
           </Button>
-          <Button mode="text" onPress={() => showRecoverPasswordDialog()} accessibilityLabel="¿Olvidaste tu contraseña?" labelStyle={styles.link}>
+          <Button mode="text" onPress={() => showRecoverPasswordDialog()} accessibilityLabel="¿Olvidaste tu contraseña?" textColor={linkColor} labelStyle={styles.link}>
             ¿Olvidaste tu contraseña?
           </Button>
           <Separator />
           <View style={styles.footer}>
             <Text>¿No tienes una cuenta?</Text>
-            <Button mode="text" onPress={() => void replaceNamed('sign_up').catch(() => undefined)} accessibilityLabel="Regístrate ahora" labelStyle={styles.link}>
+            <Button mode="text" onPress={() => void replaceNamed('sign_up').catch(() => undefined)} accessibilityLabel="Regístrate ahora" textColor={linkColor} labelStyle={styles.link}>
               Regístrate ahora
             </Button>
           </View>

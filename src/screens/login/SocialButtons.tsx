@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { appleSignInOffered } from '../../utils/signInFlows';
 import { AppleSignInButton } from './AppleSignInButton';
+import { useThemeData } from '../../blocs/theme/useThemeData';
 
 /** Whether to offer Sign in with Apple: asked once; false until the answer comes. */
 export function useAppleSignInOffered(): boolean {
@@ -23,6 +24,7 @@ export function useAppleSignInOffered(): boolean {
 /** The Apple button (only where offered) and "Continuar con Google", as wide as the screen. */
 export function SocialButtons({ onApple, onGoogle }: { onApple: () => void; onGoogle: () => void }) {
   const appleOffered = useAppleSignInOffered();
+  const { linkColor } = useThemeData();
   return (
     <View>
       {appleOffered ? (
@@ -30,7 +32,7 @@ export function SocialButtons({ onApple, onGoogle }: { onApple: () => void; onGo
           <AppleSignInButton onPress={onApple} />
         </View>
       ) : null}
-      <Button mode="outlined" icon="google" onPress={onGoogle} accessibilityLabel="Continuar con Google" style={styles.google}>
+      <Button mode="outlined" icon="google" onPress={onGoogle} accessibilityLabel="Continuar con Google" textColor={linkColor} style={styles.google}>
         Continuar con Google
       </Button>
     </View>

@@ -1,7 +1,7 @@
 import { colord } from 'colord';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Divider, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { pushNamed } from '../../navigation/navigation';
 import { useServices } from '../../services/servicesContext';
@@ -15,6 +15,7 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import { setAvatar } from './avatar';
 import { MyAccountFailed, MyAccountSuccess } from './bloc/myAccountState';
 import { DARK_MODE_CHOICES, darkModeSubtitle } from './darkMode';
+import { AppDialog, AppModal, DialogCancelButton } from '../../widgets/AppModal';
 
 const THEME_KEY = 'theme';
 const UNKNOWN = 'Unknown';
@@ -25,15 +26,15 @@ const go = (name: string) => () => void pushNamed(name).catch(() => undefined);
 export function logOutDialog(onLogOut: () => void): () => void {
   return openModal((close) => (
     <Portal>
-      <Dialog visible onDismiss={close} testID="log-out-dialog">
+      <AppDialog label="Cerrar Sesión" onDismiss={close} testID="log-out-dialog">
         <Dialog.Title accessibilityRole="header">Cerrar Sesión</Dialog.Title>
         <Dialog.Content>
           <Text>¿Estás seguro que quieres cerrar sesión?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={close} textColor="grey" accessibilityLabel="CANCELAR">
+          <DialogCancelButton onPress={close} accessibilityLabel="CANCELAR">
             CANCELAR
-          </Button>
+          </DialogCancelButton>
           <Button
             onPress={() => {
               onLogOut();
@@ -44,7 +45,7 @@ export function logOutDialog(onLogOut: () => void): () => void {
             CERRAR SESIÓN
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   ));
 }
@@ -53,7 +54,7 @@ function DarkModeSheet({ onChoose, onDismiss }: { onChoose: (setting: string) =>
   const theme = useTheme();
   return (
     <Portal>
-      <Modal visible onDismiss={onDismiss} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Modo nocturno" onDismiss={onDismiss} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <Text variant="titleSmall" style={styles.sheetTitle} accessibilityRole="header">
           ¿Activar modo nocturno?
         </Text>
@@ -63,7 +64,7 @@ function DarkModeSheet({ onChoose, onDismiss }: { onChoose: (setting: string) =>
             <List.Item title={choice.label} onPress={() => onChoose(choice.setting)} accessibilityRole="button" accessibilityLabel={choice.label} />
           </View>
         ))}
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }
@@ -72,6 +73,7 @@ function AccountView({ account, darkMode, onDarkMode, onLogOut }: { account: Acc
   const { themeBloc } = useServices();
   const { themeData } = useHolderState(themeBloc);
   const theme = useTheme();
+  const icons = themeData.menuIconColors;
   const avatarBackground = colord(theme.colors.secondary).alpha(128 / 255).toRgbString();
   return (
     <View>
@@ -82,29 +84,35 @@ function AccountView({ account, darkMode, onDarkMode, onLogOut }: { account: Acc
         <View style={styles.names}>
           <Text variant="headlineSmall" accessibilityRole="header">{`${account.first_name} ${account.last_name}`}</Text>
           <Text>{account.username}</Text>
-          <Button mode="text" onPress={go('/edit-account')} accessibilityLabel="Editar mi cuenta" style={styles.edit}>
+          <Button
+            mode="text"
+            onPress={go('/edit-account')}
+            accessibilityLabel="Editar mi cuenta"
+            textColor={themeData.linkColor}
+            style={styles.edit}
+            contentStyle={styles.editContent}
+          >
             Editar mi cuenta
           </Button>
         </View>
       </View>
-      <View accessibilityRole="menu">
-        <List.Item title="Cambiar de ciudad" left={(p) => <List.Icon {...p} icon="city" color="red" />} onPress={go('/cities-list')} accessibilityRole="button" accessibilityLabel="Cambiar de ciudad" />
+      <View>
+        <List.Item title="Cambiar de ciudad" left={(p) => <List.Icon {...p} icon="city" color={icons.red} />} onPress={go('/cities-list')} accessibilityRole="button" accessibilityLabel="Cambiar de ciudad" />
         <Divider />
-        <List.Item title="Dedo Zov" left={(p) => <List.Icon {...p} icon="gamepad-variant" color="green" />} onPress={go('/game')} accessibilityRole="button" accessibilityLabel="Dedo Zov" />
+        <List.Item title="Dedo Zov" left={(p) => <List.Icon {...p} icon="gamepad-variant" color={icons.green} />} onPress={go('/game')} accessibilityRole="button" accessibilityLabel="Dedo Zov" />
         <Divider />
         <List.Item
           title="Habilitar modo nocturno"
           description={darkMode}
-          left={(p) => <List.Icon {...p} icon="weather-night" color="pink" />}
+          left={(p) => <List.Icon {...p} icon="weather-night" color={icons.pink} />}
           onPress={onDarkMode}
           accessibilityRole="button"
-          accessibilityLabel={`Habilitar modo nocturno, ${darkMode}`}
         />
         <Divider />
         {/* Nothing to open yet. */}
-        <List.Item title="Información legal" left={(p) => <List.Icon {...p} icon="gavel" color="blue" />} onPress={() => undefined} accessibilityRole="button" accessibilityLabel="Información legal" />
+        <List.Item title="Información legal" left={(p) => <List.Icon {...p} icon="gavel" color={icons.blue} />} onPress={() => undefined} accessibilityRole="button" accessibilityLabel="Información legal" />
         <Divider />
-        <List.Item title="Cerrar sesión" left={(p) => <List.Icon {...p} icon="logout" color="orange" />} onPress={onLogOut} accessibilityRole="button" accessibilityLabel="Cerrar sesión" />
+        <List.Item title="Cerrar sesión" left={(p) => <List.Icon {...p} icon="logout" color={icons.orange} />} onPress={onLogOut} accessibilityRole="button" accessibilityLabel="Cerrar sesión" />
       </View>
     </View>
   );
@@ -195,6 +203,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: 96, height: 96 },
   names: { marginLeft: 16, flex: 1, alignItems: 'flex-start' },
   edit: { marginLeft: -12 },
+  editContent: { minHeight: 48, minWidth: 48 },
   version: { textAlign: 'center', marginTop: 20, marginBottom: 10 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 8 },
   sheetTitle: { paddingHorizontal: 16, paddingVertical: 12 },

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dayItems } from './favoriteForm';
+import { AppModal } from '../../widgets/AppModal';
 
 export const DAY_SELECTOR_TITLE = 'Seleccione los días habituales:';
 
@@ -21,23 +22,33 @@ export function DaySelectorSheet({ days, onCancel, onAccept }: Props) {
     setChosen((current) => (current.includes(day) ? current.filter((d) => d !== day) : [...current, day]));
   return (
     <Portal>
-      <Modal visible onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Días habituales" onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel={DAY_SELECTOR_TITLE} testID="day-selector">
           <Text variant="titleMedium" style={styles.title}>
             {DAY_SELECTOR_TITLE}
           </Text>
           <ScrollView style={styles.list}>
             {dayItems.map((item) => (
-              <Checkbox.Item
+              // One control per day: the toolkit's checkbox row nests a second checkbox inside it.
+              <TouchableRipple
                 key={item.value}
-                label={item.label}
-                status={chosen.includes(item.value) ? 'checked' : 'unchecked'}
+                role="checkbox"
+                aria-checked={chosen.includes(item.value)}
+                aria-label={item.label}
                 onPress={() => toggle(item.value)}
-                accessibilityLabel={item.label}
-                mode="android"
-                position="leading"
-                labelStyle={styles.label}
-              />
+                style={styles.row}
+              >
+                <View style={styles.rowInside}>
+                  <Icon
+                    source={chosen.includes(item.value) ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    size={24}
+                    color={chosen.includes(item.value) ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                  />
+                  <Text variant="bodyLarge" style={styles.label}>
+                    {item.label}
+                  </Text>
+                </View>
+              </TouchableRipple>
             ))}
           </ScrollView>
           <View style={styles.actions}>
@@ -45,7 +56,7 @@ export function DaySelectorSheet({ days, onCancel, onAccept }: Props) {
             <Button onPress={() => onAccept(chosen)}>Aceptar</Button>
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }
@@ -54,6 +65,8 @@ const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 12, borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '85%' },
   title: { paddingHorizontal: 20, paddingBottom: 8 },
   list: { flexGrow: 0 },
+  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 },
+  rowInside: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   label: { textAlign: 'left' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 4 },
 });

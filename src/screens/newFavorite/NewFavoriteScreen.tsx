@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, List, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Divider, List, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
 import { pop } from '../../navigation/navigation';
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import type { FavoriteRoute } from '../../models/favoriteRoute';
 import { geocoder } from '../../platform/geocoding/geocoding';
 import { AppMapView } from '../../map/view/AppMapView';
@@ -26,11 +26,12 @@ import { generateDays, timeText } from './favoriteForm';
 import { NewFavoriteEditor, type PredictionKind } from './newFavoriteEditor';
 import { DESTINATION_MARKER_ID, ORIGIN_MARKER_ID } from './routePreview';
 import { TimeWheelPicker } from './TimeWheelPicker';
+import { AppDialog, AppModal, DialogCancelButton } from '../../widgets/AppModal';
 
 export const SAVED_MESSAGE = 'Se guardó satisfactoriamente tu favorito';
 export const DELETED_MESSAGE = 'Se eliminó satisfactoriamente tu favorito';
 const MAP_HEIGHT = 250;
-const INITIAL_CAMERA = { center: { latitude: 21.35064, longitude: -98.2257 }, zoom: 14.4746, bearing: 0, tilt: 0 };
+const INITIAL_CAMERA = { center: { latitude: 21.1406, longitude: -98.4197 }, zoom: 14.4746, bearing: 0, tilt: 0 };
 
 const autocomplete = (input: string, origin: null): Promise<Prediction[]> => placeSearch().autocomplete(input, origin);
 
@@ -39,12 +40,12 @@ function PointRoleSheet({ onChoose, onClose }: { onChoose: (role: 'O' | 'D') => 
   const theme = useTheme();
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Ruta" onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel="Usar el punto como" testID="point-role-sheet">
           <List.Item title="Origen" onPress={() => onChoose(ORIGIN_MARKER_ID)} accessibilityRole="button" accessibilityLabel="Origen" />
           <List.Item title="Destino" onPress={() => onChoose(DESTINATION_MARKER_ID)} accessibilityRole="button" accessibilityLabel="Destino" />
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }
@@ -52,18 +53,18 @@ function PointRoleSheet({ onChoose, onClose }: { onChoose: (role: 'O' | 'D') => 
 function DeleteDialog({ onCancel, onDelete }: { onCancel: () => void; onDelete: () => void }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} testID="delete-favorite-dialog">
+      <AppDialog label="Eliminar Favorito" onDismiss={onCancel} testID="delete-favorite-dialog">
         <Dialog.Title>Eliminar Favorito</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">¿Estás seguro que quieres eliminar este favorito?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor="grey" onPress={onCancel}>
+          <DialogCancelButton onPress={onCancel}>
             CANCELAR
-          </Button>
+          </DialogCancelButton>
           <Button onPress={onDelete}>ELIMINAR</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -123,7 +124,7 @@ export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRo
           createFavorite: (body) => bloc.createFavorite(body),
           updateFavorite: (id, body) => bloc.updateFavorite(id, body),
           deleteFavorite: (id) => bloc.deleteFavorite(id),
-          showError: (message) => showSnackBar(message, materialColors.red),
+          showError: (message) => showSnackBar(message, messageBarColors.red),
         },
         favoriteRoute,
       ),
@@ -159,12 +160,12 @@ export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRo
   useHolderListener(bloc, (next) => {
     if (next instanceof NewFavoriteSubmitted) {
       pop();
-      showSnackBar(SAVED_MESSAGE, materialColors.green);
+      showSnackBar(SAVED_MESSAGE, messageBarColors.green);
     } else if (next instanceof NewFavoriteDeleted) {
       pop();
-      showSnackBar(DELETED_MESSAGE, materialColors.green);
+      showSnackBar(DELETED_MESSAGE, messageBarColors.green);
     } else if (next instanceof NewFavoriteError) {
-      showSnackBar(next.routes, materialColors.red);
+      showSnackBar(next.routes, messageBarColors.red);
     }
   });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
-import { Button, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { AppModal } from '../../widgets/AppModal';
 
 const ITEM_HEIGHT = 40;
 const VISIBLE_ITEMS = 5;
@@ -39,10 +40,11 @@ function Wheel({ label, values, selected, onSelect, describe }: WheelProps) {
       </Text>
       <View style={styles.wheel}>
         <View pointerEvents="none" style={[styles.band, { borderColor: theme.colors.primary }]} />
+        {/* A group of choices, one checked: a screen reader gets each value as a radio button. */}
         <ScrollView
           ref={scroll}
-          accessibilityLabel={label}
-          accessibilityRole="adjustable"
+          role="radiogroup"
+          aria-label={label}
           showsVerticalScrollIndicator={false}
           snapToInterval={ITEM_HEIGHT}
           decelerationRate="fast"
@@ -58,11 +60,11 @@ function Wheel({ label, values, selected, onSelect, describe }: WheelProps) {
                 onSelect(value);
                 scroll.current?.scrollTo({ y: index * ITEM_HEIGHT, animated: true });
               }}
-              accessibilityRole="button"
-              accessibilityLabel={describe(value)}
-              accessibilityState={{ selected: value === selected }}
+              role="radio"
+              aria-label={describe(value)}
+              aria-checked={value === selected}
             >
-              <Text variant="titleLarge" style={value === selected ? { color: theme.colors.primary } : styles.dim}>
+              <Text variant="titleLarge" style={{ color: value === selected ? theme.colors.primary : theme.colors.onSurfaceVariant }}>
                 {String(value).padStart(2, '0')}
               </Text>
             </TouchableRipple>
@@ -89,7 +91,7 @@ export function TimeWheelPicker({ title, initial, onCancel, onConfirm }: Props) 
   const [minute, setMinute] = useState(initial.getMinutes());
   return (
     <Portal>
-      <Modal visible onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label={title} onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel={title} testID="time-picker">
           <View style={styles.actions}>
             <Button onPress={onCancel} accessibilityLabel="Cancelar">
@@ -108,14 +110,14 @@ export function TimeWheelPicker({ title, initial, onCancel, onConfirm }: Props) 
             </Button>
           </View>
           <View style={styles.wheels}>
-            <Wheel label="Horas" values={HOURS} selected={hour} onSelect={setHour} describe={(h) => `${h} horas`} />
+            <Wheel label="Horas" values={HOURS} selected={hour} onSelect={setHour} describe={(h) => `${h} ${h === 1 ? 'hora' : 'horas'}`} />
             <Text variant="headlineSmall" style={styles.colon}>
               :
             </Text>
-            <Wheel label="Minutos" values={MINUTES} selected={minute} onSelect={setMinute} describe={(m) => `${m} minutos`} />
+            <Wheel label="Minutos" values={MINUTES} selected={minute} onSelect={setMinute} describe={(m) => `${m} ${m === 1 ? 'minuto' : 'minutos'}`} />
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }
@@ -138,6 +140,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  dim: { opacity: 0.5 },
   colon: { marginTop: 24 },
 });

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Divider, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/servicesContext';
 import type { Route } from '../../models/route';
@@ -10,6 +10,8 @@ import { lineColor } from '../../map/routeLines';
 import { RetryMessage } from '../../widgets/RetryMessage';
 import { badgeTextColor } from './badgeColors';
 import { LoadedRoutesListState, RoutesListStateError } from './bloc/routesListState';
+import { AppModal } from '../../widgets/AppModal';
+import { useSidePanelStyle } from '../../widgets/wideLayout';
 
 export const NO_ROUTES_MESSAGE = 'No hay rutas que coincidan';
 
@@ -39,6 +41,7 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
   const { routesListBloc } = useServices();
   const state = useHolderState(routesListBloc);
   const theme = useTheme();
+  const side = useSidePanelStyle();
   let body;
   if (state instanceof RoutesListStateError) {
     body = <RetryMessage message={state.error} onRetry={() => void routesListBloc.retry()} />;
@@ -74,16 +77,16 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
   }
   return (
     <Portal>
-      <Modal
-        visible
+      <AppModal
+        label="Rutas"
         onDismiss={onClose}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+        contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}
       >
         <View accessibilityLabel="Rutas" testID="routes-sheet">
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
           {body}
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { pop, replaceNamed } from '../../navigation/navigation';
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import { useHolderListener } from '../../state';
 import { showInProgressDialog } from '../../utils/inProgressDialog';
 import { appleAuthentication, googleAuthentication, withoutWhitespace } from '../../utils/signInFlows';
@@ -16,6 +16,7 @@ import { SocialButtons } from '../login/SocialButtons';
 import type { SignUpBloc } from './bloc/signUpBloc';
 import { SignUpFailure, SignupInProgress, SignUpSuccess } from './bloc/signUpState';
 import { validateSignUp, type SignUpErrors, type SignUpFields } from './signUpValidation';
+import { useThemeData } from '../../blocs/theme/useThemeData';
 
 const EMPTY: SignUpFields = { firstName: '', lastName: '', username: '', email: '', password: '', confirmation: '' };
 
@@ -23,6 +24,7 @@ const EMPTY: SignUpFields = { firstName: '', lastName: '', username: '', email: 
 export function SignUpScreen({ signUpBloc }: { signUpBloc: SignUpBloc }) {
   const [fields, setFields] = useState(EMPTY);
   const [errors, setErrors] = useState<SignUpErrors>({});
+  const { linkColor } = useThemeData();
   const closeDialog = useRef<(() => void) | null>(null);
   const set = (key: keyof SignUpFields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
 
@@ -37,7 +39,7 @@ export function SignUpScreen({ signUpBloc }: { signUpBloc: SignUpBloc }) {
       closeDialog.current = showInProgressDialog();
     } else if (next instanceof SignUpFailure) {
       hideProgress();
-      showSnackBar(next.message, materialColors.red);
+      showSnackBar(next.message, messageBarColors.red);
     } else if (next instanceof SignUpSuccess) {
       // The tokens already went to the session with the answer.
       hideProgress();
@@ -89,7 +91,7 @@ export function SignUpScreen({ signUpBloc }: { signUpBloc: SignUpBloc }) {
       <Separator />
       <View style={styles.footer}>
         <Text>¿Ya tienes una cuenta?</Text>
-        <Button mode="text" onPress={() => void replaceNamed('/login').catch(() => undefined)} accessibilityLabel="Inicia sesión ahora" labelStyle={styles.link}>
+        <Button mode="text" onPress={() => void replaceNamed('/login').catch(() => undefined)} accessibilityLabel="Inicia sesión ahora" textColor={linkColor} labelStyle={styles.link}>
           Inicia sesión ahora
         </Button>
       </View>

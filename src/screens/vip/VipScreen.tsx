@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
-import { materialColors } from '../../blocs/theme/appTheme';
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import { getConfig } from '../../config';
 import { AppMapView } from '../../map/view/AppMapView';
 import type { AppMapViewHandle } from '../../map/types';
@@ -18,7 +18,6 @@ import { NotLoggedInScreen } from '../../widgets/NotLoggedInScreen';
 import { RetryMessage } from '../../widgets/RetryMessage';
 import { PageScaffold } from '../../widgets/PageScaffold';
 import { ConnectionBar } from '../explore/ConnectionBar';
-import type { SnackColor } from '../explore/exploreController';
 import type { ConnectFeed } from '../explore/feed/liveUnitsFeed';
 import { feedSocket } from '../explore/feedSocket';
 import { MyAccountFailed, MyAccountSuccess } from '../myAccount/bloc/myAccountState';
@@ -26,12 +25,8 @@ import { CompaniesVipListBloc } from './companiesBloc/companiesVipListBloc';
 import { fleetAccessToken } from './fleet/fleetAccessToken';
 import { COMPANIES_FAILED_MESSAGE, NO_UNITS_MESSAGE, VIP_INITIAL_CAMERA, VipController, type VipView } from './vipController';
 import { VipUnitSheet } from './VipUnitSheet';
-
-const SNACK_COLORS: Record<SnackColor, string> = {
-  red: materialColors.red,
-  green: materialColors.green,
-  black: materialColors.black,
-};
+import { displayVipUnitsList } from './VipUnitsList';
+import { AppDialog } from '../../widgets/AppModal';
 
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
 const connect: Connect = async (host, port, options) => (await import('../../platform/tcp/tcp')).connect(host, port, options);
@@ -56,7 +51,7 @@ function makeController(services: AppServices): VipController {
     report: (error, stack, reason) => recordSocketError(error, stack, reason, services.platform.crashReports),
     snackBar: {
       show: (message, color, options) => {
-        showSnackBar(message, SNACK_COLORS[color], options);
+        showSnackBar(message, messageBarColors[color], options);
         return snackBarStore.current()?.id;
       },
       hide: (id) => hideSnackBar(id),
@@ -87,6 +82,17 @@ function FleetMap({ vip, view }: { vip: VipController; view: VipView }) {
         accessibilityLabel="Mapa de unidades VIP"
         testID="vip-map"
       />
+      {view.sheet ? null : (
+        <FAB
+          icon="format-list-bulleted"
+          style={[styles.fab, { backgroundColor: themeData.accentColor }]}
+          color="#FFFFFF"
+          customSize={56}
+          onPress={() => displayVipUnitsList(vip)}
+          accessibilityLabel="Lista de unidades"
+          testID="vip-units-list-button"
+        />
+      )}
       {view.sheet ? (
         <VipUnitSheet
           key={view.sheet.unit.id}
@@ -97,7 +103,7 @@ function FleetMap({ vip, view }: { vip: VipController; view: VipView }) {
         />
       ) : null}
       <Portal>
-        <Dialog visible={view.dialogUnitId !== null} onDismiss={() => vip.closeDialog()} testID="vip-cut-dialog">
+        <AppDialog label="Apagar unidad" visible={view.dialogUnitId !== null} onDismiss={() => vip.closeDialog()} testID="vip-cut-dialog">
           <Dialog.Title>Apagar unidad</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">¿Estás seguro de apagar el motor de la unidad?</Text>
@@ -110,7 +116,7 @@ function FleetMap({ vip, view }: { vip: VipController; view: VipView }) {
               Aceptar
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </>
   );
@@ -179,4 +185,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28 },
 });

@@ -1,9 +1,11 @@
 import { Animated, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
+import { useEscapeToDismiss } from '../../widgets/AppModal';
 import { useDragToClose } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import type { CommandProgress } from './fleet/engineCommands';
 import type { VipSheetView } from './vipController';
+import { useSidePanelStyle } from '../../widgets/wideLayout';
 
 /** What the sheet says about the last command sent to the unit. */
 export function commandText(command: CommandProgress): string {
@@ -34,10 +36,12 @@ interface Props {
 export function VipUnitSheet({ sheet, onCut, onRestore, onClose }: Props) {
   const theme = useTheme();
   const drag = useDragToClose(onClose);
+  useEscapeToDismiss(true, onClose);
+  const side = useSidePanelStyle();
   const { unit, control, command } = sheet;
   const timedOut = command?.stage === 'timedOut';
   return (
-    <Animated.View style={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}>
+    <Animated.View style={[styles.sheet, side, { transform: [{ translateY: drag.offset }] }]}>
       <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="vip-unit-sheet">
         <View style={styles.top} {...drag.handlers}>
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />

@@ -26,6 +26,9 @@ import {
   type SnackBarPort,
 } from '../explore/exploreController.ts';
 import { LiveUnits } from '../explore/feed/liveUnits.ts';
+import { UnitAges } from '../explore/feed/unitAges.ts';
+import type { UnitRowInput } from '../explore/unitsList/unitRows.ts';
+import { unitStatusText } from '../../widgets/unitBottomSheet/bloc/unitBloc';
 import { LiveUnitsFeed, type FeedStatus } from '../explore/feed/liveUnitsFeed.ts';
 import { unitMarkerDrawing } from '../../map/unitMarkerDrawing.ts';
 import {
@@ -45,7 +48,7 @@ import {
   type VipView,
 } from './controller/vipTypes.ts';
 import { EngineCommands } from './fleet/engineCommands.ts';
-import { commandMessage, companiesText, firstMessage, type EngineAction } from './fleet/fleetProtocol.ts';
+import { commandMessage, companiesText, firstMessage, PENDING_RELAY_STATUS, RELAY_CUT_STATUS, type EngineAction } from './fleet/fleetProtocol.ts';
 import type { UnitsVipListState } from './unitsBloc/unitsVipListState';
 
 export * from './controller/vipTypes.ts';
@@ -65,6 +68,7 @@ export class VipController {
   private routes: string | null = null;
   private started = false;
   private readonly camera = new VipCamera();
+  private ages = new UnitAges();
   private readonly selection = new VipSelection();
   private disposed = false;
   private readonly stops: (() => void)[] = [];
@@ -182,6 +186,30 @@ export class VipController {
     this.changed();
   }
 
+  /**
+   * The held units as rows of the fleet list (name, engine or work status, data age), for
+   * riders who cannot pick a bus out of the map; a row opens the unit as a tap on it does.
+   */
+  unitRows(): UnitRowInput[] {
+    return this.live.units.map((unit) => {
+      const coordinates = unit.location?.point.coordinates;
+      return {
+        id: unit.id,
+        name: unit.name,
+        routeLabel: null,
+        routeColor: null,
+        statusText: fleetStatusText(unit.status),
+        updatedAt: this.ages.updatedAt(unit.id),
+        position: coordinates && coordinates.length >= 2 ? { latitude: coordinates[1], longitude: coordinates[0] } : null,
+      };
+    });
+  }
+
+  /** A row of the fleet list: the unit's sheet, with the camera on it. */
+  openUnit(unitId: number): void {
+    this.tapMarker(String(unitId));
+  }
+
   /** A tap on a unit marker: the held unit behind it. */
   tapMarker(markerId: string): void {
     const unit = this.live.unitForMarker(markerId);
@@ -291,6 +319,7 @@ export class VipController {
     this.stopFeed();
     this.liveStop();
     this.live = this.makeLive();
+    this.ages = new UnitAges();
     this.liveStop = this.live.subscribe(() => this.changed());
     this.selection.clear();
     this.deps.units.reset();
@@ -308,6 +337,7 @@ export class VipController {
       ...unitMarkerDrawing((unit) => this.deps.makeMarker(unit, true, (id) => this.tapMarker(id)), this.deps.cachedMarkerImage),
       report: () => undefined,
       onMerged: (unit) => {
+        this.ages.updated(unit.id);
         this.commands.observe(unit);
         if (this.selection.unitId === unit.id) this.onTapMarker(unit);
       },
@@ -333,6 +363,7 @@ export class VipController {
     if (state.status !== 'success') return;
     // The fleet feed sends every unit right after the first message, often before the list is in:
     // those lines wait for their units until the last page.
+    this.ages.listed(state.units);
     await live.setUnits(state.units, { complete: state.nextPage === null });
     if (this.disposed || live !== this.live) return;
     this.camera.fitAll(live);
@@ -378,4 +409,11 @@ export class VipController {
     if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** What the fleet list says a unit is doing: its engine first, else its work status. */
+export function fleetStatusText(status: string): string | null {
+  if (status === RELAY_CUT_STATUS) return 'Motor apagado';
+  if (status === PENDING_RELAY_STATUS) return 'Orden de motor en curso';
+  return unitStatusText(status);
 }

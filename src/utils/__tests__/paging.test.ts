@@ -4,7 +4,7 @@ import { makeSignedInRepository } from '../../repository/__fixtures__/harness';
 import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../../repository/__fixtures__/testServer';
 import { FavoritesListBloc } from '../../screens/favoritesList/bloc/favoritesListBloc';
 import { LoadedFavoriteRoutesState } from '../../screens/favoritesList/bloc/favoritesListState';
-import { UnitsBloc } from '../../screens/explore/unitsBloc/unitsBloc';
+import { DEFAULT_UNITS_PAGING, UnitsBloc } from '../../screens/explore/unitsBloc/unitsBloc';
 import { UnitsBlocV } from '../../screens/vip/unitsBloc/unitsBlocV';
 import { nextPageToLoad, type ListPage } from '../paging';
 
@@ -59,8 +59,8 @@ async function walk(bloc: UnitsBloc | UnitsBlocV, query: string): Promise<void> 
 
 describe('lists whose "next" never ends', () => {
   it.each([
-    ['explore units', (maxPages: number) => new UnitsBloc(makeSignedInRepository(server).repository, undefined, maxPages)],
-    ['fleet units', (maxPages: number) => new UnitsBlocV(makeSignedInRepository(server).repository, undefined, maxPages)],
+    ['explore units', (maxPages: number) => new UnitsBloc(makeSignedInRepository(server).repository, undefined, { ...DEFAULT_UNITS_PAGING, maxPages })],
+    ['fleet units', (maxPages: number) => new UnitsBlocV(makeSignedInRepository(server).repository, undefined, { ...DEFAULT_UNITS_PAGING, maxPages })],
   ])('%s stop once `count` units are in, at the first empty page, or at the page cap', async (_label, make) => {
     server.handle(endlessPages(2));
     await walk(make(50), 'huejutla');
@@ -69,7 +69,12 @@ describe('lists whose "next" never ends', () => {
     server.requests.length = 0;
     server.handle(endlessPages(1_000, 4));
     await walk(make(50), 'huejutla');
-    expect(server.requests.map((r) => r.query.page)).toEqual(['1', '2', '3', '4']);
+    // The count says many pages, so they are asked several at a time: at most that many past the empty one.
+    const asked = server.requests.map((r) => Number(r.query.page));
+    expect(asked.slice(0, 1)).toEqual([1]);
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(asked).toEqual(expect.arrayContaining([1, 2, 3, 4]));
+    expect(Math.max(...asked)).toBeLessThanOrEqual(4 + DEFAULT_UNITS_PAGING.concurrency);
 
     server.requests.length = 0;
     server.handle(endlessPages(1_000));

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { messageBarColors } from '../../blocs/theme/appTheme';
 import { hideSnackBar, snackBarInsetStore, snackBarStore } from '../../utils/snackBar';
 
 const DEFAULT_DURATION = 4000;
@@ -17,10 +18,12 @@ export function SnackBarHost() {
       onDismiss={() => hideSnackBar(bar.id)}
       duration={bar.duration ?? DEFAULT_DURATION}
       style={{ backgroundColor: bar.color }}
+      // White on every bar colour in both looks; the toolkit's dark-look text is dark grey.
+      theme={{ colors: { inverseOnSurface: messageBarColors.text } }}
       wrapperStyle={{ bottom: inset }}
       action={
         bar.action
-          ? { label: bar.action.label, onPress: bar.action.onPress, accessibilityLabel: bar.action.label, textColor: '#FFFFFF' }
+          ? { label: bar.action.label, onPress: bar.action.onPress, accessibilityLabel: bar.action.label, textColor: messageBarColors.text }
           : undefined
       }
       accessibilityLiveRegion="polite"

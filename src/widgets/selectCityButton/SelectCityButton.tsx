@@ -29,6 +29,7 @@ export function SelectCityButton() {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 30, alignSelf: 'flex-start' },
-  press: { borderRadius: 30, paddingHorizontal: 18, paddingVertical: 8 },
+  // 48 px tall at least: a touch target.
+  press: { borderRadius: 30, paddingHorizontal: 18, paddingVertical: 8, minHeight: 48, minWidth: 48, justifyContent: 'center' },
   slug: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, letterSpacing: 0.5 },
 });

@@ -7,13 +7,16 @@ import type { Route } from '../../models/route';
 import type { Schedule } from '../../models/schedule';
 import type { Unit } from '../../models/unit';
 import { useHolderState } from '../../state';
+import { useEscapeToDismiss } from '../AppModal';
 import { InProgressIndicator } from '../InProgressIndicator';
-import { RouteBadge } from '../RouteBadge';
 import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
 import { dataAgeText } from './dataAge';
 import { pickNextTrips } from './nextDeparture';
-import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './bloc/unitState';
+import { InitialUnitState, UnitStateError, UnitStateLoaded, UnitStateNoRoute, type UnitState } from './bloc/unitState';
+import { lineColor } from '../../map/routeLines';
+import { badgeTextColor } from '../../screens/routesList/badgeColors';
+import { useSidePanelStyle } from '../wideLayout';
 
 interface Props {
   unitId: number;
@@ -111,6 +114,50 @@ function Timetable({ schedules, now }: { schedules: readonly Schedule[]; now: Da
   );
 }
 
+export const NO_ROUTE_TEXT = 'Sin ruta asignada';
+
+/** The route's number in its own colour, as the routes list and the map draw it. */
+function RouteBadge({ route }: { route: Pick<Route, 'abbreviation' | 'color'> }) {
+  const background = lineColor(route.color);
+  return (
+    <View style={[styles.badge, { backgroundColor: background }]} testID="unit-route-badge">
+      <Text style={[styles.badgeText, { color: badgeTextColor(background) }]} numberOfLines={1}>
+        {`Ruta ${route.abbreviation}`}
+      </Text>
+    </View>
+  );
+}
+
+/** Status and data age, the lines every sheet has. */
+function StatusLines({ code, statusTexts, now, updatedAt }: { code: string; statusTexts: Readonly<Record<string, string>>; now: Date; updatedAt: number | null }) {
+  const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
+  return (
+    <>
+      {status !== null ? <Text variant="bodyLarge">{status}</Text> : null}
+      {updatedAt !== null ? (
+        <Text variant="bodySmall" testID="unit-data-age">
+          {dataAgeText(now.getTime() - updatedAt)}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** A unit without a route: its name, "Sin ruta asignada", its status and data age. */
+function NoRoute({ live, statusTexts, now, updatedAt }: { live: Pick<Unit, 'name' | 'status'>; statusTexts: Readonly<Record<string, string>>; now: Date; updatedAt: number | null }) {
+  return (
+    <View style={styles.entry}>
+      <Text variant="titleSmall" accessibilityRole="header">
+        {`Unidad: ${live.name}`}
+      </Text>
+      <View style={styles.texts}>
+        <Text variant="titleMedium">{NO_ROUTE_TEXT}</Text>
+        <StatusLines code={live.status} statusTexts={statusTexts} now={now} updatedAt={updatedAt} />
+      </View>
+    </View>
+  );
+}
+
 function Loaded({
   state,
   live,
@@ -126,25 +173,16 @@ function Loaded({
   updatedAt: number | null;
   nextStops: NextStops | null;
 }) {
-  const code = live.status;
-  const status = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : null;
   return (
     <View style={styles.entry}>
-      <View style={styles.titleRow}>
-        <RouteBadge route={state.route} size={30} />
-        <Text variant="titleSmall" accessibilityRole="header">
-          {`Unidad: ${live.name}`}
-        </Text>
-      </View>
+      <Text variant="titleSmall" accessibilityRole="header">
+        {`Unidad: ${live.name}`}
+      </Text>
       <View style={styles.row}>
         <View style={styles.texts}>
+          <RouteBadge route={state.route} />
           <Text variant="titleMedium">{routeEnds(state.route)}</Text>
-          {status !== null ? <Text variant="bodyLarge">{status}</Text> : null}
-          {updatedAt !== null ? (
-            <Text variant="bodySmall" testID="unit-data-age">
-              {dataAgeText(now.getTime() - updatedAt)}
-            </Text>
-          ) : null}
+          <StatusLines code={live.status} statusTexts={statusTexts} now={now} updatedAt={updatedAt} />
         </View>
         {state.schedules.length > 0 ? <Timetable schedules={state.schedules} now={now} /> : null}
       </View>
@@ -212,6 +250,8 @@ export function UnitBottomSheet({
   const [shown, setShown] = useState<UnitStateLoaded | null>(null);
   const state: UnitState = useHolderState(bloc);
   const drag = useDragToClose(onClose);
+  useEscapeToDismiss(true, onClose);
+  const side = useSidePanelStyle();
   useSecondTicks(updatedAt !== null);
 
   useEffect(() => {
@@ -227,7 +267,7 @@ export function UnitBottomSheet({
   if (state instanceof UnitStateLoaded) current = state;
   else if (state instanceof InitialUnitState && shown?.unit.id === unitId) current = shown;
   return (
-    <Animated.View style={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}>
+    <Animated.View style={[styles.sheet, side, { transform: [{ translateY: drag.offset }] }]}>
       <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="unit-sheet">
         <View style={styles.top} {...drag.handlers} testID="unit-sheet-handle">
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
@@ -237,6 +277,8 @@ export function UnitBottomSheet({
           <ScrollView style={styles.scroll}>
             <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} nextStops={nextStops} />
           </ScrollView>
+        ) : state instanceof UnitStateNoRoute ? (
+          <NoRoute live={live?.id === state.unit.id ? live : state.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} />
         ) : state instanceof UnitStateError ? (
           <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
         ) : (
@@ -263,9 +305,10 @@ const styles = StyleSheet.create({
   cell: { flex: 1, paddingVertical: 2, paddingHorizontal: 6, textAlign: 'center' },
   heading: { fontStyle: 'italic', fontWeight: '600' },
   nextCell: { fontWeight: '700', borderRadius: 6 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   next: { gap: 4, marginTop: 6 },
   nextRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   nextName: { flex: 1 },
   nextEta: { fontWeight: '600' },
+  badge: { alignSelf: 'flex-start', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontWeight: 'bold', fontSize: 14 },
 });

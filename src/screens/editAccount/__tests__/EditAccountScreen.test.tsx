@@ -1,3 +1,4 @@
+import { messageBarColors } from '../../../blocs/theme/appTheme';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithNavigation } from '../../../navigation/__fixtures__/navigationHarness';
@@ -42,8 +43,10 @@ describe('EditAccountScreen', () => {
     expect(screen.getByText('Este campo es obligatorio')).toBeTruthy();
     expect(repository.calls.filter(([name]) => name === 'editMe')).toEqual([]);
     await fireEvent.changeText(screen.getByLabelText('Nombre(s)'), 'Anita');
+    // Filled in, the field loses its error before "Guardar".
+    expect(screen.queryByText('Este campo es obligatorio')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
-    expect(snackBarStore.current()).toMatchObject({ message: 'Request failed with status code 400', color: '#F44336' });
+    expect(snackBarStore.current()).toMatchObject({ message: 'Request failed with status code 400', color: messageBarColors.red });
     expect(screen.queryByTestId('in-progress-dialog')).toBeNull();
     expect(screen.getByLabelText('Nombre(s)').props.value).toBe('Anita');
   });
@@ -56,7 +59,7 @@ describe('EditAccountScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Cambiar foto de perfil' }));
     expect(repository.calls.find(([name]) => name === 'editMe')).toEqual(['editMe', null, { uri: 'file:///yo.png' }]);
-    expect(snackBarStore.current()).toMatchObject({ message: 'Se han guardado los cambios', color: '#4CAF50' });
+    expect(snackBarStore.current()).toMatchObject({ message: 'Se han guardado los cambios', color: messageBarColors.green });
     await act(async () => hideSnackBar());
     await fireEvent.press(screen.getByRole('button', { name: 'Cambiar foto de perfil' }));
     expect(snackBarStore.current()).toBeNull();

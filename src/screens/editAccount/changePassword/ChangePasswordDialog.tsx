@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useServices } from '../../../services/servicesContext';
-import { materialColors } from '../../../blocs/theme/appTheme';
+import { messageBarColors } from '../../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../../state';
 import { openModal } from '../../../utils/modalHost';
 import { showSnackBar } from '../../../utils/snackBar';
@@ -12,6 +12,7 @@ import { FormField } from '../../login/FormField';
 import { ChangePasswordBloc } from './bloc/changePasswordBloc';
 import { ChangePasswordFailure, ChangePasswordInProgress, ChangePasswordSuccess } from './bloc/changePasswordState';
 import { validateChangePassword, type ChangePasswordFields } from './changePasswordValidation';
+import { AppDialog, DialogCancelButton } from '../../../widgets/AppModal';
 
 /** "Cambiar contraseña": the current password and the new one twice. The session stays as it is. */
 export function ChangePasswordDialog({ close }: { close: () => void }) {
@@ -26,9 +27,9 @@ export function ChangePasswordDialog({ close }: { close: () => void }) {
   useHolderListener(bloc, (next) => {
     if (next instanceof ChangePasswordSuccess) {
       close();
-      showSnackBar('Se cambió tu contraseña satisfactoriamente', materialColors.green);
+      showSnackBar('Se cambió tu contraseña satisfactoriamente', messageBarColors.green);
     } else if (next instanceof ChangePasswordFailure) {
-      showSnackBar(next.message, materialColors.red);
+      showSnackBar(next.message, messageBarColors.red);
     }
   });
 
@@ -43,7 +44,7 @@ export function ChangePasswordDialog({ close }: { close: () => void }) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={close} testID="change-password-dialog">
+      <AppDialog label="Cambiar contraseña" onDismiss={close} testID="change-password-dialog">
         <Dialog.Title accessibilityRole="header">Cambiar contraseña</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           {busy ? (
@@ -64,14 +65,14 @@ export function ChangePasswordDialog({ close }: { close: () => void }) {
           )}
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} textColor="grey" accessibilityLabel="Cancelar">
+          <DialogCancelButton onPress={close} accessibilityLabel="Cancelar">
             Cancelar
-          </Button>
+          </DialogCancelButton>
           <Button onPress={onConfirm} accessibilityLabel="Cambiar contraseña">
             Cambiar contraseña
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { popToFirst } from '../../../navigation/navigation';
 import { useServices } from '../../../services/servicesContext';
-import { materialColors } from '../../../blocs/theme/appTheme';
+import { messageBarColors } from '../../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../../state';
 import { openModal } from '../../../utils/modalHost';
 import { showSnackBar } from '../../../utils/snackBar';
@@ -13,6 +13,7 @@ import { FormField } from '../../login/FormField';
 import { CURRENT_REQUIRED } from '../changePassword/changePasswordValidation';
 import { DeleteAccountBloc } from './bloc/deleteAccountBloc';
 import { DeleteAccountFailure, DeleteAccountInProgress, DeleteAccountSuccess } from './bloc/deleteAccountState';
+import { AppDialog, DialogCancelButton } from '../../../widgets/AppModal';
 
 /** "Eliminar mi cuenta": the password confirms; success signs out and goes back to the home screen. */
 export function DeleteAccountDialog({ close }: { close: () => void }) {
@@ -26,12 +27,12 @@ export function DeleteAccountDialog({ close }: { close: () => void }) {
 
   useHolderListener(bloc, (next) => {
     if (next instanceof DeleteAccountSuccess) {
-      showSnackBar('Se eliminó tu cuenta satisfactoriamente', materialColors.green);
+      showSnackBar('Se eliminó tu cuenta satisfactoriamente', messageBarColors.green);
       void authenticationBloc.logOut().then(() => myAccountCubit.dropAccount());
       close();
       popToFirst();
     } else if (next instanceof DeleteAccountFailure) {
-      showSnackBar(next.message, materialColors.red);
+      showSnackBar(next.message, messageBarColors.red);
     }
   });
 
@@ -44,7 +45,7 @@ export function DeleteAccountDialog({ close }: { close: () => void }) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={close} testID="delete-account-dialog">
+      <AppDialog label="Eliminar mi cuenta" onDismiss={close} testID="delete-account-dialog">
         <Dialog.Title accessibilityRole="header">Eliminar mi cuenta</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           {busy ? (
@@ -59,14 +60,14 @@ export function DeleteAccountDialog({ close }: { close: () => void }) {
           )}
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} textColor="grey" accessibilityLabel="Cancelar">
+          <DialogCancelButton onPress={close} accessibilityLabel="Cancelar">
             Cancelar
-          </Button>
+          </DialogCancelButton>
           <Button onPress={onConfirm} accessibilityLabel="Confirmar">
             Confirmar
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

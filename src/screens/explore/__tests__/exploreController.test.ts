@@ -250,18 +250,31 @@ describe('ExploreController selection', () => {
     expect(explore.view().selectedRoute).toBe(17);
   });
 
+  it('a unit without a route opens its sheet with the camera on it and leaves every line shown', async () => {
+    const { explore, map } = await started({ pages: [[unitAt(1, 7, -98.2, 19.0), unitAt(5, null, -98.25, 19.05)]] });
+    map.calls.length = 0;
+    explore.tapMarker('5');
+    const view = explore.view();
+    expect(view.unitSheet?.unitId).toBe(5);
+    expect(view.selectedRoute).toBeNull();
+    expect(view.polylines.every((line) => line.visible !== false)).toBe(true);
+    expect(map.calls.at(-1)).toEqual({ kind: 'animate', camera: { center: { latitude: 19.05, longitude: -98.25 }, zoom: 15 } });
+  });
+
   it('a unit tap opens its sheet on its route with the camera on it; the map tap closes it', async () => {
     const { explore, map } = await started();
     map.calls.length = 0;
     explore.view().markers.find((marker) => marker.id === '2')?.onPress?.('2');
     const view = explore.view();
     expect(view.selectedRoute).toBe(17);
+    expect(view.shownRoute?.id).toBe(17);
     expect(view.unitSheet?.unitId).toBe(2);
     expect(map.calls.map((call) => call.kind)).toEqual(['fit', 'animate']);
     expect(map.calls[1]).toEqual({ kind: 'animate', camera: { center: { latitude: 19.2, longitude: -98.3 }, zoom: 15 } });
 
     explore.resetMap();
     expect(explore.view().unitSheet).toBeNull();
+    expect(explore.view().shownRoute).toBeNull();
     expect(explore.view().selectedUnit).toBeNull();
     expect(map.calls[map.calls.length - 1]).toEqual({ kind: 'animate', camera: explore.initialCameraPosition });
     expect(visibleIds(explore.view().markers)).toEqual(['1', '2']);
@@ -278,7 +291,8 @@ describe('ExploreController selection', () => {
     await until(() => updated(19.21));
     expect(explore.view().selectedUnit).toMatchObject({ status: 'FUEL', route: 17 });
     expect(explore.view().unitSheet?.opening).toBe(opening);
-    expect(map.calls).toEqual([{ kind: 'animate', camera: { center: { latitude: 19.21, longitude: -98.31 }, zoom: 15 } }]);
+    // A jump per update: an animation would keep the map redrawing between updates.
+    expect(map.calls).toEqual([{ kind: 'move', camera: { center: { latitude: 19.21, longitude: -98.31 }, zoom: 15 } }]);
 
     explore.onRiderMovedMap();
     server.send([unitJson(2, -98.32, 19.22)]);
@@ -468,6 +482,28 @@ describe('ExploreController backing off', () => {
     expect(attempts.length).toBeLessThanOrEqual(6);
     const gaps = attempts.slice(1).map((at, i) => at - attempts[i]);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(190);
+  });
+});
+
+describe('ExploreController rider position', () => {
+  it('a failed reading falls back to the location dot\'s latest position, which listeners follow', async () => {
+    let reading: () => Promise<LatLng> = () => Promise.resolve({ latitude: 19.1, longitude: -98.2 });
+    const { explore } = await started({ position: () => reading() });
+    expect(await explore.riderPosition()).toEqual({ latitude: 19.1, longitude: -98.2 });
+    reading = () => Promise.reject(new Error('Timeout expired'));
+    expect(await explore.riderPosition()).toEqual({ latitude: 19.1, longitude: -98.2 });
+    const heard: LatLng[] = [];
+    const stop = explore.subscribeRiderPosition((position) => heard.push(position));
+    explore.onUserLocation({ latitude: 19.2, longitude: -98.3 });
+    stop();
+    explore.onUserLocation({ latitude: 19.3, longitude: -98.4 });
+    expect(heard).toEqual([{ latitude: 19.2, longitude: -98.3 }]);
+    expect(await explore.riderPosition()).toEqual({ latitude: 19.3, longitude: -98.4 });
+  });
+
+  it('without any position known, the list gets none', async () => {
+    const { explore } = await started();
+    expect(await explore.riderPosition()).toBeNull();
   });
 });
 

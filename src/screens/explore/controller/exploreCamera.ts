@@ -53,6 +53,16 @@ export class ExploreCamera {
     }
   }
 
+  /**
+   * Keeps the camera on a followed unit that moved: a jump, not an animation, so each update of
+   * the unit costs one redraw of the map instead of an animation's worth of frames.
+   */
+  followUnit(unit: Unit): void {
+    if (this.map && unit.location) {
+      this.map.moveCamera({ center: latLngFromCoordinates(unit.location.point.coordinates), zoom: UNIT_ZOOM });
+    }
+  }
+
   /** Both ends of a trip in view, without animation. */
   fitTrip(destination: LatLng, origin: LatLng): void {
     this.fitTripPoints([destination, origin]);

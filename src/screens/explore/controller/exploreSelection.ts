@@ -96,11 +96,8 @@ export class ExploreSelection {
    */
   onTapMarker(unit: Unit): void {
     this._selectedUnit = unit;
-    if (unit.route === null) {
-      this.changed();
-      return;
-    }
-    this.onSelectRoute(unit.route);
+    // A unit without a route still gets its sheet (with what is known); the lines stay as they are.
+    if (unit.route !== null) this.onSelectRoute(unit.route);
     this.camera.showUnit(unit);
     this.following = true;
     this._unitSheet = { unitId: unit.id, opening: ++this.sheetOpenings };
@@ -121,7 +118,7 @@ export class ExploreSelection {
       this.showRoute(unit.route, this.following);
       this._unitSheet = { unitId: unit.id, opening: ++this.sheetOpenings };
     }
-    if (this.following) this.camera.showUnit(unit);
+    if (this.following) this.camera.followUnit(unit);
     this.changed();
   }
 

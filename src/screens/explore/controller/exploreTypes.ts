@@ -3,6 +3,7 @@
  * and what it draws (`ExploreView`).
  */
 import type { City } from '../../../models/city.ts';
+import type { Route } from '../../../models/route.ts';
 import type { Unit } from '../../../models/unit.ts';
 import type { LatLng, MapMarker, MapPolyline, MapStop, MarkerImage } from '../../../map/types.ts';
 import type { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
@@ -110,6 +111,8 @@ export interface ExploreView {
   /** Where the trip shown starts; null while no trip is shown. */
   tripOrigin: SearchOrigin | null;
   selectedRoute: number | null;
+  /** The route shown alone, when the map has it: the chip that names it and goes back to all. */
+  shownRoute: Pick<Route, 'id' | 'abbreviation' | 'destination' | 'color'> | null;
   selectedUnit: Unit | null;
   /** When the selected unit's data last arrived (ms), for the sheet's data age. */
   selectedUnitUpdatedAt: number | null;

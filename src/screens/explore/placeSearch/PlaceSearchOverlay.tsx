@@ -43,7 +43,6 @@ export function PlaceSearchOverlay<O extends LatLng | null>({ origin, autocomple
             mode="outlined"
             placeholder={PLACE_SEARCH_SETTINGS.hint}
             accessibilityLabel={PLACE_SEARCH_SETTINGS.hint}
-            defaultValue=""
             onChangeText={(text) => search.setText(text)}
             autoFocus
             autoCorrect={false}

@@ -9,6 +9,7 @@
  */
 import type { Unit } from '../../../models/unit.ts';
 import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
+import { countsPages, ParallelPages } from '../../../repository/parallelPages.ts';
 import { StateHolder } from '../../../state';
 import { httpErrorHandling, type RequestError } from '../../../utils/httpErrorHandling.ts';
 import { DEFAULT_MAX_LIST_PAGES, nextPageToLoad } from '../../../utils/paging';
@@ -33,10 +34,25 @@ export function withPage(held: readonly Unit[], page: readonly Unit[]): Unit[] {
 /** Turns a failure into the rider-facing message (and reports it). */
 export type ErrorHandling = (error: unknown, stack: string | undefined) => Promise<RequestError>;
 
+/** How the pages after the first are fetched when "next" counts pages. */
+export interface UnitsPaging {
+  /** Pages in flight at once. */
+  concurrency: number;
+  /** Pages one load asks for at most, the first included. */
+  maxPages: number;
+  /** Pages landing this close together (ms) are emitted as one state; see `PageWalkLimits`. */
+  handOverMs?: number;
+}
+
+/** A state per 100 ms at most: at 10,000 buses (500 pages) the map draws 30 lists, not 500. */
+export const DEFAULT_UNITS_PAGING: UnitsPaging = { concurrency: 6, maxPages: DEFAULT_MAX_LIST_PAGES, handOverMs: 100 };
+
 /**
  * Loads a city's units one page per call, keeping each unit once. A failed page is asked for
  * again by the next call. Paging ends as `nextPageToLoad` says (an empty page, `count` units held,
- * the page cap, or a "next" that does not lead on).
+ * the page cap, or a "next" that does not lead on). When the first page tells the count and "next" counts pages, that call
+ * fetches the rest several pages at a time, emitting each page as it lands (in the list's order,
+ * `nextPage` the first page still missing); calls meanwhile do nothing.
  * A load still running when `reset` is called is dropped: its units belong to the old screen.
  */
 export class UnitsBloc extends StateHolder<UnitsListState> {
@@ -47,17 +63,20 @@ export class UnitsBloc extends StateHolder<UnitsListState> {
   /** Pages received since the last `reset`. */
   private pagesLoaded = 0;
   private generation = 0;
-  private readonly maxPages: number;
+  private readonly paging: UnitsPaging;
+  /** The pages being fetched in parallel, with the units held before them. */
+  private walk: { pages: ParallelPages<Unit>; before: readonly Unit[] } | null = null;
 
-  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling, maxPages = DEFAULT_MAX_LIST_PAGES) {
+  constructor(repository: OndaviRepository, errorHandling: ErrorHandling = httpErrorHandling, paging: UnitsPaging = DEFAULT_UNITS_PAGING) {
     super(new UnitsListState());
     this.repository = repository;
     this.errorHandling = errorHandling;
-    this.maxPages = maxPages;
+    this.paging = paging;
   }
 
   /** Loads the next page of the city's units; does nothing when all are in or a load runs. */
   async loadUnits(slug: string): Promise<void> {
+    if (this.walk) return this.walk.pages.isRunning ? undefined : this.runWalk();
     if (this.page === null || this.state.status === UnitsListStatus.in_progress) return;
     const generation = this.generation;
     const page = this.page;
@@ -65,9 +84,18 @@ export class UnitsBloc extends StateHolder<UnitsListState> {
     try {
       const response = await this.repository.loadUnits({ route__company__slug: slug, page });
       if (generation !== this.generation) return;
-      const units = withPage(this.state.units, response.results);
       this.pagesLoaded++;
-      this.page = nextPageToLoad(response, { page, pagesLoaded: this.pagesLoaded, held: units.length, maxPages: this.maxPages });
+      if (countsPages(response, page)) {
+        const pages = new ParallelPages(response, page, (p) => this.repository.loadUnits({ route__company__slug: slug, page: p }), {
+          ...this.paging,
+          closed: () => generation !== this.generation,
+        });
+        this.walk = { pages, before: this.state.units };
+        this.emitWalk();
+        return this.runWalk();
+      }
+      const units = withPage(this.state.units, response.results);
+      this.page = nextPageToLoad(response, { page, pagesLoaded: this.pagesLoaded, held: units.length, maxPages: this.paging.maxPages });
       this.emit(new UnitsListState(UnitsListStatus.success, units, null, this.page));
     } catch (error) {
       const failure = await this.errorHandling(error, error instanceof Error ? error.stack : undefined);
@@ -76,9 +104,36 @@ export class UnitsBloc extends StateHolder<UnitsListState> {
     }
   }
 
+  private emitWalk(): void {
+    const walk = this.walk;
+    if (!walk) return;
+    this.page = walk.pages.firstMissing();
+    this.emit(new UnitsListState(UnitsListStatus.success, withPage(walk.before, walk.pages.items()), null, this.page));
+  }
+
+  /** Fetches the walk's missing pages; a failed page is asked for again by the next call. */
+  private async runWalk(): Promise<void> {
+    const walk = this.walk;
+    if (!walk) return;
+    const generation = this.generation;
+    if (this.state.status !== UnitsListStatus.success) this.emit(this.state.copyWith({ status: UnitsListStatus.in_progress }));
+    const outcome = await walk.pages.run(() => this.emitWalk());
+    if (generation !== this.generation || outcome.closed) return;
+    if (outcome.error === null) {
+      this.emitWalk();
+      this.walk = null;
+      return;
+    }
+    const { error } = outcome;
+    const failure = await this.errorHandling(error, error instanceof Error ? error.stack : undefined);
+    if (generation !== this.generation) return;
+    this.emit(this.state.copyWith({ status: UnitsListStatus.failure, error: failure }));
+  }
+
   /** Back to page 1 and an empty list. */
   reset(): void {
     this.generation++;
+    this.walk = null;
     this.page = 1;
     this.pagesLoaded = 0;
     this.emit(new UnitsListState(UnitsListStatus.initial, [], null, 1));

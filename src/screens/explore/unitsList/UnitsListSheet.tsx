@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, IconButton, List, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LatLng } from '../../../map/types';
 import { openModal } from '../../../utils/modalHost';
@@ -8,10 +8,14 @@ import { dataAgeText } from '../../../widgets/unitBottomSheet/dataAge';
 import { badgeTextColor } from '../../routesList/badgeColors';
 import type { ExploreController } from '../exploreController';
 import { lineColor } from '../../../map/routeLines';
-import { distanceText, unitRows, type UnitRow, type UnitsSort } from './unitRows';
+import { distanceText, UnitRowsKeeper, type UnitRow, type UnitsSort } from './unitRows';
+import { AppModal } from '../../../widgets/AppModal';
+import { useSidePanelStyle } from '../../../widgets/wideLayout';
 
 export const UNITS_LIST_TITLE = 'Unidades';
 export const NO_UNITS_MESSAGE = 'No hay unidades en el mapa';
+/** Every row has this height (its divider included), so the list can place rows without measuring them. */
+const ROW_HEIGHT = 76;
 
 /** What a row says, in the order a screen reader reads it. */
 export function rowText(row: UnitRow, now: number): string[] {
@@ -73,6 +77,38 @@ function SortChoice({
   );
 }
 
+/**
+ * One row, drawn again only when its unit's row or its spoken text changed (the list hands over
+ * the same row object for a unit that did not change).
+ */
+const UnitRowItem = memo(function UnitRowItem({
+  row,
+  description,
+  onOpen,
+}: {
+  row: UnitRow;
+  description: string;
+  onOpen: (id: number) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View role="listitem" style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
+      {/* Named by its own texts, so what a screen reader says is what is shown. */}
+      <List.Item
+        title={<Text testID="units-list-name">{row.name}</Text>}
+        description={description}
+        descriptionNumberOfLines={2}
+        left={() => <RowBadge row={row} />}
+        onPress={() => onOpen(row.id)}
+        accessibilityRole="button"
+        testID={`units-list-row-${row.id}`}
+      />
+    </View>
+  );
+});
+
+const rowLayout = (_: ArrayLike<UnitRow> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
 interface Props {
   explore: ExploreController;
   onClose: () => void;
@@ -91,14 +127,17 @@ export function UnitsListSheet({ explore, onClose }: Props) {
   );
   const [rider, setRider] = useState<LatLng | null>(null);
   const [sort, setSort] = useState<UnitsSort>('distance');
+  const side = useSidePanelStyle();
 
   useEffect(() => {
     let shown = true;
     void explore.riderPosition().then((position) => {
-      if (shown) setRider(position);
+      if (shown && position) setRider((current) => current ?? position);
     });
+    const stop = explore.subscribeRiderPosition((position) => setRider(position));
     return () => {
       shown = false;
+      stop();
     };
   }, [explore]);
 
@@ -109,12 +148,24 @@ export function UnitsListSheet({ explore, onClose }: Props) {
   }, []);
 
   const effectiveSort: UnitsSort = rider ? sort : 'name';
-  // Rendered again with every change of the map's view (`view`), so the rows follow the feed.
-  const rows = useMemo(() => unitRows(explore.shownUnits(), rider, effectiveSort), [explore, rider, effectiveSort, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [keeper] = useState(() => new UnitRowsKeeper());
+  // Made again with every change of the map's view (`view`), so the rows follow the feed.
+  const rows = useMemo(() => keeper.rows(explore.shownUnits(), rider, effectiveSort), [keeper, explore, rider, effectiveSort, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  const onOpen = useCallback(
+    (id: number) => {
+      onClose();
+      explore.openUnit(id);
+    },
+    [explore, onClose],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: UnitRow }) => <UnitRowItem row={item} description={rowText(item, now).join(', ')} onOpen={onOpen} />,
+    [now, onOpen],
+  );
 
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppModal label="Unidades" onDismiss={onClose} contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}>
         <View testID="units-list" style={styles.body}>
           <View style={styles.header}>
             <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
@@ -137,32 +188,16 @@ export function UnitsListSheet({ explore, onClose }: Props) {
               style={styles.list}
               data={rows}
               keyExtractor={(row) => String(row.id)}
-              initialNumToRender={20}
-              ItemSeparatorComponent={Divider}
-              renderItem={({ item }) => {
-                const parts = rowText(item, now);
-                return (
-                  <View role="listitem">
-                    {/* Named by its own texts, so what a screen reader says is what is shown. */}
-                    <List.Item
-                      title={<Text testID="units-list-name">{item.name}</Text>}
-                      description={parts.join(', ')}
-                      descriptionNumberOfLines={2}
-                      left={() => <RowBadge row={item} />}
-                      onPress={() => {
-                        onClose();
-                        explore.openUnit(item.id);
-                      }}
-                      accessibilityRole="button"
-                      testID={`units-list-row-${item.id}`}
-                    />
-                  </View>
-                );
-              }}
+              getItemLayout={rowLayout}
+              // Only the rows on screen and a little around them are drawn.
+              initialNumToRender={12}
+              maxToRenderPerBatch={12}
+              windowSize={5}
+              renderItem={renderItem}
             />
           )}
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }
@@ -191,6 +226,7 @@ const styles = StyleSheet.create({
   choice: { flex: 1, borderWidth: 1, borderRadius: 20, paddingVertical: 8, alignItems: 'center' },
   choiceText: { fontWeight: '600' },
   list: { flexGrow: 0 },
+  row: { height: ROW_HEIGHT, overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
   icon: { marginLeft: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },
   abbreviation: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 3 },

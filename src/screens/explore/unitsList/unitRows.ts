@@ -43,20 +43,68 @@ export function distanceText(meters: number): string {
 
 const collator = new Intl.Collator('es-MX', { numeric: true, sensitivity: 'base' });
 
-const byName = (a: UnitRow, b: UnitRow) => collator.compare(a.name, b.name) || a.id - b.id;
+function sameInput(row: UnitRow, unit: UnitRowInput, distance: number | null): boolean {
+  return (
+    row.name === unit.name &&
+    row.routeLabel === unit.routeLabel &&
+    row.routeColor === unit.routeColor &&
+    row.statusText === unit.statusText &&
+    row.updatedAt === unit.updatedAt &&
+    row.distance === distance &&
+    row.position?.latitude === unit.position?.latitude &&
+    row.position?.longitude === unit.position?.longitude
+  );
+}
+
+/**
+ * Makes the rows again and again as the units change, cheaply: each name's place in the name
+ * order is kept (the collator runs only when a name not seen before appears), and a unit whose
+ * row would read the same keeps the very row object it had, so a list drawing rows by identity
+ * redraws only the rows whose unit changed.
+ */
+export class UnitRowsKeeper {
+  private ranks = new Map<string, number>();
+  private rowsById = new Map<number, UnitRow>();
+
+  rows(units: readonly UnitRowInput[], rider: LatLng | null, sort: UnitsSort): UnitRow[] {
+    if (units.some((unit) => !this.ranks.has(unit.name))) this.rank(units);
+    const kept = new Map<number, UnitRow>();
+    const rows = units.map((unit) => {
+      const distance = rider && unit.position ? distanceMeters(rider, unit.position) : null;
+      const old = this.rowsById.get(unit.id);
+      const row = old && sameInput(old, unit, distance) ? old : { ...unit, distance };
+      kept.set(unit.id, row);
+      return row;
+    });
+    this.rowsById = kept;
+    const rank = (row: UnitRow) => this.ranks.get(row.name) ?? 0;
+    const byName = (a: UnitRow, b: UnitRow) => rank(a) - rank(b) || a.id - b.id;
+    if (sort === 'name') return rows.sort(byName);
+    return rows.sort((a, b) => {
+      if (a.distance === null || b.distance === null) {
+        if (a.distance !== b.distance) return a.distance === null ? 1 : -1;
+        return byName(a, b);
+      }
+      return a.distance - b.distance || byName(a, b);
+    });
+  }
+
+  /** Places every name in the collator's order; names it calls equal share a place. */
+  private rank(units: readonly UnitRowInput[]): void {
+    const names = [...new Set([...this.ranks.keys(), ...units.map((unit) => unit.name)])].sort(collator.compare);
+    // Names of units long gone are let go once they are many.
+    const live = names.length > 2 * units.length + 1000 ? [...new Set(units.map((unit) => unit.name))].sort(collator.compare) : names;
+    const ranks = new Map<string, number>();
+    let place = 0;
+    live.forEach((name, i) => {
+      if (i > 0 && collator.compare(live[i - 1], name) !== 0) place++;
+      ranks.set(name, place);
+    });
+    this.ranks = ranks;
+  }
+}
 
 /** The rows with their distances, sorted. */
 export function unitRows(units: readonly UnitRowInput[], rider: LatLng | null, sort: UnitsSort): UnitRow[] {
-  const rows = units.map((unit) => ({
-    ...unit,
-    distance: rider && unit.position ? distanceMeters(rider, unit.position) : null,
-  }));
-  if (sort === 'name') return rows.sort(byName);
-  return rows.sort((a, b) => {
-    if (a.distance === null || b.distance === null) {
-      if (a.distance !== b.distance) return a.distance === null ? 1 : -1;
-      return byName(a, b);
-    }
-    return a.distance - b.distance || byName(a, b);
-  });
+  return new UnitRowsKeeper().rows(units, rider, sort);
 }

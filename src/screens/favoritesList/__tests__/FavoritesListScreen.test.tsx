@@ -121,7 +121,7 @@ describe('FavoritesListScreen', () => {
       .mockImplementation(() => new Promise((resolve) => (close = () => resolve(undefined))));
     const fake = repository(signedIn, [[favorite(3, 'Centro', true)], [favorite(3, 'Centro', true), favorite(5, 'Nuevo', true)]]);
     await show(fake);
-    await fireEvent.press(screen.getByLabelText(/^Centro/));
+    await fireEvent.press(screen.getByRole('button', { name: /^Centro/ }));
     expect(push).toHaveBeenLastCalledWith('/new-favorite', new NewFavoriteScreenArguments(favorite(3, 'Centro', true)));
     expect((push.mock.calls[0][1] as NewFavoriteScreenArguments).favoriteRoute.id).toBe(3);
     await act(async () => close());

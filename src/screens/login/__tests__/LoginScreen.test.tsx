@@ -1,3 +1,4 @@
+import { messageBarColors } from '../../../blocs/theme/appTheme';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithNavigation } from '../../../navigation/__fixtures__/navigationHarness';
@@ -29,7 +30,7 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Correo electrónico').props.value).toBe('ana@ondavi.mx');
     await fireEvent.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
     expect(repository.calls).toEqual([['logIn', { username: 'ana@ondavi.mx', password: '' }]]);
-    expect(snackBarStore.current()).toMatchObject({ message: 'No se encontró una cuenta activa con las credenciales proporcionadas.', color: '#F44336' });
+    expect(snackBarStore.current()).toMatchObject({ message: 'No se encontró una cuenta activa con las credenciales proporcionadas.', color: messageBarColors.red });
     expect(screen.getByLabelText('Correo electrónico').props.value).toBe('ana@ondavi.mx');
 
     await act(async () => hideSnackBar());

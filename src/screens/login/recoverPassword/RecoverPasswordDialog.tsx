@@ -3,13 +3,14 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useServices } from '../../../services/servicesContext';
-import { materialColors } from '../../../blocs/theme/appTheme';
+import { messageBarColors } from '../../../blocs/theme/appTheme';
 import { useHolderListener, useHolderState } from '../../../state';
 import { openModal } from '../../../utils/modalHost';
 import { showSnackBar } from '../../../utils/snackBar';
 import { FormField } from '../FormField';
 import { RecoverPasswordBloc } from './bloc/recoverPasswordBloc';
 import { RecoverPasswordFailure, RecoverPasswordInProgress, RecoverPasswordSuccess } from './bloc/recoverPasswordState';
+import { AppDialog, DialogCancelButton } from '../../../widgets/AppModal';
 
 /** "Recuperar contraseña": the address to mail a new-password link to. */
 export function RecoverPasswordDialog({ close }: { close: () => void }) {
@@ -23,15 +24,15 @@ export function RecoverPasswordDialog({ close }: { close: () => void }) {
   useHolderListener(bloc, (next) => {
     if (next instanceof RecoverPasswordSuccess) {
       close();
-      showSnackBar('Revisa tu correo electrónico', materialColors.green);
+      showSnackBar('Revisa tu correo electrónico', messageBarColors.green);
     } else if (next instanceof RecoverPasswordFailure) {
-      showSnackBar(next.message, materialColors.red);
+      showSnackBar(next.message, messageBarColors.red);
     }
   });
 
   return (
     <Portal>
-      <Dialog visible onDismiss={close} testID="recover-password-dialog">
+      <AppDialog label="Recuperar contraseña" onDismiss={close} testID="recover-password-dialog">
         <Dialog.Title accessibilityRole="header">Recuperar contraseña</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -59,14 +60,14 @@ export function RecoverPasswordDialog({ close }: { close: () => void }) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} textColor="grey" accessibilityLabel="CANCELAR">
+          <DialogCancelButton onPress={close} accessibilityLabel="CANCELAR">
             CANCELAR
-          </Button>
+          </DialogCancelButton>
           <Button onPress={() => (busy ? undefined : void bloc.sendRecoverPassword({ email }))} accessibilityLabel="ENVIAR CORREO">
             ENVIAR CORREO
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

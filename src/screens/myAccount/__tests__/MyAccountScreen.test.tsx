@@ -61,11 +61,14 @@ describe('MyAccountScreen', () => {
 
   it('choosing "Sí" in the night-mode sheet switches to the dark look and the subtitle', async () => {
     const { services } = await open(new FakeRepository().answer('loadMe', async () => ana), 'LIGHT');
-    await fireEvent.press(screen.getByRole('button', { name: 'Habilitar modo nocturno, No' }));
+    expect(screen.getByText('No')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Habilitar modo nocturno'));
     await fireEvent.press(screen.getByRole('button', { name: 'Sí' }));
     expect(services.themeBloc.state.themeData.theme).toBe(AppTheme.blueDark);
     expect(await services.platform.preferences.getString('theme')).toBe('DARK');
-    expect(screen.getByRole('button', { name: 'Habilitar modo nocturno, Sí' })).toBeTruthy();
     expect(screen.queryByText('¿Activar modo nocturno?')).toBeNull();
+    // The sheet is gone, so the one "Sí" left is the row's subtitle.
+    expect(screen.getByText('Sí')).toBeTruthy();
+    expect(screen.queryByText('No')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as navigation from '../../../navigation/navigation';
-import { materialColors } from '../../../blocs/theme/appTheme';
+import { messageBarColors } from '../../../blocs/theme/appTheme';
 import { FavoriteRoute, Route } from '../../../models';
 import { favoriteJson, routeJson } from '../../../models/__fixtures__/records';
 import { snackBarStore } from '../../../utils/snackBar';
@@ -42,7 +42,7 @@ describe('NewFavoriteScreen', () => {
     expect(screen.queryByText('Eliminar favorito')).toBeNull();
     expect(disabled('Seleccionar ruta')).toBe(true);
     await fireEvent.press(screen.getByLabelText('GUARDAR'));
-    expect(snackBarStore.current()).toMatchObject({ message: 'Debes ingresar un origen y destino', color: materialColors.red });
+    expect(snackBarStore.current()).toMatchObject({ message: 'Debes ingresar un origen y destino', color: messageBarColors.red });
 
     await fireEvent.press(screen.getByTestId('map-background'));
     await fireEvent.press(screen.getByLabelText('Origen'));
@@ -83,7 +83,7 @@ describe('NewFavoriteScreen', () => {
     await act(async () => answer());
     await flush();
     expect(navigation.pop).toHaveBeenCalledTimes(1);
-    expect(snackBarStore.current()).toMatchObject({ message: SAVED_MESSAGE, color: materialColors.green });
+    expect(snackBarStore.current()).toMatchObject({ message: SAVED_MESSAGE, color: messageBarColors.green });
   });
 
   it('a failed save stays open with its values and the red message', async () => {
@@ -91,7 +91,7 @@ describe('NewFavoriteScreen', () => {
     await show(fake, favorite);
     await fireEvent.press(screen.getByLabelText('GUARDAR'));
     await flush();
-    expect(snackBarStore.current()).toMatchObject({ message: 'Ruta inválida', color: materialColors.red });
+    expect(snackBarStore.current()).toMatchObject({ message: 'Ruta inválida', color: messageBarColors.red });
     expect(navigation.pop).not.toHaveBeenCalled();
     expect(screen.getByTestId('marker-O')).toBeTruthy();
     expect(screen.getByText('Ruta seleccionada')).toBeTruthy();

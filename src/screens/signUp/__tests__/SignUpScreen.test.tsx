@@ -1,3 +1,4 @@
+import { messageBarColors } from '../../../blocs/theme/appTheme';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithNavigation } from '../../../navigation/__fixtures__/navigationHarness';
@@ -37,7 +38,7 @@ it('a failed sign-up closes the progress dialog and shows the message; pressing 
     expect(screen.getByTestId('in-progress-dialog')).toBeTruthy();
     await act(async () => answer(httpFailure(400, { email: ['Ya existe.'] })));
     expect(screen.queryByTestId('in-progress-dialog')).toBeNull();
-    expect(snackBarStore.current()).toMatchObject({ message: 'Hay errores en el formulario', color: '#F44336' });
+    expect(snackBarStore.current()).toMatchObject({ message: 'Hay errores en el formulario', color: messageBarColors.red });
   }
   expect(repository.calls.filter(([name]) => name === 'signUp')).toHaveLength(2);
   expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');

@@ -8,7 +8,7 @@ import { CompaniesVipListBloc } from '../companiesBloc/companiesVipListBloc';
 import type { Schedule } from '../fleet/engineCommands';
 import { CUT_COMMAND, RESTORE_COMMAND } from '../fleet/fleetProtocol';
 import { UnitsBlocV } from '../unitsBloc/unitsBlocV';
-import { VipController, generateStatus } from '../vipController';
+import { VipController, fleetStatusText, generateStatus } from '../vipController';
 
 const unitJson = (id: number, lng: number, lat: number, status = 'ROUTE') => ({
   id,
@@ -238,8 +238,9 @@ describe('starting the feed', () => {
 describe('units and feed', () => {
   it('loads every page and jumps, without animation, to the box around all units with a padding of 40', async () => {
     const e = await connected({ pages: [[unitAt(1, -98.3, 21.2)], [unitAt(2, -98.1, 21.5)]] });
-    await until(() => e.map.fits.length === 2);
-    expect(e.map.fits[1]).toEqual({
+    // Pages landing together are drawn together: the last jump takes in every unit.
+    await until(() => e.vip.view().markers.length === 2 && e.map.fits.length > 0);
+    expect(e.map.fits.at(-1)).toEqual({
       bounds: { southwest: { latitude: 21.2, longitude: -98.3 }, northeast: { latitude: 21.5, longitude: -98.1 } },
       padding: 40,
       animated: false,
@@ -316,6 +317,21 @@ describe('units and feed', () => {
 });
 
 describe('unit sheet and engine commands', () => {
+  it('lists every unit with its status and data age; a row opens its sheet as a tap does', async () => {
+    const e = await connected();
+    e.server.send([unitJson(2, -98.1, 21.4, 'RELAY_1')]);
+    await until(() => e.vip.unitRows().some((row) => row.id === 2 && row.statusText === 'Motor apagado'));
+    const rows = e.vip.unitRows();
+    expect(rows.map((row) => [row.id, row.name, row.statusText])).toEqual([
+      [1, 'U-1', 'Cubriendo su ruta'],
+      [2, 'U-2', 'Motor apagado'],
+    ]);
+    expect(rows.every((row) => row.updatedAt !== null && row.position !== null)).toBe(true);
+    e.vip.openUnit(2);
+    expect(e.vip.view().sheet).toMatchObject({ unit: { id: 2 }, control: 'restore' });
+    expect(e.map.animations.at(-1)).toEqual({ center: { latitude: 21.4, longitude: -98.1 }, zoom: 16 });
+  });
+
   it('cut with confirmation, progress while pending, then restore without a dialog', async () => {
     const e = await connected();
     e.vip.tapMarker('1');
@@ -392,4 +408,13 @@ it('leaves units without a position out of the camera box', async () => {
     southwest: { latitude: 21.2, longitude: -98.3 },
     northeast: { latitude: 21.5, longitude: -98.1 },
   });
+});
+
+it.each([
+  ['RELAY_1', 'Motor apagado'],
+  ['PENDING_RELAY', 'Orden de motor en curso'],
+  ['FOOD', 'En su hora de comida'],
+  ['SOMETHING_ELSE', null],
+])('fleetStatusText(%s) is %s', (status, text) => {
+  expect(fleetStatusText(status)).toBe(text);
 });

@@ -23,7 +23,7 @@ export const DEFAULT_COMMAND_TIMEOUT_MS = 30_000;
 
 /** Where the fleet map starts, before it jumps to the units. */
 export const VIP_INITIAL_CAMERA: CameraPosition = {
-  center: { latitude: 21.35064, longitude: -98.2257 },
+  center: { latitude: 21.1406, longitude: -98.4197 },
   zoom: 14.4746,
   bearing: 0,
   tilt: 0,

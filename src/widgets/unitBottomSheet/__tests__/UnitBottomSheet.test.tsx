@@ -29,6 +29,17 @@ async function show(repository: FakeRepository, opening = 1, now?: () => Date, u
 }
 
 describe('UnitBottomSheet', () => {
+  it('a unit without a route shows its name, "Sin ruta asignada", its status and data age', async () => {
+    const repository = new FakeRepository().answer('loadUnit', async (id) => new Unit({ id, name: `U-${id}`, route: null, status: 'FOOD' }));
+    await show(repository, 1, () => new Date(70_000), 10_000);
+    expect(screen.getByText('Unidad: U-8')).toBeTruthy();
+    expect(screen.getByText('Sin ruta asignada')).toBeTruthy();
+    expect(screen.getByText('En su hora de comida')).toBeTruthy();
+    expect(screen.getByTestId('unit-data-age')).toBeTruthy();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(repository.calls.map(([name]) => name)).toEqual(['loadUnit']);
+  });
+
   it('shows the name, the route ends, the status text and one timetable row per schedule', async () => {
     await show(
       repositoryWith('FUEL', [
@@ -37,6 +48,7 @@ describe('UnitBottomSheet', () => {
       ]),
     );
     expect(screen.getByText('Unidad: U-8')).toBeTruthy();
+    expect(screen.getByTestId('unit-route-badge')).toHaveTextContent(/^Ruta /);
     expect(screen.getByText('CAPU - Centro')).toBeTruthy();
     expect(screen.getByText('Cargando gasolina')).toBeTruthy();
     expect(screen.getByText('Salida')).toBeTruthy();

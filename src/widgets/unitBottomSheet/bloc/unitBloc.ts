@@ -8,7 +8,7 @@
 import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
 import { StateHolder } from '../../../state';
 import { httpErrorHandling } from '../../../utils/httpErrorHandling.ts';
-import { InitialUnitState, UnitStateError, UnitStateLoaded, type UnitState } from './unitState';
+import { InitialUnitState, UnitStateError, UnitStateLoaded, UnitStateNoRoute, type UnitState } from './unitState';
 
 /** Turns a failure into the rider-facing message (and reports it). */
 export type ErrorHandling = (error: unknown, stack: string | undefined) => Promise<{ message: string }>;
@@ -37,12 +37,15 @@ export class UnitBloc extends StateHolder<UnitState> {
     this.errorHandling = errorHandling;
   }
 
-  /** A unit without a route fails like a request would, rather than asking for route "null". */
+  /** A unit without a route ends in `UnitStateNoRoute`, without asking for route "null". */
   async loadUnit(unitId: number): Promise<void> {
     this.emit(new InitialUnitState());
     try {
       const unit = await this.repository.loadUnit(unitId);
-      if (unit.route === null || unit.route === undefined) throw new TypeError('the unit has no route');
+      if (unit.route === null || unit.route === undefined) {
+        this.emit(new UnitStateNoRoute(unit));
+        return;
+      }
       const route = await this.repository.loadRoute(unit.route);
       const schedule = await this.repository.loadSchedule({ group__units__id: unit.id });
       this.emit(new UnitStateLoaded(unit, route, schedule.results));

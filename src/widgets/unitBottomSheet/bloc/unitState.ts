@@ -33,6 +33,20 @@ export class UnitStateLoaded extends UnitState {
   }
 }
 
+/** The unit has no route: its sheet shows what is known of it, without a route or timetable. */
+export class UnitStateNoRoute extends UnitState {
+  readonly unit: Unit;
+
+  constructor(unit: Unit) {
+    super();
+    this.unit = unit;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.unit];
+  }
+}
+
 /** A request failed; `error` is the rider-facing message (the sheet keeps showing progress). */
 export class UnitStateError extends UnitState {
   readonly error: string;

@@ -69,7 +69,7 @@ const noStops = () => new RoutePoints({ type: 'FeatureCollection', features: [] 
 export const route = (id: number, origin = 'CAPU', destination = 'Centro') =>
   new Route({ id, origin, destination, abbreviation: `R${id}`, direction: 'Norte', color: '#FF0000', forward: noStops(), backward: noStops() });
 
-export const unitsPage = (ids: number[], next: string | null) =>
-  new UnitsResponse({ count: 99, next, previous: null, results: ids.map((id) => unit(id)) });
+export const unitsPage = (ids: number[], next: string | null, count = 99) =>
+  new UnitsResponse({ count, next, previous: null, results: ids.map((id) => unit(id)) });
 
 export type { QueryMap };

@@ -56,17 +56,16 @@ describe('UnitsBloc.loadUnits', () => {
 
   it('a failed page keeps the units, gives the message, and is asked for again', async () => {
     const answers: Record<number, ReturnType<typeof unitsPage> | Error> = {
-      1: unitsPage([1], 'http://api.test/v1/units/?page=2'),
+      1: unitsPage([1], 'http://api.test/v1/units/?page=2', 2),
       2: httpFailure(403),
     };
     const repository = pages(answers);
     const bloc = new UnitsBloc(repository, errorHandling);
     await bloc.loadUnits('puebla');
-    await bloc.loadUnits('puebla');
     expect(bloc.state).toEqual(
       state('failure', [1], null, new RequestError('Ha ocurrido un error al comunicarse con el servidor: 403.')),
     );
-    answers[2] = unitsPage([2], null);
+    answers[2] = unitsPage([2], null, 2);
     await bloc.loadUnits('puebla');
     expect(repository.calls.map(([, query]) => (query as QueryMap).page)).toEqual([1, 2, 2]);
     expect(bloc.state).toEqual(state('success', [1, 2], null));
@@ -88,12 +87,12 @@ describe('UnitsBloc.loadUnits', () => {
 
 describe('UnitsBloc.reset', () => {
   holderTest('goes back to page 1 with no units', {
-    build: () => new UnitsBloc(pages({ 1: unitsPage([1], 'http://api.test/?page=2') }), errorHandling),
+    build: () => new UnitsBloc(pages({ 1: unitsPage([1], 'http://api.test/?page=3') }), errorHandling),
     act: async (bloc) => {
       await bloc.loadUnits('puebla');
       bloc.reset();
     },
-    expect: [state('in_progress', [], null), state('success', [1], 2), state('initial', [], 1)],
+    expect: [state('in_progress', [], null), state('success', [1], 3), state('initial', [], 1)],
   });
 
   it('drops the answer of a load that was running when the holder was reset', async () => {

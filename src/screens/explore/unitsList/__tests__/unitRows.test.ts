@@ -1,4 +1,4 @@
-import { distanceMeters, distanceText, unitRows, type UnitRowInput } from '../unitRows';
+import { distanceMeters, distanceText, unitRows, UnitRowsKeeper, type UnitRowInput } from '../unitRows';
 
 const rider = { latitude: 20.1, longitude: -98.75 };
 const unit = (id: number, name: string, position: [number, number] | null): UnitRowInput => ({
@@ -33,6 +33,21 @@ describe('unitRows', () => {
 
   it('by name reads numbers as numbers and ignores case', () => {
     expect(unitRows(UNITS, rider, 'name').map((r) => r.id)).toEqual([4, 3, 2, 5, 1]);
+  });
+});
+
+describe('UnitRowsKeeper', () => {
+  it('keeps the row of every unit that did not change and sorts names it meets later in their place', () => {
+    const keeper = new UnitRowsKeeper();
+    const first = keeper.rows(UNITS, rider, 'distance');
+    const moved = UNITS.map((u) => (u.id === 2 ? { ...u, position: { latitude: 20.3, longitude: -98.75 } } : { ...u }));
+    const renamed = [...moved, unit(6, 'U-1', [20.1, -98.75]), unit(7, 'B-1', null)];
+    const second = keeper.rows(renamed, rider, 'distance');
+    const byId = (rows: typeof first, id: number) => rows.find((r) => r.id === id);
+    for (const id of [1, 3, 4, 5]) expect(byId(second, id)).toBe(byId(first, id));
+    expect(byId(second, 2)).not.toBe(byId(first, 2));
+    expect(second.map((r) => r.name)).toEqual(['U-1', 'U-3', 'U-10', 'A-7', 'U-2', 'B-1', 'u-1']);
+    expect(keeper.rows(renamed, rider, 'name').map((r) => r.name)).toEqual(['A-7', 'B-1', 'u-1', 'U-1', 'U-2', 'U-3', 'U-10']);
   });
 });
 

@@ -24,35 +24,35 @@ const ids = (state: UnitsVipListState) => state.units.map((unit) => unit.id);
 
 describe('UnitsBlocV.loadUnits', () => {
   it('walks three pages: the states in order and every unit in page order', async () => {
-    const repository = pages({ 1: unitsPage([1, 2], next(2)), 2: unitsPage([3], next(3)), 3: unitsPage([4, 5], null) });
+    // A "next" that skips a page is followed one link at a time.
+    const repository = pages({ 1: unitsPage([1, 2], next(3)), 3: unitsPage([3], next(5)), 5: unitsPage([4, 5], null) });
     const bloc = new UnitsBlocV(repository, errorHandling);
     const seen: [string, number | null, number[]][] = [];
     bloc.subscribe((state) => seen.push([state.status, state.nextPage, ids(state)]));
     for (let i = 0; i < 3; i++) await bloc.loadUnits('a,b');
     expect(seen).toEqual([
       ['in_progress', null, []],
-      ['success', 2, [1, 2]],
+      ['success', 3, [1, 2]],
       ['in_progress', null, [1, 2]],
-      ['success', 3, [1, 2, 3]],
+      ['success', 5, [1, 2, 3]],
       ['in_progress', null, [1, 2, 3]],
       ['success', null, [1, 2, 3, 4, 5]],
     ]);
-    expect(repository.calls).toEqual([1, 2, 3].map((page) => ['loadUnits', { company__slug__in: 'a,b', page }]));
+    expect(repository.calls).toEqual([1, 3, 5].map((page) => ['loadUnits', { company__slug__in: 'a,b', page }]));
     // Past the last page nothing more is asked for.
     await bloc.loadUnits('a,b');
     expect(repository.calls).toHaveLength(3);
   });
 
   it('a failed page keeps the units, gives the message, and is asked for again', async () => {
-    const answers: Record<number, Answer> = { 1: unitsPage([1], next(2)), 2: httpFailure(403) };
+    const answers: Record<number, Answer> = { 1: unitsPage([1], next(2), 2), 2: httpFailure(403) };
     const repository = pages(answers);
     const bloc = new UnitsBlocV(repository, errorHandling);
-    await bloc.loadUnits('a');
     await bloc.loadUnits('a');
     expect(bloc.state.status).toBe('failure');
     expect(ids(bloc.state)).toEqual([1]);
     expect(bloc.state.error).toEqual(new RequestError('Ha ocurrido un error al comunicarse con el servidor: 403.'));
-    answers[2] = unitsPage([2], null);
+    answers[2] = unitsPage([2], null, 2);
     await bloc.loadUnits('a');
     expect(repository.calls.map(([, query]) => (query as QueryMap).page)).toEqual([1, 2, 2]);
     expect(ids(bloc.state)).toEqual([1, 2]);
@@ -71,7 +71,7 @@ describe('UnitsBlocV.loadUnits', () => {
   });
 
   it('runs even while another load is in progress', async () => {
-    const repository = pages({ 1: unitsPage([1], next(2)), 2: unitsPage([2], null) });
+    const repository = pages({ 1: unitsPage([1], next(3)), 3: unitsPage([2], null) });
     const bloc = new UnitsBlocV(repository, errorHandling);
     await Promise.all([bloc.loadUnits('a'), bloc.loadUnits('a')]);
     expect(repository.calls).toHaveLength(2);
@@ -80,7 +80,7 @@ describe('UnitsBlocV.loadUnits', () => {
 
 describe('UnitsBlocV.reset', () => {
   holderTest('goes back to page 1 with no units, so a new screen loads from the start', {
-    build: () => new UnitsBlocV(pages({ 1: unitsPage([1], next(2)) }), errorHandling),
+    build: () => new UnitsBlocV(pages({ 1: unitsPage([1], next(3)) }), errorHandling),
     act: async (bloc) => {
       await bloc.loadUnits('a');
       bloc.reset();
@@ -89,10 +89,10 @@ describe('UnitsBlocV.reset', () => {
     expect: (states) => {
       expect(states.map((s) => [s.status, s.nextPage, ids(s)])).toEqual([
         ['in_progress', null, []],
-        ['success', 2, [1]],
+        ['success', 3, [1]],
         ['initial', 1, []],
         ['in_progress', null, []],
-        ['success', 2, [1]],
+        ['success', 3, [1]],
       ]);
     },
   });

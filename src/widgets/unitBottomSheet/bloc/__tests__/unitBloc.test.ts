@@ -4,7 +4,7 @@ import { holderTest } from '../../../../state/holderTest';
 import { httpErrorHandling } from '../../../../utils/httpErrorHandling';
 import { FakeRepository, httpFailure, route, unit } from '../../../../screens/explore/unitsBloc/__fixtures__/fakeRepository';
 import { UnitBloc, unitStatusText } from '../unitBloc';
-import { InitialUnitState, UnitStateError, UnitStateLoaded } from '../unitState';
+import { InitialUnitState, UnitStateError, UnitStateLoaded, UnitStateNoRoute } from '../unitState';
 
 const errorHandling = (error: unknown, stack: string | undefined) => httpErrorHandling(error, stack, new MemoryCrashReports());
 const schedules = [new Schedule({ id: 1, start_time: '06:00', end_time: '07:10' }), new Schedule({ id: 2, start_time: '08:00' })];
@@ -38,11 +38,12 @@ describe('UnitBloc.loadUnit', () => {
     expect: [new UnitStateError('Ha ocurrido un error al comunicarse con el servidor: 404.')],
   });
 
-  it('a unit without a route fails without asking for a route', async () => {
+  it('a unit without a route ends with what is known of it, without asking for a route', async () => {
     const repository = sheetRepository();
     const bloc = new UnitBloc(repository, errorHandling);
     await bloc.loadUnit(99);
-    expect(bloc.state).toEqual(new UnitStateError('Ha ocurrido un error inesperado. Vuelve a intentarlo más tarde.'));
+    expect(bloc.state).toBeInstanceOf(UnitStateNoRoute);
+    expect((bloc.state as UnitStateNoRoute).unit.id).toBe(99);
     expect(repository.calls.map(([name]) => name)).toEqual(['loadUnit']);
   });
 });

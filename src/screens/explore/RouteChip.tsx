@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Surface, Text, useTheme } from 'react-native-paper';
+
+import type { Route } from '../../models/route';
+import { lineColor } from '../../map/routeLines';
+import { badgeTextColor } from '../routesList/badgeColors';
+import { useThemeData } from '../../blocs/theme/useThemeData';
+
+interface Props {
+  route: Pick<Route, 'abbreviation' | 'destination' | 'color'>;
+  /** Back to every route of the city. */
+  onShowAll: () => void;
+}
+
+/** Names the route shown alone (its number in its colour, its destination) with "Ver todas". */
+export function RouteChip({ route, onShowAll }: Props) {
+  const theme = useTheme();
+  const { linkColor } = useThemeData();
+  const background = lineColor(route.color);
+  return (
+    <Surface style={[styles.chip, { backgroundColor: theme.colors.surface }]} elevation={2} testID="route-chip">
+      <View style={[styles.badge, { backgroundColor: background }]}>
+        <Text style={[styles.badgeText, { color: badgeTextColor(background) }]} numberOfLines={1}>
+          {`Ruta ${route.abbreviation}`}
+        </Text>
+      </View>
+      <Text variant="bodyMedium" numberOfLines={1} style={styles.destination}>
+        {route.destination}
+      </Text>
+      <Button mode="text" textColor={linkColor} onPress={onShowAll} contentStyle={styles.action} accessibilityLabel="Ver todas">
+        Ver todas
+      </Button>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingLeft: 8, alignSelf: 'flex-start', maxWidth: '100%' },
+  badge: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontWeight: 'bold', fontSize: 14 },
+  destination: { marginLeft: 8, flexShrink: 1 },
+  // A 48 px touch target.
+  action: { minHeight: 48 },
+});

@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Divider, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
+
+import { openModal } from '../../utils/modalHost';
+import { AppModal } from '../../widgets/AppModal';
+import { rowText } from '../explore/unitsList/UnitsListSheet';
+import { unitRows } from '../explore/unitsList/unitRows';
+import type { VipController } from './vipController';
+import { useSidePanelStyle } from '../../widgets/wideLayout';
+
+export const VIP_UNITS_LIST_TITLE = 'Unidades de la flota';
+
+interface Props {
+  vip: VipController;
+  onClose: () => void;
+}
+
+/**
+ * Every fleet unit as a list (name, status, data age), so a keyboard or screen-reader user can
+ * reach a bus without the map; a row closes the list and opens the unit's sheet with its
+ * engine control.
+ */
+export function VipUnitsList({ vip, onClose }: Props) {
+  const theme = useTheme();
+  const side = useSidePanelStyle();
+  const view = useSyncExternalStore(
+    useCallback((onChange: () => void) => vip.subscribe(onChange), [vip]),
+    () => vip.view(),
+  );
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1_000);
+    return () => clearInterval(timer);
+  }, []);
+  // Rendered again with every change of the fleet's view, so the rows follow the feed.
+  const rows = useMemo(() => unitRows(vip.unitRows(), null, 'name'), [vip, view]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <Portal>
+      <AppModal label={VIP_UNITS_LIST_TITLE} onDismiss={onClose} contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}>
+        <View testID="vip-units-list" style={styles.body}>
+          <View style={styles.header}>
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+              {VIP_UNITS_LIST_TITLE}
+            </Text>
+            <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar lista de unidades" />
+          </View>
+          <FlatList
+            role="list"
+            aria-label={VIP_UNITS_LIST_TITLE}
+            style={styles.list}
+            data={rows}
+            keyExtractor={(row) => String(row.id)}
+            initialNumToRender={20}
+            ItemSeparatorComponent={Divider}
+            renderItem={({ item }) => (
+              <View role="listitem">
+                <List.Item
+                  title={item.name}
+                  description={rowText(item, now).join(', ')}
+                  left={(props) => <List.Icon {...props} icon="bus" />}
+                  onPress={() => {
+                    onClose();
+                    vip.openUnit(item.id);
+                  }}
+                  accessibilityRole="button"
+                  testID={`vip-units-list-row-${item.id}`}
+                />
+              </View>
+            )}
+          />
+        </View>
+      </AppModal>
+    </Portal>
+  );
+}
+
+/** Opens the fleet list over the map; returns the function that closes it. */
+export function displayVipUnitsList(vip: VipController): () => void {
+  return openModal((close) => <VipUnitsList vip={vip} onClose={close} />);
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 4,
+    paddingBottom: 12,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    maxHeight: '75%',
+  },
+  body: { flexShrink: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  title: { flex: 1 },
+  list: { flexGrow: 0 },
+});

@@ -1,0 +1,24 @@
+import { useWindowDimensions, type ViewStyle } from 'react-native';
+
+/** From this window width on (a desktop browser, a tablet on its side) panels stop spanning the screen. */
+export const WIDE_MIN_WIDTH = 900;
+/** The width of a side panel and of the search card on a wide screen. */
+export const SIDE_PANEL_WIDTH = 420;
+
+/** True on a wide window. */
+export function isWide(windowWidth: number): boolean {
+  return windowWidth >= WIDE_MIN_WIDTH;
+}
+
+/**
+ * The style that turns a bottom panel (`left: 0, right: 0`) into a side panel on a wide window:
+ * it keeps to the left edge at a fixed width; nothing on a phone.
+ */
+export function sidePanelStyle(windowWidth: number): ViewStyle | null {
+  return isWide(windowWidth) ? { right: undefined, width: SIDE_PANEL_WIDTH, left: 0 } : null;
+}
+
+/** `sidePanelStyle` for the current window. */
+export function useSidePanelStyle(): ViewStyle | null {
+  return sidePanelStyle(useWindowDimensions().width);
+}
