@@ -6,7 +6,7 @@ const BUILD_PROFILES = ['development', 'preview', 'production'];
 /** Service files with the sandbox's stand-in values, for development builds and CI. */
 const STAND_IN_DIR = join(__dirname, 'standIn');
 const STAND_IN_IOS_CLIENT_ID = '000000000000-sandbox.apps.googleusercontent.com';
-const CLIENT_ID = /^([0-9A-Za-z-]+)\.apps\.googleusercontent\.com$/;
+const CLIENT_ID = /^([0-9A-Za-z_-]+)\.apps\.googleusercontent\.com$/;
 
 /** The build cannot be made as configured; the message names the setting. */
 class NativeSettingsError extends Error {
