@@ -7,6 +7,7 @@
 import type { LatLng } from '../types.ts';
 import type { Route } from '../../models/route.ts';
 import type { Direction } from './routeTrack.ts';
+import { distanceMeters } from '../distance.ts';
 
 /** Stops of one name this close together are one place. */
 export const SAME_PLACE_M = 80;
@@ -25,17 +26,6 @@ export interface StopPlace {
   stops: PlaceStop[];
 }
 
-const EARTH_RADIUS_M = 6_371_000;
-
-/** Great-circle distance in metres. */
-export function metresBetween(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /** The places of a city's routes, in the order their first stop appears. */
 export function stopPlaces(routes: readonly Route[]): StopPlace[] {
   const places: (StopPlace & { sum: LatLng })[] = [];
@@ -47,7 +37,7 @@ export function stopPlaces(routes: readonly Route[]): StopPlace[] {
         if (name === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
         const position = { latitude, longitude };
         const stop = { routeId: route.id, stopId: feature.id, direction };
-        const place = places.find((p) => p.name === name && metresBetween(p.position, position) <= SAME_PLACE_M);
+        const place = places.find((p) => p.name === name && distanceMeters(p.position, position) <= SAME_PLACE_M);
         if (!place) {
           places.push({ id: feature.id, name, position, stops: [stop], sum: { ...position } });
           continue;
@@ -68,7 +58,7 @@ export function stopPlaces(routes: readonly Route[]): StopPlace[] {
 /** The `count` places nearest to `from`, nearest first, with their distance in metres. */
 export function nearestPlaces(places: readonly StopPlace[], from: LatLng, count: number): { place: StopPlace; metres: number }[] {
   return places
-    .map((place) => ({ place, metres: metresBetween(from, place.position) }))
+    .map((place) => ({ place, metres: distanceMeters(from, place.position) }))
     .sort((a, b) => a.metres - b.metres || a.place.id - b.place.id)
     .slice(0, count);
 }

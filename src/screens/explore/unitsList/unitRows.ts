@@ -4,6 +4,7 @@
  * name (as people read numbers: "U-2" before "U-10").
  */
 import type { LatLng } from '../../../map/types';
+import { distanceMeters } from '../../../map/distance';
 
 export type UnitsSort = 'distance' | 'name';
 
@@ -23,16 +24,7 @@ export interface UnitRow extends UnitRowInput {
   distance: number | null;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
-
-/** Great-circle distance in metres. */
-export function distanceMeters(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export { distanceMeters };
 
 /** "350 m" under a kilometre, "1.2 km" up to 10 km, "12 km" beyond. */
 export function distanceText(meters: number): string {
