@@ -12,21 +12,10 @@ import { join } from 'node:path';
 import { GeoField, Route, RoutePoints, Stop, StopGeoJson } from '../src/models/index.ts';
 import { TripPlanner, type ArrivalSource, type PlanStop } from '../src/map/plan/tripPlanner.ts';
 import type { LatLng } from '../src/map/types.ts';
+import { seededRandom } from '../sandbox/feeds/driving.ts';
 import { startSandbox } from '../sandbox/server.ts';
 
 const TRIPS = 200;
-
-/** A small seeded random source, so runs compare. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Every stop has a bus every few minutes, as a live source would say. */
 const everyFewMinutes: ArrivalSource = {
@@ -146,7 +135,8 @@ async function demoRoutes(): Promise<Map<string, Route[]>> {
 }
 
 async function main(): Promise<void> {
-  const random = seeded(2026);
+  // Seeded, so runs compare.
+  const random = seededRandom(2026);
   let pass = true;
   for (const [slug, routes] of await demoRoutes()) pass = measure(`demo city ${slug}`, routes, 50, random) && pass;
   pass = measure('generated city', generatedCity(random), 300, random) && pass;
