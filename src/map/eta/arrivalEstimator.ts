@@ -168,6 +168,11 @@ export class ArrivalEstimator {
    * long before each segment has been driven again.
    */
   private traffic = 1;
+  /** The traffic level once a minute over the last quarter of an hour, for how fast it changes. */
+  private readonly trafficHistory: number[] = [];
+  private trafficSampledAt = -Infinity;
+  /** Relative change of the traffic level per second, over the last quarter of an hour. */
+  private trafficRate = 0;
   private readonly window = { from: 0, span: 0 };
   private readonly scratch: Projection = { s: 0, segment: 0, offset: 0, turn: 0 };
   private aheadRaw = new Float64Array(64);
@@ -222,6 +227,7 @@ export class ArrivalEstimator {
     }
     bus.name = unit.name;
     bus.seenAt = nowMs;
+    if (nowMs - this.trafficSampledAt >= 60_000) this.sampleTraffic(nowMs);
     const model = unit.route === null ? undefined : this.routes.get(unit.route);
     if (model !== bus.model) this.lose(bus, model);
     if (unit.route === null) return this.block(bus, 'no_route');
@@ -369,14 +375,21 @@ export class ArrivalEstimator {
     }
   }
 
-  /** The shown estimate and range for a raw estimate. */
+  /**
+   * The shown estimate and range for a raw estimate. While the city's traffic is changing (a peak
+   * building up or easing), a long estimate is less sure than the checked predictions, made under
+   * the traffic of half an hour ago, say: the range widens by what that change would add over the
+   * time ahead (rate × T² / 2, at the 80 % level), summed in quadrature with the learnt spread.
+   */
   private shown(raw: number): { etaSeconds: number; lowSeconds: number; highSeconds: number } {
     const spread = this.spread.spread(raw);
     const eta = Math.max(0, raw + spread.bias);
+    const drift = 1.2816 * Math.abs(this.trafficRate) * raw * raw * 0.5;
+    const widen = (width: number) => Math.sqrt(width * width + drift * drift);
     return {
       etaSeconds: eta,
-      lowSeconds: Math.min(eta, Math.max(0, raw + spread.low)),
-      highSeconds: Math.max(eta, raw + spread.high),
+      lowSeconds: Math.min(eta, Math.max(0, raw + spread.bias - widen(spread.bias - spread.low))),
+      highSeconds: Math.max(eta, raw + spread.bias + widen(spread.high - spread.bias)),
     };
   }
 
@@ -523,6 +536,14 @@ export class ArrivalEstimator {
     const count = this.walk(bus, model, nowMs, MAX_HORIZON_S * 1.5);
     for (let i = 0; i < count; i += 1) if (this.aheadVertex[i] === target) return this.aheadRaw[i];
     return null;
+  }
+
+  private sampleTraffic(nowMs: number): void {
+    this.trafficSampledAt = nowMs;
+    this.trafficHistory.push(this.traffic);
+    if (this.trafficHistory.length > 16) this.trafficHistory.shift();
+    const minutes = this.trafficHistory.length - 1;
+    this.trafficRate = minutes < 5 ? 0 : (this.traffic / this.trafficHistory[0] - 1) / (minutes * 60);
   }
 
   /** Now and then, the bus's current estimates are kept to be checked when it reaches each stop. */
