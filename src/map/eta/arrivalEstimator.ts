@@ -377,14 +377,15 @@ export class ArrivalEstimator {
 
   /**
    * The shown estimate and range for a raw estimate. While the city's traffic is changing (a peak
-   * building up or easing), a long estimate is less sure than the checked predictions, made under
-   * the traffic of half an hour ago, say: the range widens by what that change would add over the
-   * time ahead (rate × T² / 2, at the 80 % level), summed in quadrature with the learnt spread.
+   * building up or easing), a long estimate is less sure than the checked predictions say: those
+   * were made a time T ago, under the traffic of then, and came true over the next T. The range
+   * widens by what the change adds over both (rate × T², at the 80 % level), summed in quadrature
+   * with the learnt spread.
    */
   private shown(raw: number): { etaSeconds: number; lowSeconds: number; highSeconds: number } {
     const spread = this.spread.spread(raw);
     const eta = Math.max(0, raw + spread.bias);
-    const drift = 1.2816 * Math.abs(this.trafficRate) * raw * raw * 0.5;
+    const drift = 1.2816 * Math.abs(this.trafficRate) * raw * raw;
     const widen = (width: number) => Math.sqrt(width * width + drift * drift);
     return {
       etaSeconds: eta,
