@@ -278,14 +278,6 @@ export class ArrivalEstimator {
     for (const unit of units) this.observe(unit, nowMs);
   }
 
-  /** Forgets a unit (it left the city's list). */
-  forget(unitId: number): void {
-    const bus = this.buses.get(unitId);
-    if (!bus) return;
-    this.lose(bus, undefined);
-    this.buses.delete(unitId);
-  }
-
   /**
    * The next arrivals at a stop, one group per route and direction that serves it (a stop id
    * shared by several routes gets a group for each), each soonest first within `MAX_HORIZON_S`.
@@ -394,11 +386,6 @@ export class ArrivalEstimator {
     };
   }
 
-  /** Predictions checked so far, per horizon (see `ErrorSpread`). */
-  get checkedPredictions(): readonly number[] {
-    return this.spread.checked;
-  }
-
   // ---- tracking ----------------------------------------------------------------------------
 
   private block(bus: Bus, reason: NoEstimateReason): void {
@@ -452,7 +439,7 @@ export class ArrivalEstimator {
       const at = ahead > 0 ? t0 + (Math.min(distance, ahead) / ahead) * (nowMs - t0) : nowMs;
       this.passed(bus, model, next, at);
     }
-    bus.s = (from + ahead) % track.length;
+    bus.s = from + ahead >= track.length ? from + ahead - track.length : from + ahead;
     // Counted as at a stop a few metres early: keep the progress from falling behind it.
     if (aheadOf(track, track.cum[bus.vertex], bus.s) > track.length - BACK_SLACK_M) bus.s = track.cum[bus.vertex];
     bus.fixAt = nowMs;

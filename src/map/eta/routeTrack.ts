@@ -134,7 +134,10 @@ export function project(
   let covered = 0;
   let span = Infinity;
   if (window && window.span < track.length) {
-    const from = ((window.from % track.length) + track.length) % track.length;
+    let from = window.from;
+    if (from < 0) from += track.length;
+    if (from >= track.length) from -= track.length;
+    if (!(from >= 0 && from < track.length)) from = ((window.from % track.length) + track.length) % track.length;
     segment = segmentAt(track, from);
     covered = cum[segment] - from;
     span = window.span;
@@ -184,5 +187,10 @@ export function segmentAt(track: RouteTrack, s: number): number {
 
 /** How far ahead `to` lies from `from` along the loop, in [0, length). */
 export function aheadOf(track: RouteTrack, from: number, to: number): number {
-  return (((to - from) % track.length) + track.length) % track.length;
+  const length = track.length;
+  let d = to - from;
+  // Places along the loop lie within one length of each other: no division needed.
+  if (d < 0) d += length;
+  if (d >= length) d -= length;
+  return d >= 0 && d < length ? d : ((d % length) + length) % length;
 }
