@@ -34,3 +34,12 @@ test('the feed limits and the units per city are read as whole numbers in their 
   ];
   for (const env of bad) assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
 });
+
+test('SANDBOX_TIME_SCALE takes a number above 0 and up to 1000', () => {
+  assert.equal(settingsFromEnv({}).timeScale, 1);
+  assert.equal(settingsFromEnv({ SANDBOX_TIME_SCALE: '10' }).timeScale, 10);
+  assert.equal(settingsFromEnv({ SANDBOX_TIME_SCALE: '2.5' }).timeScale, 2.5);
+  for (const bad of ['0', '-3', '1001', 'fast', '1e2']) {
+    assert.throws(() => settingsFromEnv({ SANDBOX_TIME_SCALE: bad }), SettingsError, bad);
+  }
+});
