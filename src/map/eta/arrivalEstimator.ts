@@ -24,7 +24,7 @@
  */
 import type { Route } from '../../models/route.ts';
 import type { Unit } from '../../models/unit.ts';
-import { ErrorSpread, horizonIndex } from './errorSpread.ts';
+import { ErrorSpread, HORIZON_EDGES_S } from './errorSpread.ts';
 import { aheadOf, makeRouteTrack, project, segmentAt, type Direction, type Projection, type RouteTrack } from './routeTrack.ts';
 
 export type { Direction } from './routeTrack.ts';
@@ -359,10 +359,15 @@ export class ArrivalEstimator {
       const model = bus.model;
       if (bus.state !== null || !model || !bus.tracked || nowMs - bus.seenAt > this.staleMs) continue;
       const count = this.walk(bus, model, nowMs, maxSeconds);
-      const { vertices } = model.track;
+      const { stopIds } = model.track;
+      const { aheadRaw, aheadVertex } = this;
+      const unitId = bus.unitId;
+      let h = 0;
       for (let k = 0; k < count; k += 1) {
-        const raw = this.aheadRaw[k];
-        visit(bus.unitId, vertices[this.aheadVertex[k]].stopId, raw + medians[horizonIndex(raw)] * Math.sqrt(raw + 30));
+        const raw = aheadRaw[k];
+        // The stops come nearest first: the horizon only ever moves on.
+        while (raw > HORIZON_EDGES_S[h]) h += 1;
+        visit(unitId, stopIds[aheadVertex[k]], raw + medians[h] * Math.sqrt(raw + 30));
       }
     }
   }

@@ -22,6 +22,8 @@ export interface TrackVertex {
 export interface RouteTrack {
   routeId: number;
   vertices: TrackVertex[];
+  /** The stop id of each vertex. */
+  stopIds: Float64Array;
   x: Float64Array;
   y: Float64Array;
   /** cum[i]: distance along the loop to vertex i; cum[n] closes the loop (= length). */
@@ -82,7 +84,8 @@ export function makeRouteTrack(route: Pick<Route, 'id' | 'forward' | 'backward'>
   const length = cum[n];
   if (!(length > 0)) return undefined;
   const heading = ux.map((dx, i) => (Math.atan2(dx, uy[i]) * 180) / Math.PI);
-  return { routeId: route.id, vertices, x, y, cum, length, ux, uy, heading, lat0, lng0, cosLat0 };
+  const stopIds = Float64Array.from(vertices, (v) => v.stopId);
+  return { routeId: route.id, vertices, stopIds, x, y, cum, length, ux, uy, heading, lat0, lng0, cosLat0 };
 }
 
 /** A position in the track's flat metres. */
