@@ -148,3 +148,26 @@ test('"Paradas cercanas" lists stops with their distance and arrivals; a row ope
   await page.getByTestId('stop-sheet').waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
 });
+
+test('in the dark theme the stop sheet and the nearby stops have no serious violation either', async () => {
+  await page.evaluate(() => localStorage.setItem('theme', 'DARK'));
+  await page.reload();
+  await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Paradas cercanas', exact: true }).click();
+  const list = page.getByTestId('nearby-stops');
+  await list.getByRole('listitem').first().waitFor();
+  const background = await list.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return '';
+  });
+  const [r, g, b] = (background.match(/\d+/g) ?? ['255', '255', '255']).map(Number);
+  assert.ok(r + g + b < 200, `the list is dark (${background})`);
+  await assertAccessible('the nearby stops, dark', '[data-testid="nearby-stops"]');
+  await list.getByRole('listitem').getByRole('button').first().click();
+  await page.getByTestId('stop-sheet').waitFor();
+  await assertAccessible('the stop sheet, dark', '[data-testid="stop-sheet"]');
+  assert.deepEqual(errors, []);
+});

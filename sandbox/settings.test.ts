@@ -57,5 +57,14 @@ test('the HTTP time-outs and per-address caps are whole numbers, and a request h
   );
   for (const env of [{ SANDBOX_HTTP_HEADERS_TIMEOUT_MS: '20000', SANDBOX_HTTP_REQUEST_TIMEOUT_MS: '10000' }, { SANDBOX_HTTP_MAX_PER_ADDRESS: '0' }, { SANDBOX_FEED_MAX_PER_ADDRESS: 'x' }]) {
     assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
+    }
+  });
+
+test('SANDBOX_TIME_SCALE takes a number above 0 and up to 1000', () => {
+  assert.equal(settingsFromEnv({}).timeScale, 1);
+  assert.equal(settingsFromEnv({ SANDBOX_TIME_SCALE: '10' }).timeScale, 10);
+  assert.equal(settingsFromEnv({ SANDBOX_TIME_SCALE: '2.5' }).timeScale, 2.5);
+  for (const bad of ['0', '-3', '1001', 'fast', '1e2']) {
+    assert.throws(() => settingsFromEnv({ SANDBOX_TIME_SCALE: bad }), SettingsError, bad);
   }
 });

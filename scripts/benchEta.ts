@@ -11,10 +11,11 @@
  *
  * Goals: p50 error 5-10 min ahead ≤ 60 s and ≤ half the straight line's; the 80 % range holds the
  * truth 75-85 % of the time in every horizon; under 2 ms per feed tick at 2,000 buses (every
- * update taken and every estimate made). Exits with 1 when a goal is missed.
+ * update taken and every estimate made; the median tick, with the machine's load printed beside
+ * it). Exits with 1 when a goal is missed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { DatabaseSync } from 'node:sqlite';
@@ -300,7 +301,11 @@ function tickCost(options: Options): { median: number; p95: number; estimates: n
   }
   store.done();
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], estimates };
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p95: times[Math.floor(times.length * 0.95)],
+    estimates,
+  };
 }
 
 function main(): void {
@@ -334,7 +339,10 @@ function main(): void {
   const share = (t: Tally) => (t.ranged ? `${((100 * t.covered) / t.ranged).toFixed(1)} %` : '-');
   console.log(`(by the true horizon instead, the range holds the truth: ${byTrueHorizon.map((t, i) => `${HORIZONS[i].label} ${share(t)}`).join(', ')})`);
   console.log('');
-  console.log(`per feed tick at ${options.units} buses: median ${cost.median.toFixed(3)} ms, p95 ${cost.p95.toFixed(3)} ms (${cost.estimates} estimates a tick)`);
+  console.log(
+    `per feed tick at ${options.units} buses (${cost.estimates} estimates a tick): median ${cost.median.toFixed(3)} ms, ` +
+      `p95 ${cost.p95.toFixed(3)} ms (load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores)`,
+  );
   console.log('');
   const mid = tallies[2];
   const p50 = mid.errors.estimator.quantile(0.5);

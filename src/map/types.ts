@@ -141,9 +141,9 @@ export interface AppMapViewProps {
   initialCamera: CameraPosition;
   markers: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
-  /** Named stops: a tap shows the stop's name by it, or calls `onStopPress` when given. */
+  /** Named stops: a tap shows the stop's name by it (and calls `onStopPress`). */
   stops?: readonly MapStop[];
-  /** A tap on a stop, with the stop's id; the name is not shown by it then. */
+  /** A tap on a stop, with the stop's id. */
   onStopPress?: (stopId: string) => void;
   /** Light or dark map style, from the app's own style documents. */
   mapStyle?: MapStyleName;

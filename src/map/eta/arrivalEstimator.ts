@@ -24,7 +24,7 @@
  */
 import type { Route } from '../../models/route.ts';
 import type { Unit } from '../../models/unit.ts';
-import { ErrorSpread, horizonIndex } from './errorSpread.ts';
+import { ErrorSpread, HORIZON_EDGES_S } from './errorSpread.ts';
 import { aheadOf, makeRouteTrack, project, segmentAt, type Direction, type Projection, type RouteTrack } from './routeTrack.ts';
 
 export type { Direction } from './routeTrack.ts';
@@ -168,6 +168,11 @@ export class ArrivalEstimator {
    * long before each segment has been driven again.
    */
   private traffic = 1;
+  /** The traffic level once a minute over the last quarter of an hour, for how fast it changes. */
+  private readonly trafficHistory: number[] = [];
+  private trafficSampledAt = -Infinity;
+  /** Relative change of the traffic level per second, over the last quarter of an hour. */
+  private trafficRate = 0;
   private readonly window = { from: 0, span: 0 };
   private readonly scratch: Projection = { s: 0, segment: 0, offset: 0, turn: 0 };
   private aheadRaw = new Float64Array(64);
@@ -222,6 +227,7 @@ export class ArrivalEstimator {
     }
     bus.name = unit.name;
     bus.seenAt = nowMs;
+    if (nowMs - this.trafficSampledAt >= 60_000) this.sampleTraffic(nowMs);
     const model = unit.route === null ? undefined : this.routes.get(unit.route);
     if (model !== bus.model) this.lose(bus, model);
     if (unit.route === null) return this.block(bus, 'no_route');
@@ -270,14 +276,6 @@ export class ArrivalEstimator {
   /** Takes a whole tick of updates received at `nowMs`. */
   observeAll(units: Iterable<Unit>, nowMs: number): void {
     for (const unit of units) this.observe(unit, nowMs);
-  }
-
-  /** Forgets a unit (it left the city's list). */
-  forget(unitId: number): void {
-    const bus = this.buses.get(unitId);
-    if (!bus) return;
-    this.lose(bus, undefined);
-    this.buses.delete(unitId);
   }
 
   /**
@@ -361,28 +359,36 @@ export class ArrivalEstimator {
       const model = bus.model;
       if (bus.state !== null || !model || !bus.tracked || nowMs - bus.seenAt > this.staleMs) continue;
       const count = this.walk(bus, model, nowMs, maxSeconds);
-      const { vertices } = model.track;
+      const { stopIds } = model.track;
+      const { aheadRaw, aheadVertex } = this;
+      const unitId = bus.unitId;
+      let h = 0;
       for (let k = 0; k < count; k += 1) {
-        const raw = this.aheadRaw[k];
-        visit(bus.unitId, vertices[this.aheadVertex[k]].stopId, raw + medians[horizonIndex(raw)] * Math.sqrt(raw + 30));
+        const raw = aheadRaw[k];
+        // The stops come nearest first: the horizon only ever moves on.
+        while (raw > HORIZON_EDGES_S[h]) h += 1;
+        visit(unitId, stopIds[aheadVertex[k]], raw + medians[h] * Math.sqrt(raw + 30));
       }
     }
   }
 
-  /** The shown estimate and range for a raw estimate. */
+  /**
+   * The shown estimate and range for a raw estimate. While the city's traffic is changing (a peak
+   * building up or easing), a long estimate is less sure than the checked predictions say: those
+   * were made a time T ago, under the traffic of then, and came true over the next T. The range
+   * widens by what the change adds over both (rate × T², at the 80 % level), summed in quadrature
+   * with the learnt spread.
+   */
   private shown(raw: number): { etaSeconds: number; lowSeconds: number; highSeconds: number } {
     const spread = this.spread.spread(raw);
     const eta = Math.max(0, raw + spread.bias);
+    const drift = 1.2816 * Math.abs(this.trafficRate) * raw * raw;
+    const widen = (width: number) => Math.sqrt(width * width + drift * drift);
     return {
       etaSeconds: eta,
-      lowSeconds: Math.min(eta, Math.max(0, raw + spread.low)),
-      highSeconds: Math.max(eta, raw + spread.high),
+      lowSeconds: Math.min(eta, Math.max(0, raw + spread.bias - widen(spread.bias - spread.low))),
+      highSeconds: Math.max(eta, raw + spread.bias + widen(spread.high - spread.bias)),
     };
-  }
-
-  /** Predictions checked so far, per horizon (see `ErrorSpread`). */
-  get checkedPredictions(): readonly number[] {
-    return this.spread.checked;
   }
 
   // ---- tracking ----------------------------------------------------------------------------
@@ -438,7 +444,7 @@ export class ArrivalEstimator {
       const at = ahead > 0 ? t0 + (Math.min(distance, ahead) / ahead) * (nowMs - t0) : nowMs;
       this.passed(bus, model, next, at);
     }
-    bus.s = (from + ahead) % track.length;
+    bus.s = from + ahead >= track.length ? from + ahead - track.length : from + ahead;
     // Counted as at a stop a few metres early: keep the progress from falling behind it.
     if (aheadOf(track, track.cum[bus.vertex], bus.s) > track.length - BACK_SLACK_M) bus.s = track.cum[bus.vertex];
     bus.fixAt = nowMs;
@@ -523,6 +529,14 @@ export class ArrivalEstimator {
     const count = this.walk(bus, model, nowMs, MAX_HORIZON_S * 1.5);
     for (let i = 0; i < count; i += 1) if (this.aheadVertex[i] === target) return this.aheadRaw[i];
     return null;
+  }
+
+  private sampleTraffic(nowMs: number): void {
+    this.trafficSampledAt = nowMs;
+    this.trafficHistory.push(this.traffic);
+    if (this.trafficHistory.length > 16) this.trafficHistory.shift();
+    const minutes = this.trafficHistory.length - 1;
+    this.trafficRate = minutes < 5 ? 0 : (this.traffic / this.trafficHistory[0] - 1) / (minutes * 60);
   }
 
   /** Now and then, the bus's current estimates are kept to be checked when it reaches each stop. */

@@ -49,11 +49,6 @@ export class ErrorSpread {
     this.counts[h] += 1;
   }
 
-  /** How many predictions of each horizon have been checked. */
-  get checked(): readonly number[] {
-    return this.counts;
-  }
-
   private percentiles(h: number) {
     const cache = this.cached[h];
     const count = this.counts[h];

@@ -22,6 +22,8 @@ export interface TrackVertex {
 export interface RouteTrack {
   routeId: number;
   vertices: TrackVertex[];
+  /** The stop id of each vertex. */
+  stopIds: Float64Array;
   x: Float64Array;
   y: Float64Array;
   /** cum[i]: distance along the loop to vertex i; cum[n] closes the loop (= length). */
@@ -82,7 +84,8 @@ export function makeRouteTrack(route: Pick<Route, 'id' | 'forward' | 'backward'>
   const length = cum[n];
   if (!(length > 0)) return undefined;
   const heading = ux.map((dx, i) => (Math.atan2(dx, uy[i]) * 180) / Math.PI);
-  return { routeId: route.id, vertices, x, y, cum, length, ux, uy, heading, lat0, lng0, cosLat0 };
+  const stopIds = Float64Array.from(vertices, (v) => v.stopId);
+  return { routeId: route.id, vertices, stopIds, x, y, cum, length, ux, uy, heading, lat0, lng0, cosLat0 };
 }
 
 /** A position in the track's flat metres. */
@@ -134,7 +137,10 @@ export function project(
   let covered = 0;
   let span = Infinity;
   if (window && window.span < track.length) {
-    const from = ((window.from % track.length) + track.length) % track.length;
+    let from = window.from;
+    if (from < 0) from += track.length;
+    if (from >= track.length) from -= track.length;
+    if (!(from >= 0 && from < track.length)) from = ((window.from % track.length) + track.length) % track.length;
     segment = segmentAt(track, from);
     covered = cum[segment] - from;
     span = window.span;
@@ -184,5 +190,10 @@ export function segmentAt(track: RouteTrack, s: number): number {
 
 /** How far ahead `to` lies from `from` along the loop, in [0, length). */
 export function aheadOf(track: RouteTrack, from: number, to: number): number {
-  return (((to - from) % track.length) + track.length) % track.length;
+  const length = track.length;
+  let d = to - from;
+  // Places along the loop lie within one length of each other: no division needed.
+  if (d < 0) d += length;
+  if (d >= length) d -= length;
+  return d >= 0 && d < length ? d : ((d % length) + length) % length;
 }

@@ -107,11 +107,6 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const stop = (propsRef.current.stops ?? []).find((s) => s.id === id);
     if (!map || !stop) return false;
     closeStopPopup();
-    const onStopPress = propsRef.current.onStopPress;
-    if (onStopPress) {
-      onStopPress(stop.id);
-      return true;
-    }
     // No close button: the next tap anywhere closes it, and a second "Cerrar" would be ambiguous.
     const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: true, offset: 8 })
       .setLngLat([stop.position.longitude, stop.position.latitude])
@@ -121,6 +116,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     popup.on('close', () => {
       if (stopPopup.current?.popup === popup) stopPopup.current = null;
     });
+    propsRef.current.onStopPress?.(stop.id);
     return true;
   }
 

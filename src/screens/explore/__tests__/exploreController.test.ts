@@ -308,6 +308,33 @@ describe('ExploreController selection', () => {
     expect(map.calls).toHaveLength(1);
   });
 
+  it('a tap on a stop opens its sheet with the buses on the way; a tap on one shows it; the map tap closes the sheet', async () => {
+    const { explore, server } = await started();
+    explore.onSelectRoute(7);
+    const mapStop = explore.view().stops.find((s) => s.name === 'P1')!;
+    explore.onStopPress(mapStop.id);
+    const placeId = explore.view().stopSheet!.placeId;
+    expect(explore.stopSheetModel(placeId)?.groups.map((g) => [g.key, g.rows.length, g.emptyText])).toEqual([
+      ['7-forward', 0, 'Sin estimación: no hay unidades en camino'],
+    ]);
+    // Unit 1 leaves the first stop of route 7 towards P1.
+    for (const k of [1, 2, 3]) {
+      server.send([unitJson(1, -98.2 + k * 0.0005, 19.0 + k * 0.0005, 7)]);
+      await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.0 + k * 0.0005);
+    }
+    const [group] = explore.stopSheetModel(placeId)!.groups;
+    expect(group.rows.map((r) => r.unitName)).toEqual(['U-1']);
+    expect(group.rows[0].text).toMatch(/^Llega en \d+ min$/);
+    expect(explore.unitNextStops(1).rows[0].name).toBe('P1');
+
+    explore.showArrivalUnit(1);
+    expect(explore.view().stopSheet).toBeNull();
+    expect(explore.view().unitSheet?.unitId).toBe(1);
+    explore.openStopPlace(placeId);
+    explore.resetMap();
+    expect(explore.view().stopSheet).toBeNull();
+  });
+
   it('feed lines move markers in order, keep markers of other routes hidden, and drop unknown units', async () => {
     const { explore, server, reports } = await started();
     explore.onSelectRoute(7);
