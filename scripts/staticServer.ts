@@ -101,12 +101,13 @@ export function serveStatic(root: string, port: number, rewrites: readonly Rewri
     return entry;
   }
 
-  function fileFor(request: IncomingMessage): { file: string; urlPath: string } {
+  /** The file to serve; null for an address that does not decode. */
+  function fileFor(request: IncomingMessage): { file: string; urlPath: string } | null {
     let urlPath: string;
     try {
       urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
-      urlPath = '/';
+      return null;
     }
     let file = normalize(join(base, urlPath));
     // Never serve outside the export folder.
@@ -120,7 +121,12 @@ export function serveStatic(root: string, port: number, rewrites: readonly Rewri
   }
 
   const server = createServer((request, response) => {
-    const { file, urlPath } = fileFor(request);
+    const found = fileFor(request);
+    if (!found) {
+      response.writeHead(400).end();
+      return;
+    }
+    const { file, urlPath } = found;
     let entry: Prepared;
     try {
       entry = prepare(file, urlPath);
