@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startSandbox } from '../sandbox/server.ts';
+import { buildServiceWorker } from './buildServiceWorker.ts';
 import { findChromium } from './chromium.ts';
 import { serveStatic } from './staticServer.ts';
 
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
       // Short enough for a browser test to see units go grey with the feed stopped.
       EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? '8000',
     });
+    await buildServiceWorker(outDir, api);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-e2e-'));
   const sandbox = await startSandbox({

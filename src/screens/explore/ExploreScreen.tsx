@@ -8,6 +8,9 @@ import { currentMapPlace, currentRouteName, replaceMapPlace, showMapPlace, useMa
 import type { MapPlace } from '../../navigation/routes';
 import { sharePlace } from '../../utils/sharePlace';
 import { PlaceSync } from './controller/placeSync';
+import { isOnlineNow } from '../../platform/online/online';
+import { LastSeen } from './lastSeen';
+import { OfflineBar } from './OfflineBar';
 import { PlaceCard } from './PlaceCard';
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
@@ -80,7 +83,11 @@ function placeTitle(explore: ExploreController, view: ExploreView): string | nul
 }
 
 function makeController(city: City, services: AppServices): ExploreController {
+  const lastSeen = new LastSeen(services.platform.preferences, city.slug, isOnlineNow);
+  void lastSeen.load();
   return new ExploreController({
+    offlineSince: () => lastSeen.offlineSince(),
+    onLiveData: () => lastSeen.live(),
     city,
     routes: services.routesListBloc,
     units: services.unitsBloc,
@@ -191,6 +198,7 @@ export function ExploreScreen({ city }: { city: City }) {
         testID="explore-map"
       />
       <View style={[styles.top, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <OfflineBar />
         <SelectCityButton />
         <SearchCard
           text={view.searchText}

@@ -88,6 +88,7 @@ export class ExploreLiveUnits {
       slug: this.slug,
       onLines: (lines) => {
         this.reconnector.good();
+        this.deps.onLiveData?.();
         return this.live.applyLines(lines);
       },
       report: deps.report,
@@ -193,7 +194,8 @@ export class ExploreLiveUnits {
       return;
     }
     if (state.status !== 'success') return;
-    this.ages.listed(state.units);
+    // Offline, the list is the one last seen: its units are as old as that sighting.
+    this.ages.listed(state.units, this.deps.offlineSince?.() ?? undefined);
     // Until the last page is in, feed lines for units of later pages are held, not dropped.
     await this.live.setUnits(state.units, { complete: state.nextPage === null });
     if (this.disposed) return;
