@@ -207,7 +207,6 @@ export function ExploreScreen({ city }: { city: City }) {
           onClear={() => explore.clearSearch()}
         />
         {view.tripOrigin ? <TripOriginNote fromCity={view.tripOrigin.fromCity} cityName={city.city_name} /> : null}
-        {cardTitle ? <PlaceCard title={cardTitle} onShare={shareShown} /> : null}
       </View>
       <FAB
         icon="bus"
@@ -227,6 +226,11 @@ export function ExploreScreen({ city }: { city: City }) {
         accessibilityLabel="Lista de unidades"
         testID="units-list-button"
       />
+      {cardTitle ? (
+        <View style={[styles.placeCard, barShown ? styles.fabOverBar : null]}>
+          <PlaceCard title={cardTitle} onShare={shareShown} />
+        </View>
+      ) : null}
       {view.unitSheet ? (
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
@@ -255,6 +259,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   top: { position: 'absolute', left: 18, right: 18, gap: 10 },
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
+  // Left of the two round buttons, clear of the map's own controls on top.
+  placeCard: { position: 'absolute', left: 16, right: 156, bottom: 24 },
   // Next to the routes button, left of it.
   listFab: { right: 84 },
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
