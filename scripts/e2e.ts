@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
+import { buildServiceWorker } from './buildServiceWorker.ts';
 import { findChromium } from './chromium.ts';
 import { runTestFile, type FileRun } from './e2eFile.ts';
 import { runQueue } from './e2ePool.ts';
@@ -27,9 +28,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 }
 
 /** Builds the web app against worker 0's sandbox; the other workers' servers rewrite that address. */
-function build(http: number, publicFeed: number, fleetFeed: number): Promise<void> {
+async function build(http: number, publicFeed: number, fleetFeed: number): Promise<void> {
   const api = `http://127.0.0.1:${http}`;
-  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_API_BASE_URL: api,
@@ -43,6 +44,7 @@ function build(http: number, publicFeed: number, fleetFeed: number): Promise<voi
     // Short enough for a browser test to see units go grey with the feed stopped.
     EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? '8000',
   });
+  await buildServiceWorker(outDir, api);
 }
 
 /**

@@ -1,18 +1,23 @@
 /**
  * `npm start`: starts the sandbox (settings from SANDBOX_* variables, defaults otherwise) and the
- * web app (`expo start --web --port 8081`) pointed at it, prints the address to open, and stops
- * both on Ctrl-C. Expo runs in its own process group so the whole group can be stopped. Expo
- * builds the web bundle only when it is first asked for, so this script asks for it at once and
- * says when it is ready.
+ * web app (`expo start --web --port 8081`, or with `--prod` the exported app behind the static
+ * server) pointed at it, prints the address to open, and stops both on Ctrl-C. Expo runs in its
+ * own process group so the whole group can be stopped. Expo builds the web bundle only when it is
+ * first asked for, so this script asks for it at once and says when it is ready.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 
 import { DataDirError } from '../sandbox/dataDir.ts';
 import { FLEET_EMAIL, RIDER_EMAIL } from '../sandbox/demoData.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { defaultSettings, settingsFromEnvOrExit } from '../sandbox/settings.ts';
+import { buildServiceWorker } from './buildServiceWorker.ts';
+import { serveStatic } from './staticServer.ts';
 
-const WEB_PORT = 8081;
+const WEB_PORT = Number(process.env.START_WEB_PORT ?? 8081);
+// `npm start -- --prod`: the exported web app behind the static server, as it is deployed.
+const PRODUCTION = process.argv.includes('--prod');
 
 function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
@@ -65,6 +70,10 @@ async function main(): Promise<void> {
   };
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
   for (const [key, value] of Object.entries(appEnv)) env[key] ??= value;
+  if (PRODUCTION) {
+    await startProduction(env, env.EXPO_PUBLIC_API_BASE_URL ?? api, () => sandbox.close());
+    return;
+  }
 
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT)], {
     env,
@@ -101,6 +110,27 @@ async function main(): Promise<void> {
     console.error(`start: could not run Expo: ${error.message}`);
     void stop(1);
   });
+}
+
+/** Exports the web app, adds its service worker and serves it compressed, until Ctrl-C. */
+async function startProduction(env: NodeJS.ProcessEnv, api: string, closeSandbox: () => Promise<void>): Promise<void> {
+  const outDir = join('dist', 'start');
+  console.log('Exporting the web app...');
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export ended with ${code}`))));
+  });
+  await buildServiceWorker(outDir, api);
+  const web = await serveStatic(outDir, WEB_PORT);
+  console.log(`Open http://localhost:${WEB_PORT} (the exported app, compressed, with its service worker). Ctrl-C stops it.`);
+  const stop = async () => {
+    web.server.close();
+    await closeSandbox();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
 }
 
 main().catch((error: unknown) => {

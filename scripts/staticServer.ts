@@ -1,7 +1,7 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
@@ -27,6 +27,13 @@ const TEXT = new Set(['.html', '.js', '.css', '.json']);
 export interface Rewrite {
   from: string;
   to: string;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
 }
 
 /** Kinds worth compressing; pictures and sounds are compressed already. */
@@ -118,6 +125,12 @@ export function serveStatic(root: string, port: number, rewrites: readonly Rewri
       file = join(base, 'index.html');
     }
     return { file, urlPath };
+  }
+
+  // Compressed before the first request, as a host's build step would: brotli at its best
+  // takes seconds on a large bundle, which must not count against the first visit.
+  for (const file of filesUnder(base)) {
+    if (COMPRESSIBLE.has(extname(file)) && !file.endsWith('.map')) prepare(file, `/${relative(base, file).split(sep).join('/')}`);
   }
 
   const server = createServer((request, response) => {

@@ -12,6 +12,9 @@ import { SnackBarHost } from '../widgets/hosts/SnackBarHost';
 import { createAppStackNavigator } from '../navigation/AppStackNavigator';
 import { currentRouteName, navigationRef, setRouteResolver, type RootStackParamList } from '../navigation/navigation';
 import { APP_LINK_PREFIX, linkingConfig, type ScreenName } from '../navigation/routes';
+import { materialColors } from '../blocs/theme/appTheme';
+import { startServiceWorker } from '../platform/serviceWorker/serviceWorker';
+import { showSnackBar } from '../utils/snackBar';
 import { GestureRoot } from './GestureRoot';
 import { routeTable } from './routeTable';
 import { SCREENS } from './screens';
@@ -21,6 +24,7 @@ import { PAPER_SETTINGS } from '../widgets/DecorativeIcon';
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 export const THEME_CHECK_INTERVAL_MS = 120_000;
+export const APP_UPDATED_MESSAGE = 'Ondavi se actualizó a una versión nueva.';
 export { VERSION_GATE_POLL_MS } from '../versionGate/qlmApiClient';
 
 setRouteResolver(routeTable);
@@ -60,6 +64,7 @@ export function App({ services }: { services: AppServices }) {
     let mounted = true;
     const timer = setInterval(() => void themeBloc.checkTheme(), THEME_CHECK_INTERVAL_MS);
     initPlatformState(services, () => mounted).catch(() => undefined);
+    startServiceWorker(() => showSnackBar(APP_UPDATED_MESSAGE, materialColors.black));
     return () => {
       mounted = false;
       clearInterval(timer);

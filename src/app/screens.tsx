@@ -12,6 +12,8 @@ import { QLMValidator } from '../versionGate/QLMValidator';
 import { InProgressIndicator } from '../widgets/InProgressIndicator';
 import type { ScreenName } from '../navigation/routes';
 
+/** The gate's GraphQL client loads this long after start, once the first map had the network. */
+export const VERSION_GATE_START_DELAY_MS = 4_000;
 
 type ScreenProps<Name extends ScreenName> = { route: RouteProp<RootStackParamList, Name> };
 
@@ -40,7 +42,7 @@ function Home({ route }: ScreenProps<'Home'>) {
   const isFirst = useNavigationState((state) => state.routes[0]?.key === route.key);
   if (!isFirst) return <HomeScreen />;
   return (
-    <QLMValidator slug="ondavi" pollInterval={VERSION_GATE_POLL_MS}>
+    <QLMValidator slug="ondavi" pollInterval={VERSION_GATE_POLL_MS} startDelayMs={VERSION_GATE_START_DELAY_MS}>
       <HomeScreen tab={route.params?.tab} onSelectTab={showHomeTab} />
     </QLMValidator>
   );

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 
 import type { QLMGateDeps } from './QLMGateQuery';
 import { QLMSuspendedMessage } from './QLMSuspendedMessage';
@@ -15,6 +15,8 @@ interface Props {
   pollInterval: number;
   children: ReactNode;
   deps?: Partial<QLMGateDeps>;
+  /** Milliseconds before the gate's client loads (the first map comes first); none unless told. */
+  startDelayMs?: number;
 }
 
 /**
@@ -22,17 +24,25 @@ interface Props {
  * or maintenance page in place of the child while the project says so, and offers an update at
  * most once per gate. When the service cannot be reached the child is shown as usual.
  */
-export function QLMValidator({ slug, pollInterval, children, deps }: Props) {
+export function QLMValidator({ slug, pollInterval, children, deps, startDelayMs = 0 }: Props) {
   const [status, setStatus] = useState<string | null>(null);
+  const [started, setStarted] = useState(startDelayMs <= 0);
+  useEffect(() => {
+    if (started) return undefined;
+    const timer = setTimeout(() => setStarted(true), startDelayMs);
+    return () => clearTimeout(timer);
+  }, [started, startDelayMs]);
   let shown: ReactNode = children;
   if (status === 'suspended') shown = <QLMSuspendedMessage />;
   else if (status === 'under_maintenance') shown = <QLMUnderMaintenanceMessage />;
   return (
     <>
       {shown}
-      <Suspense fallback={null}>
-        <QLMGateQuery slug={slug} pollInterval={pollInterval} deps={deps} onStatus={setStatus} />
-      </Suspense>
+      {started ? (
+        <Suspense fallback={null}>
+          <QLMGateQuery slug={slug} pollInterval={pollInterval} deps={deps} onStatus={setStatus} />
+        </Suspense>
+      ) : null}
     </>
   );
 }

@@ -9,6 +9,9 @@ import { currentMapPlace, currentRouteName, replaceMapPlace, showMapPlace, useMa
 import type { MapPlace } from '../../navigation/routes';
 import { sharePlace } from '../../utils/sharePlace';
 import { PlaceSync } from './controller/placeSync';
+import { isOnlineNow } from '../../platform/online/online';
+import { LastSeen } from './lastSeen';
+import { OfflineBar } from './OfflineBar';
 import { PlaceCard } from './PlaceCard';
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
@@ -82,7 +85,11 @@ function placeTitle(explore: ExploreController, view: ExploreView): string | nul
 }
 
 function makeController(city: City, services: AppServices): ExploreController {
+  const lastSeen = new LastSeen(services.platform.preferences, city.slug, isOnlineNow);
+  void lastSeen.load();
   return new ExploreController({
+    offlineSince: () => lastSeen.offlineSince(),
+    onLiveData: () => lastSeen.live(),
     city,
     routes: services.routesListBloc,
     units: services.unitsBloc,
@@ -218,6 +225,7 @@ export function ExploreScreen({ city }: { city: City }) {
         testID="explore-map"
       />
       <View style={[styles.top, wide ? styles.topWide : null, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <OfflineBar />
         <SelectCityButton />
         <SearchCard
           text={view.searchText}
@@ -227,7 +235,6 @@ export function ExploreScreen({ city }: { city: City }) {
         />
         {view.shownRoute ? <RouteChip route={view.shownRoute} onShowAll={() => explore.resetMap()} /> : null}
         {view.tripOrigin ? <TripOriginNote fromCity={view.tripOrigin.fromCity} cityName={city.city_name} /> : null}
-        {cardTitle ? <PlaceCard title={cardTitle} onShare={shareShown} /> : null}
       </View>
       <FAB
         icon="bus"
@@ -256,6 +263,11 @@ export function ExploreScreen({ city }: { city: City }) {
         accessibilityLabel="Paradas cercanas"
         testID="nearby-stops-button"
       />
+      {cardTitle ? (
+        <View style={[styles.placeCard, barShown ? styles.fabOverBar : null]}>
+          <PlaceCard title={cardTitle} onShare={shareShown} />
+        </View>
+      ) : null}
       {view.unitSheet && !view.stopSheet ? (
         <UnitBottomSheet
           unitId={view.unitSheet.unitId}
@@ -300,6 +312,8 @@ const styles = StyleSheet.create({
   // On a wide screen the search card keeps a fixed width instead of spanning the window.
   topWide: { right: undefined, width: SIDE_PANEL_WIDTH },
   fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
+  // Left of the two round buttons, clear of the map's own controls on top.
+  placeCard: { position: 'absolute', left: 16, right: 156, bottom: 24 },
   // Next to the routes button, left of it.
   listFab: { right: 84 },
   stopsFab: { right: 152 },

@@ -669,3 +669,45 @@ describe('ExploreController place search', () => {
   });
 
 });
+
+describe('ExploreController places (addresses)', () => {
+  it('waits for the data of a place, shows a unit, a route alone and a stop, and knows a missing one', async () => {
+    env = await setUp();
+    const { explore } = env;
+    // Nothing loaded yet: the address waits.
+    expect(explore.showPlace({ kind: 'unit', id: 1 })).toBe('waiting');
+    explore.start();
+    explore.onMapReady(env.map);
+    await until(() => explore.view().markers.length === 2);
+
+    expect(explore.showPlace({ kind: 'unit', id: 1 })).toBe('shown');
+    expect(explore.mapPlace()).toEqual({ kind: 'unit', id: 1 });
+    expect(explore.view().unitSheet?.unitId).toBe(1);
+
+    // The unit's own route by its address: the sheet closes, the route stays alone.
+    expect(explore.showPlace({ kind: 'route', id: 7 })).toBe('shown');
+    expect(explore.view().unitSheet).toBeNull();
+    expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
+    expect(explore.mapPlace()).toEqual({ kind: 'route', id: 7 });
+
+    // Stop 0 of route 7 (its first stop) shows with its route and its name.
+    expect(explore.showPlace({ kind: 'stop', id: 0 })).toBe('shown');
+    expect(explore.view().selectedStop).toEqual({ id: 0, name: 'P0', routeId: 7 });
+    expect(explore.mapPlace()).toEqual({ kind: 'stop', id: 0 });
+
+    for (const place of [{ kind: 'unit', id: 99 }, { kind: 'route', id: 99 }, { kind: 'stop', id: 99 }] as const) {
+      expect(explore.showPlace(place)).toBe('missing');
+    }
+    expect(explore.showPlace(null)).toBe('shown');
+    expect(explore.mapPlace()).toBeNull();
+  });
+
+  it('closes the unit sheet when the rider picks another route from the list', async () => {
+    const { explore } = await started();
+    explore.openUnit(1);
+    expect(explore.mapPlace()).toEqual({ kind: 'unit', id: 1 });
+    explore.onSelectRoute(17);
+    expect(explore.view().unitSheet).toBeNull();
+    expect(explore.mapPlace()).toEqual({ kind: 'route', id: 17 });
+  });
+});

@@ -88,7 +88,10 @@ export class ExploreLiveUnits {
       host: deps.feedServer.host,
       port: deps.feedServer.port,
       slug: this.slug,
-      onLines: (lines) => this.live.applyLines(lines),
+      onLines: (lines) => {
+        this.deps.onLiveData?.();
+        return this.live.applyLines(lines);
+      },
       report: deps.report,
       afterFrame: deps.afterFrame,
       connectTimeoutMs: deps.connectTimeoutMs,
@@ -192,7 +195,8 @@ export class ExploreLiveUnits {
       return;
     }
     if (state.status !== 'success') return;
-    this.ages.listed(state.units);
+    // Offline, the list is the one last seen: its units are as old as that sighting.
+    this.ages.listed(state.units, this.deps.offlineSince?.() ?? undefined);
     // Until the last page is in, feed lines for units of later pages are held, not dropped.
     await this.live.setUnits(state.units, { complete: state.nextPage === null });
     if (this.disposed) return;

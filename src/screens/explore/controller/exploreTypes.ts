@@ -80,6 +80,10 @@ export interface ExploreDeps {
   tripMarks?: TripMarkImages;
   /** Signals that the app woke (foreground, visible tab, network back): a lost feed tries at once. */
   onWake?: OnAppWake;
+  /** While the device is offline, when this city's units were last seen live (ms); else null. */
+  offlineSince?: () => number | null;
+  /** Live feed lines arrived (for `offlineSince` of a later visit). */
+  onLiveData?: () => void;
 }
 
 /** The unit sheet shown at the bottom; `opening` grows with every (re)opening. */

@@ -46,10 +46,12 @@ export class UnitAges {
     this.now = options.now ?? Date.now;
   }
 
-  /** Units of a page that came in; those already dated keep their time (the feed's is newer). */
-  listed(units: readonly { id: number }[]): void {
-    const now = this.now();
-    for (const { id } of units) if (!this.times.has(id)) this.times.set(id, now);
+  /**
+   * Units of a page that came in, dated `at` (now unless told: a list kept from an earlier visit
+   * is as old as that visit); those already dated keep their time (the feed's is newer).
+   */
+  listed(units: readonly { id: number }[], at: number = this.now()): void {
+    for (const { id } of units) if (!this.times.has(id)) this.times.set(id, at);
   }
 
   updated(id: number): void {
