@@ -119,7 +119,8 @@ test('the fleet account reaches a bus and its engine control through the VIP lis
   await rows.first().click();
   const sheet = page.getByTestId('vip-unit-sheet');
   await sheet.waitFor();
-  assert.ok(first.startsWith((await sheet.getByRole('heading').innerText()).trim()), `the sheet is the row's unit: ${first}`);
+  const name = (await sheet.getByRole('heading').innerText()).trim();
+  assert.ok(first.split('\n').some((line) => line.trim() === name), `the sheet (${name}) is the row's unit: ${first}`);
   await sheet.getByRole('button', { name: /^(Apagar|Encender)$/ }).or(sheet.getByLabel('Orden en curso')).first().waitFor();
   assert.deepEqual(errors, []);
 });
