@@ -35,7 +35,8 @@ export function RouteChip({ route, onShowAll }: Props) {
 }
 
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingLeft: 8, alignSelf: 'flex-start', maxWidth: '100%' },
+  // Clear of the map's zoom and locate buttons, which stand at the right edge below the search card.
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingLeft: 8, alignSelf: 'flex-start', marginRight: 56 },
   badge: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontWeight: 'bold', fontSize: 14 },
   destination: { marginLeft: 8, flexShrink: 1 },
