@@ -59,6 +59,13 @@ test('a route chosen from the sheet has a chip naming it; "Ver todas" brings eve
   const chip = page.getByTestId('route-chip');
   await chip.getByText(`Ruta ${abbreviation}`, { exact: true }).waitFor();
   await page.waitForFunction((count) => (window.__ondaviMap?.polylines.length ?? 0) < count, all);
+  // The chip stays clear of the map's own buttons.
+  const [chipBox, zoomBox] = [await chip.boundingBox(), await button('Acercar').boundingBox()];
+  assert.ok(chipBox && zoomBox, 'the chip and "Acercar" are on screen');
+  assert.ok(
+    chipBox.x + chipBox.width <= zoomBox.x || zoomBox.y + zoomBox.height <= chipBox.y || chipBox.y + chipBox.height <= zoomBox.y,
+    `the chip ${JSON.stringify(chipBox)} covers "Acercar" ${JSON.stringify(zoomBox)}`,
+  );
   const box = await button('Ver todas').boundingBox();
   assert.ok(box && box.height >= 48 && box.width >= 48, `"Ver todas" is ${box?.width}×${box?.height}`);
   await button('Ver todas').click();
