@@ -59,6 +59,13 @@ test('a route chosen from the sheet has a chip naming it; "Ver todas" brings eve
   const chip = page.getByTestId('route-chip');
   await chip.getByText(`Ruta ${abbreviation}`, { exact: true }).waitFor();
   await page.waitForFunction((count) => (window.__ondaviMap?.polylines.length ?? 0) < count, all);
+  // The chip stays clear of the map's own buttons.
+  const [chipBox, zoomBox] = [await chip.boundingBox(), await button('Acercar').boundingBox()];
+  assert.ok(chipBox && zoomBox, 'the chip and "Acercar" are on screen');
+  assert.ok(
+    chipBox.x + chipBox.width <= zoomBox.x || zoomBox.y + zoomBox.height <= chipBox.y || chipBox.y + chipBox.height <= zoomBox.y,
+    `the chip ${JSON.stringify(chipBox)} covers "Acercar" ${JSON.stringify(zoomBox)}`,
+  );
   const box = await button('Ver todas').boundingBox();
   assert.ok(box && box.height >= 48 && box.width >= 48, `"Ver todas" is ${box?.width}×${box?.height}`);
   await button('Ver todas').click();
@@ -119,7 +126,8 @@ test('the fleet account reaches a bus and its engine control through the VIP lis
   await rows.first().click();
   const sheet = page.getByTestId('vip-unit-sheet');
   await sheet.waitFor();
-  assert.ok(first.startsWith((await sheet.getByRole('heading').innerText()).trim()), `the sheet is the row's unit: ${first}`);
+  const name = (await sheet.getByRole('heading').innerText()).trim();
+  assert.ok(first.split('\n').some((line) => line.trim() === name), `the sheet (${name}) is the row's unit: ${first}`);
   await sheet.getByRole('button', { name: /^(Apagar|Encender)$/ }).or(sheet.getByLabel('Orden en curso')).first().waitFor();
   assert.deepEqual(errors, []);
 });

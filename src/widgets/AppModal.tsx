@@ -36,7 +36,10 @@ interface AppModalProps {
   dismissable?: boolean;
   /** What the panel is, for screen readers ("Rutas", "Cerrar sesión"). */
   label: string;
-  /** The backdrop's spoken name; "Cerrar" followed by the label unless given. */
+  /**
+   * The backdrop's spoken name; "Salir de" and the label unless given (not "Cerrar", which
+   * would be heard the same as a dialog's own "Cerrar" button).
+   */
   closeLabel?: string;
   contentContainerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
@@ -69,7 +72,7 @@ export function AppModal({
       visible={visible}
       onDismiss={onDismiss}
       dismissable={dismissable}
-      overlayAccessibilityLabel={closeLabel ?? `Cerrar ${label.toLowerCase()}`}
+      overlayAccessibilityLabel={closeLabel ?? `Salir de ${label.toLowerCase()}`}
       contentContainerStyle={contentContainerStyle}
       style={style}
       testID={testID}

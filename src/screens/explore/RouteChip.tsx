@@ -18,24 +18,28 @@ export function RouteChip({ route, onShowAll }: Props) {
   const { linkColor } = useThemeData();
   const background = lineColor(route.color);
   return (
-    <Surface style={[styles.chip, { backgroundColor: theme.colors.surface }]} elevation={2} testID="route-chip">
-      <View style={[styles.badge, { backgroundColor: background }]}>
-        <Text style={[styles.badgeText, { color: badgeTextColor(background) }]} numberOfLines={1}>
-          {`Ruta ${route.abbreviation}`}
+    <View style={styles.lane} pointerEvents="box-none">
+      <Surface style={[styles.chip, { backgroundColor: theme.colors.surface }]} elevation={2} testID="route-chip">
+        <View style={[styles.badge, { backgroundColor: background }]}>
+          <Text style={[styles.badgeText, { color: badgeTextColor(background) }]} numberOfLines={1}>
+            {`Ruta ${route.abbreviation}`}
+          </Text>
+        </View>
+        <Text variant="bodyMedium" numberOfLines={1} style={styles.destination}>
+          {route.destination}
         </Text>
-      </View>
-      <Text variant="bodyMedium" numberOfLines={1} style={styles.destination}>
-        {route.destination}
-      </Text>
-      <Button mode="text" textColor={linkColor} onPress={onShowAll} contentStyle={styles.action} accessibilityLabel="Ver todas">
-        Ver todas
-      </Button>
-    </Surface>
+        <Button mode="text" textColor={linkColor} onPress={onShowAll} contentStyle={styles.action} accessibilityLabel="Ver todas">
+          Ver todas
+        </Button>
+      </Surface>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingLeft: 8, alignSelf: 'flex-start', maxWidth: '100%' },
+  // Clear of the map's zoom and locate buttons, which stand at the right edge below the search card.
+  lane: { paddingRight: 56, alignItems: 'flex-start' },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingLeft: 8, maxWidth: '100%' },
   badge: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontWeight: 'bold', fontSize: 14 },
   destination: { marginLeft: 8, flexShrink: 1 },

@@ -17,6 +17,7 @@ import { latLngFromCoordinates } from '../../map/latLng.ts';
 import { tripRoutesQuery, type RoutesQuery } from '../routesList/bloc/routesListBloc.ts';
 import { coordinatesText, favoriteBody } from './favoriteForm.ts';
 import {
+  boundsFromLatLngList,
   DESTINATION_MARKER_ID,
   generateAnimation,
   generateIcon,
@@ -29,6 +30,8 @@ import {
 export const NO_POINTS_MESSAGE = 'Debes ingresar un origen y destino';
 export const NO_ROUTE_MESSAGE = 'Debes seleccionar una ruta';
 export const ANIMATION_INTERVAL_MS = 200;
+/** The zoom a place picked by search is shown at while the other point is not set. */
+export const PICKED_PLACE_ZOOM = 15;
 
 export type PredictionKind = 'ORIGIN' | 'DESTINATION';
 
@@ -251,6 +254,16 @@ export class NewFavoriteEditor {
     }
     if (this.disposed) return;
     this.setPoint(kind === 'ORIGIN' ? ORIGIN_MARKER_ID : DESTINATION_MARKER_ID, details.location);
+    this.showPoints(details.location);
+  }
+
+  /** A place picked by search may be off the map: frame both points, or go to the one there is. */
+  private showPoints(picked: LatLng): void {
+    const map = this.mapController;
+    if (!map) return;
+    const both = this.origin && this.destination ? boundsFromLatLngList([this.origin, this.destination]) : null;
+    if (both) map.fitBounds(both, ROUTE_EDGE_INSET, true);
+    else map.animateCamera({ center: picked, zoom: PICKED_PLACE_ZOOM });
   }
 
   // ---- form ------------------------------------------------------------------------------

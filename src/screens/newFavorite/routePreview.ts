@@ -78,13 +78,17 @@ export interface RouteDrawing {
   bounds: LatLngBounds | null;
 }
 
-/** What `generateRoute` draws for `route`: it replaces every line drawn before. */
+/**
+ * What `generateRoute` draws for `route`: it replaces every line drawn before. The base line has
+ * the route's colour (a darkened base read as black where no animation ran over it).
+ */
 export function generateRoute(route: Route): RouteDrawing {
   const points = featurePoints(routeFeatures(route));
   const polylines = new Map<string, MapPolyline>();
   if (points.length === 0) return { polylines, bounds: null };
-  polylines.set(baseLineId(route), previewLine(baseLineId(route), baseLineColor(route.color), points));
-  polylines.set(animatedLineId(route), previewLine(animatedLineId(route), lineColor(route.color), []));
+  // The route in its own colour whether or not it is animated; the moving part is the darker shade.
+  polylines.set(baseLineId(route), previewLine(baseLineId(route), lineColor(route.color), points));
+  polylines.set(animatedLineId(route), previewLine(animatedLineId(route), baseLineColor(route.color), []));
   return { polylines, bounds: boundsFromLatLngList(points) };
 }
 

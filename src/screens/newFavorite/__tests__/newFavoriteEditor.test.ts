@@ -38,13 +38,14 @@ function setUp(favoriteRoute: FavoriteRoute | null, geocode?: (point: LatLng) =>
 
 function fakeMap() {
   const fits: unknown[][] = [];
+  const animations: unknown[] = [];
   const handle: AppMapViewHandle = {
-    animateCamera: () => undefined,
+    animateCamera: (camera) => animations.push(camera),
     moveCamera: () => undefined,
     fitBounds: (...args) => fits.push(args),
     getCamera: async () => null,
   };
-  return { handle, fits };
+  return { handle, fits, animations };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -197,5 +198,18 @@ describe('NewFavoriteEditor in new mode', () => {
     await expect(failed).rejects.toThrow('INVALID_ANSWER');
     await expect(failed).rejects.not.toBeInstanceOf(TypeError);
     expect(editor.view().origin).toBeNull();
+  });
+
+  it('the map goes to a place picked by search, then frames both points once the other is set', async () => {
+    const { editor, deps } = setUp(null);
+    const map = fakeMap();
+    editor.onMapReady(map.handle);
+    deps.pickPlace = async () => ({ description: 'Plaza', place_id: 'p1' });
+    deps.placeDetails = async () => ({ formatted_address: 'Plaza', location: at(21.15, -98.41) });
+    await editor.getPrediction('DESTINATION');
+    expect(map.animations).toEqual([{ center: at(21.15, -98.41), zoom: 15 }]);
+    deps.placeDetails = async () => ({ formatted_address: 'Mercado', location: at(21.13, -98.43) });
+    await editor.getPrediction('ORIGIN');
+    expect(map.fits).toEqual([[{ northeast: at(21.15, -98.41), southwest: at(21.13, -98.43) }, 50, true]]);
   });
 });

@@ -52,7 +52,7 @@ describe('generateRoute', () => {
     const [base, animated] = [...polylines.values()];
     expect(base.points).toEqual(points);
     expect(animated.points).toEqual([]);
-    expect([base.color, animated.color]).toEqual(['#000000', '#ff0000']);
+    expect([base.color, animated.color]).toEqual(['#ff0000', '#000000']);
     for (const line of [base, animated]) expect(line).toMatchObject({ width: 4, cap: 'butt', join: 'bevel', tappable: false });
     expect(bounds).toEqual(boundsFromLatLngList(points));
   });
@@ -68,7 +68,7 @@ describe('generateRoute', () => {
     ['#3366cc', '#000000'],
     ['#f4c6c6', '#9d1e1e'],
     ['red', '#000000'],
-  ])('the base line of %s is %s (lightness lowered by 0.5, not below 0)', (color, darker) => {
+  ])('the darker shade of %s is %s (lightness lowered by 0.5, not below 0)', (color, darker) => {
     expect(baseLineColor(color)).toBe(darker);
   });
 });
