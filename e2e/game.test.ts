@@ -43,10 +43,15 @@ function drawn(p: Page): Promise<{ key: string; rect: SpriteRect }[]> {
 // Sprites are drawn 2 px larger than the lane they stand in.
 const laneOf = (rect: SpriteRect) => Math.round((rect.left + 2) / (1.4 * TILE)) - 1;
 
+/** The bus's lane in the last frame; right after a (re)start the first frame may still be coming. */
 async function busLane(): Promise<number> {
-  const bus = (await drawn(page)).find((s) => s.key === 'bus');
-  assert.ok(bus, 'the bus is drawn');
-  return laneOf(bus.rect);
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const bus = (await drawn(page)).find((s) => s.key === 'bus');
+    if (bus) return laneOf(bus.rect);
+    assert.ok(Date.now() < end, 'the bus is drawn');
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Taps a half of the game area, away from the controls. */
