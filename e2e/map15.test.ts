@@ -109,6 +109,11 @@ test('a selected route shows its named stops, their names from street zoom, and 
   const routes = (await (await fetch(new URL(`/v1/routes/?company__slug=${slug}`, apiUrl))).json()) as ApiRoute[];
   const route = routes[0];
   const names = new Set([...route.forward.features, ...route.backward.features].map((f) => f.properties.name).filter((n) => n.trim() !== ''));
+  // The sheet closed by the test before takes its route's stops away as it goes, which a loaded
+  // machine may not have finished yet.
+  await page
+    .waitForFunction(() => window.__ondaviMap?.stops.length === 0, undefined, { timeout: 10_000 })
+    .catch(() => undefined);
   assert.deepEqual(await page.evaluate(() => window.__ondaviMap?.stops.length), 0, 'no stops for the whole city');
 
   await page.getByRole('button', { name: 'Rutas', exact: true }).click();
