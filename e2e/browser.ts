@@ -73,3 +73,11 @@ export async function mapSettled(page: Page, { quietMs = 500, timeoutMs = 15_000
   }
   throw new Error(`the map did not settle within ${timeoutMs} ms`);
 }
+
+/**
+ * Waits until the green "Conectado" note has gone: the map's round buttons stand above it while
+ * it shows and move down when it leaves, so a click on one as it leaves can land on the map.
+ */
+export async function connectedNoteGone(page: Page): Promise<void> {
+  await page.getByText('Conectado', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+}
