@@ -44,3 +44,40 @@ export async function admin(path: string, body?: unknown): Promise<unknown> {
   if (!response.ok) throw new Error(`admin ${path} answered ${response.status}`);
   return response.json().catch(() => null);
 }
+
+/**
+ * Waits until the web map has stopped moving and drawing: the camera (and, unless `frames` is
+ * false, the count of drawn frames) unchanged over `quietMs`. A loaded machine can take seconds
+ * to finish a zoom or a drag's glide, so tests that read what the map shows wait for this
+ * instead of a fixed pause. With the live feed on the map draws every update: pass
+ * `frames: false` there.
+ */
+export async function mapSettled(page: Page, { quietMs = 500, timeoutMs = 15_000, frames = true } = {}): Promise<void> {
+  const read = () =>
+    page.evaluate((withFrames) => {
+      const hook = window.__ondaviMap;
+      return hook ? JSON.stringify([hook.camera, withFrames ? hook.renders : 0]) : null;
+    }, frames);
+  const end = Date.now() + timeoutMs;
+  let last = await read();
+  let since = Date.now();
+  while (Date.now() < end) {
+    await page.waitForTimeout(100);
+    const now = await read();
+    if (now === null || now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return;
+    }
+  }
+  throw new Error(`the map did not settle within ${timeoutMs} ms`);
+}
+
+/**
+ * Waits until the green "Conectado" note has gone: the map's round buttons stand above it while
+ * it shows and move down when it leaves, so a click on one as it leaves can land on the map.
+ */
+export async function connectedNoteGone(page: Page): Promise<void> {
+  await page.getByText('Conectado', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+}

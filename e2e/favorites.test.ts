@@ -281,16 +281,31 @@ test('opening the new favorite shows every value and the route drawing itself', 
   await button(/^Punto de origen: /).waitFor();
   await button(/^Punto de destino: /).waitFor();
   const stops = (route.direction === 'FORWARD' ? route.forward : route.backward).features.length;
-  const counts = new Set<number>();
-  const end = Date.now() + 200 * (stops + 3);
-  while (Date.now() < end) {
-    const lines = await mapLines();
-    const animated = lines?.find((l) => l.id === `polyline_id_${route.id}A`);
-    const base = lines?.find((l) => l.id === `polyline_id_${route.id}`);
-    if (animated?.points !== undefined) counts.add(animated.points);
-    assert.equal(base?.points, stops);
-    await page.waitForTimeout(60);
-  }
+  // The page samples the lines itself every 20 ms: a round trip from here can take longer than
+  // one 200 ms step of the animation on a loaded machine, and the full line shows for one step.
+  // It waits for a whole cycle (empty, full, and steps between) for up to 20 s.
+  const seen = await page.evaluate(
+    ({ animatedId, baseId, full }) =>
+      new Promise<{ counts: number[]; base: (number | undefined)[] }>((resolve) => {
+        const counts = new Set<number>();
+        const base = new Set<number | undefined>();
+        const started = Date.now();
+        const timer = setInterval(() => {
+          const hook = window.__ondaviMap;
+          const animated = hook?.polyline(animatedId)?.points;
+          if (animated !== undefined) counts.add(animated);
+          base.add(hook?.polyline(baseId)?.points);
+          const cycled = counts.has(0) && counts.has(full) && counts.size >= Math.min(full, 4);
+          if (cycled || Date.now() - started > 20_000) {
+            clearInterval(timer);
+            resolve({ counts: [...counts], base: [...base] });
+          }
+        }, 20);
+      }),
+    { animatedId: `polyline_id_${route.id}A`, baseId: `polyline_id_${route.id}`, full: stops },
+  );
+  assert.deepEqual(seen.base, [stops], 'the route line keeps every stop');
+  const counts = new Set(seen.counts);
   assert.ok(counts.has(0) && counts.has(stops) && counts.size >= Math.min(stops, 4), `the animated line grows and starts again: ${[...counts]}`);
 });
 

@@ -20,6 +20,16 @@ after(async () => {
   await browser?.close();
 });
 
+/**
+ * Checks that a game started at `since` (a Date.now()) counts from 0: its score is at most the
+ * whole seconds gone by since then (plus the one being counted), however slow the machine.
+ */
+async function scoreStartedAfresh(since: number): Promise<void> {
+  const value = await score();
+  const gone = Math.floor((Date.now() - since) / 1000);
+  assert.ok(value <= gone + 1, `a score of ${value} ${gone} s after the start`);
+}
+
 async function score(): Promise<number> {
   const label = await page.getByLabel(/^Puntaje: \d+$/).getAttribute('aria-label');
   return Number(label?.split(': ')[1]);
@@ -43,10 +53,15 @@ function drawn(p: Page): Promise<{ key: string; rect: SpriteRect }[]> {
 // Sprites are drawn 2 px larger than the lane they stand in.
 const laneOf = (rect: SpriteRect) => Math.round((rect.left + 2) / (1.4 * TILE)) - 1;
 
+/** The bus's lane in the last frame; right after a (re)start the first frame may still be coming. */
 async function busLane(): Promise<number> {
-  const bus = (await drawn(page)).find((s) => s.key === 'bus');
-  assert.ok(bus, 'the bus is drawn');
-  return laneOf(bus.rect);
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const bus = (await drawn(page)).find((s) => s.key === 'bus');
+    if (bus) return laneOf(bus.rect);
+    assert.ok(Date.now() < end, 'the bus is drawn');
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Taps a half of the game area, away from the controls. */
@@ -82,9 +97,10 @@ async function crashUntilLost(): Promise<number[]> {
 test('"/game" opens on home and "Iniciar juego" starts play with five hearts and the score at 0', async () => {
   await page.getByRole('button', { name: 'Iniciar juego' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Salir del juego' }).waitFor();
+  const started = Date.now();
   await page.getByRole('button', { name: 'Iniciar juego' }).click();
   await page.getByLabel('Vidas: 5').waitFor();
-  assert.ok((await score()) <= 1);
+  await scoreStartedAfresh(started);
   await page.getByRole('button', { name: 'Silenciar música' }).click();
   await page.getByRole('button', { name: 'Activar música' }).click();
   await page.getByRole('button', { name: 'Silenciar música' }).waitFor();
@@ -131,9 +147,10 @@ test('the score counts seconds, stops under the help panel and goes on after it'
 test('"Reiniciar juego" starts afresh; five hits end on the lost panel with the score, and trying again starts over', async () => {
   // A fresh game first: earlier play may have cost a heart already.
   await page.getByRole('button', { name: 'Menú' }).click();
+  const restarted = Date.now();
   await page.getByRole('button', { name: 'Reiniciar juego' }).click();
   await page.getByLabel('Vidas: 5').waitFor();
-  assert.ok((await score()) <= 1);
+  await scoreStartedAfresh(restarted);
   const hearts = await crashUntilLost();
   // Every hit takes one heart away (a poll may miss a short-lived count, never add one).
   assert.deepEqual(hearts, [...hearts].sort((a, b) => b - a));
@@ -146,9 +163,10 @@ test('"Reiniciar juego" starts afresh; five hits end on the lost panel with the 
   await page.waitForTimeout(1_100);
   assert.equal(Number(await page.getByText(/^\d+$/).first().textContent()), played);
 
+  const again = Date.now();
   await page.getByRole('button', { name: '¡Intentarlo de nuevo!' }).click();
   await page.getByLabel('Vidas: 5').waitFor();
-  assert.ok((await score()) <= 1);
+  await scoreStartedAfresh(again);
   assert.equal(await busLane(), 1);
 });
 

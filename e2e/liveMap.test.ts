@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, allUnits as allUnitsOf, apiGet, openApp } from './browser.ts';
+import { admin, allUnits as allUnitsOf, apiGet, mapSettled, openApp } from './browser.ts';
 
 interface ApiCity {
   slug: string;
@@ -106,7 +106,8 @@ test('with a unit sheet open, the map stays where the rider zoomed and panned it
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(x + step * 12, y + step * 6);
   await page.mouse.up();
-  await page.waitForTimeout(800);
+  // The drag glides on for a while, longer on a loaded machine: take the camera once it rests.
+  await mapSettled(page, { frames: false });
   const placed = await camera(page);
   assert.ok(placed && placed.zoom < 14.5, `the rider zoomed out (zoom ${placed?.zoom})`);
   assert.ok(await sheet.isVisible(), 'a drag does not close the sheet');

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, Route as PlaywrightRoute } from 'playwright-core';
 
-import { admin, allUnits as allUnitsOf, apiGet, openApp } from './browser.ts';
+import { admin, allUnits as allUnitsOf, apiGet, connectedNoteGone, openApp } from './browser.ts';
 
 interface ApiCity {
   slug: string;
@@ -126,6 +126,7 @@ test('the map tab shows a progress indicator, then the first city with "Conectad
 });
 
 test('the routes sheet lists the city routes; choosing one shows only its lines and its units', async () => {
+  await connectedNoteGone(page);
   await page.getByRole('button', { name: 'Rutas' }).click();
   const rows = page.getByRole('button', { name: /^Ruta / });
   await rows.first().waitFor();

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, apiUrl, openApp } from './browser.ts';
+import { admin, apiUrl, connectedNoteGone, openApp } from './browser.ts';
 
 const STALE_MS = Number(process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? 8000);
 
@@ -112,6 +112,7 @@ test('a selected route shows its named stops, their names from street zoom, and 
   // The sheet the last test closed takes a frame to give the whole city back.
   await page.waitForFunction(() => window.__ondaviMap?.stops.length === 0, undefined, { timeout: 10_000 });
 
+  await connectedNoteGone(page);
   await page.getByRole('button', { name: 'Rutas', exact: true }).click();
   await page.getByRole('button', { name: `Ruta ${route.abbreviation}: ${route.destination}` }).click();
   await page.waitForFunction(() => (window.__ondaviMap?.stops.length ?? 0) > 0, undefined, { timeout: 10_000 });

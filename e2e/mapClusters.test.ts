@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, allUnits, apiGet, openApp } from './browser.ts';
+import { admin, allUnits, apiGet, mapSettled, openApp } from './browser.ts';
 
 interface ApiUnit {
   id: number;
@@ -96,6 +96,8 @@ before(async () => {
   // Still units keep the groups where they are between two looks.
   await admin('/admin/feeds/public/stop');
   await page.getByText('Hay un problema con la conexión').waitFor({ timeout: 15_000 });
+  // The last positions regroup the markers: what is drawn is read once the map shows the result.
+  await mapSettled(page);
 });
 
 after(async () => {
@@ -106,6 +108,7 @@ after(async () => {
 test('at city zoom nothing shown overlaps, neither markers nor bubbles: bunched buses are one bubble with their count', async () => {
   assert.ok((await zoom()) < 15, 'the map starts at city zoom');
   const items = await until(async () => {
+    await mapSettled(page);
     const now = await shown();
     return now.some((s) => s.count > 1) && now;
   }, 'bubbles at city zoom');
@@ -131,7 +134,7 @@ test('a click on a bubble zooms to its buses instead of opening one; down to str
     const before = await zoom();
     await page.mouse.click(bubble.x, bubble.y - H / 2);
     await until(async () => (await zoom()) > before, 'the camera zooms in on the bubble');
-    await page.waitForTimeout(900);
+    await mapSettled(page);
     bubble = (await zoom()) < 15 ? await target() : undefined;
   }
   assert.ok((await zoom()) >= 15, 'street zoom reached by clicking bubbles');

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import pngjs from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, apiUrl, openApp } from './browser.ts';
+import { admin, apiUrl, mapSettled, openApp } from './browser.ts';
 
 interface ApiUnit {
   id: number;
@@ -87,7 +87,64 @@ async function isolated(): Promise<Placed | undefined> {
   // The shortest name: a word wider than the marker is shrunk by the map where the phone squeezes
   // it, a known difference that would hide how well the layout matches.
   const nameLength = (m: Placed) => units.find((u) => String(u.id) === m.id)?.name.length ?? Infinity;
-  return candidates.sort((a, b) => nameLength(a) - nameLength(b))[0];
+  for (const m of candidates.sort((a, b) => nameLength(a) - nameLength(b))) if (await nameTells(m.id)) return m;
+  return undefined;
+}
+
+const tells = new Map<string, boolean>();
+
+/**
+ * Whether the marker's name can show a misplaced name: a name whose own letters overlap much of
+ * themselves 4 px lower (in the drawn picture) leaves the check below too little margin, so
+ * which bus is compared would decide the result.
+ */
+async function nameTells(id: string): Promise<boolean> {
+  let known = tells.get(id);
+  if (known === undefined) {
+    const drawn = await page.evaluate((markerId) => window.__ondaviMap?.phonePicture(markerId) ?? null, id);
+    const bare = await page.evaluate((markerId) => window.__ondaviMap?.phonePicture(markerId, '') ?? null, id);
+    known = !!drawn && !!bare && selfOverlap(fromDataUri(drawn), fromDataUri(bare)) < 0.2;
+    tells.set(id, known);
+  }
+  return known;
+}
+
+/** How much of the drawn name's ink is ink again with the name moved 4 px lower. */
+function selfOverlap(drawn: pngjs.PNG, bare: pngjs.PNG): number {
+  return inkMatch(drawn, nameMoved(drawn, bare, 4), bare);
+}
+
+/** The middle of the map's open part, between the cards above and the bar below. */
+const MIDDLE = { x: 206, y: 460 };
+
+/**
+ * Drags the map so that a marker standing clear of every other one (on screen or off it) comes
+ * to the middle, then looks again; undefined when no marker stands clear at this zoom.
+ */
+async function bringClearMarkerToMiddle(): Promise<Placed | undefined> {
+  const placed = await placedMarkers();
+  const clear = (a: Placed, b: Placed) => Math.abs(a.x - b.x) > W + 2 * MARGIN || Math.abs(a.y - b.y) > H + 2 * MARGIN;
+  const distance = (m: Placed) => Math.hypot(m.x - MIDDLE.x, m.y - H / 2 - MIDDLE.y);
+  const standing = placed.filter((m) => placed.every((o) => o === m || clear(m, o))).sort((a, b) => distance(a) - distance(b));
+  let target: Placed | undefined;
+  for (const m of standing) if (!target && (await nameTells(m.id))) target = m;
+  if (!target) return undefined;
+  // Short drags that start and end on the open part of the map, until the marker is near the middle.
+  for (let drag = 0; drag < 12; drag++) {
+    const at = (await placedMarkers()).find((m) => m.id === target.id);
+    if (!at) return undefined;
+    const dx = MIDDLE.x - at.x;
+    const dy = MIDDLE.y + H / 2 - at.y;
+    if (Math.abs(dx) < 20 && Math.abs(dy) < 20) break;
+    const step = { x: Math.max(-150, Math.min(150, dx)), y: Math.max(-150, Math.min(150, dy)) };
+    const from = { x: MIDDLE.x - step.x / 2, y: MIDDLE.y - step.y / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + (step.x * i) / 10, from.y + (step.y * i) / 10);
+    await page.mouse.up();
+    await mapSettled(page);
+  }
+  return isolated();
 }
 
 function clipAround(m: Placed) {
@@ -196,13 +253,17 @@ before(async () => {
   // Still units keep the comparison and the click on one spot.
   await admin('/admin/feeds/public/stop');
   await page.getByText('Hay un problema con la conexión').waitFor({ timeout: 15_000 });
-  // Zoom in on the middle of the map until one marker stands clear of the others and of bubbles.
+  // Zoom in on the middle of the map until one marker stands clear of the others and of bubbles,
+  // and where none in the middle does, bring one that stands clear elsewhere to the middle (where
+  // the buses are depends on how long the sandbox has run). What the map shows is read only once
+  // it has finished moving and drawn its result.
+  await mapSettled(page);
   let found = await isolated();
   for (let step = 0; !found && step < 6; step++) {
-    await page.mouse.move(206, 460);
+    await page.mouse.move(MIDDLE.x, MIDDLE.y);
     await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(1200);
-    found = await isolated();
+    await mapSettled(page);
+    found = (await isolated()) ?? (await bringClearMarkerToMiddle());
   }
   assert.ok(found, 'a marker clear of the others');
   chosen = found;
@@ -219,6 +280,14 @@ test('the units share one picture per kind and heading', async () => {
   assert.ok(images.length >= 1 && images.length <= 13 + 1, `pictures held: ${images.join(', ')}`);
 });
 
+/** Hides or shows the markers and waits until the map has drawn the change and rests. */
+async function markersHidden(hidden: boolean): Promise<void> {
+  const before = await page.evaluate(() => window.__ondaviMap?.renders ?? 0);
+  await page.evaluate((hide) => window.__ondaviMap?.setMarkersHidden(hide), hidden);
+  await page.waitForFunction((count) => (window.__ondaviMap?.renders ?? 0) > count, before, { timeout: 15_000 });
+  await mapSettled(page);
+}
+
 /** The picture the marker shows now (it turns grey while the feed is stopped long enough). */
 const imageKey = () => page.evaluate((id) => window.__ondaviMap?.marker(id)?.imageKey ?? null, chosen.id);
 
@@ -230,14 +299,13 @@ test('a marker looks like its picture drawn with the name in it', async () => {
   for (let attempt = 0; !taken && attempt < 3; attempt++) {
     const key = await imageKey();
     const shown = decode(await page.screenshot({ clip }));
-    await page.evaluate(() => window.__ondaviMap?.setMarkersHidden(true));
-    await page.waitForTimeout(400);
+    await markersHidden(true);
     const under = decode(await page.screenshot({ clip }));
-    await page.evaluate(() => window.__ondaviMap?.setMarkersHidden(false));
+    await markersHidden(false);
     const drawn = await page.evaluate((id) => window.__ondaviMap?.phonePicture(id) ?? null, chosen.id);
     const bare = await page.evaluate((id) => window.__ondaviMap?.phonePicture(id, '') ?? null, chosen.id);
     if ((await imageKey()) === key) taken = { shown, under, drawn, bare };
-    else await page.waitForTimeout(1500);
+    else await mapSettled(page);
   }
   assert.ok(taken, 'the marker keeps one picture while it is compared');
   const { shown, under, drawn, bare } = taken;

@@ -91,6 +91,38 @@ async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, wh
 
 const sheet = () => page.getByTestId('vip-unit-sheet');
 
+declare global {
+  interface Window {
+    __sheetSeen?: { texts: string[]; progress: boolean };
+  }
+}
+
+/**
+ * From now on the page notes every text the unit sheet shows and whether it showed the progress
+ * mark: a command's middle stages last about a second and a half, which a loaded machine can
+ * spend before a check from here would look.
+ */
+function recordSheet(): Promise<void> {
+  return page.evaluate(() => {
+    const seen = { texts: [] as string[], progress: false };
+    window.__sheetSeen = seen;
+    const note = () => {
+      const el = document.querySelector('[data-testid="vip-unit-sheet"]');
+      if (!el) return;
+      const text = el.textContent ?? '';
+      if (seen.texts.at(-1) !== text) seen.texts.push(text);
+      if (el.querySelector('[data-testid="vip-command-progress"]')) seen.progress = true;
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    note();
+  });
+}
+
+/** Waits until the sheet has shown `text` at some moment since `recordSheet`. */
+function sheetHasShown(text: string, timeout = 30_000): Promise<unknown> {
+  return page.waitForFunction((wanted) => window.__sheetSeen?.texts.some((t) => t.includes(wanted)) ?? false, text, { timeout });
+}
+
 async function openSheet(unit: ApiUnit): Promise<void> {
   assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapMarker(id) ?? false, String(unit.id)), true);
   await sheet().getByRole('heading', { name: unit.name }).waitFor();
@@ -141,6 +173,7 @@ test('"Apagar" → "Aceptar" sends exactly the cut text and the unit id; the she
   const dialog = page.getByTestId('vip-cut-dialog');
   await dialog.getByText('Apagar unidad').waitFor();
   await dialog.getByText('¿Estás seguro de apagar el motor de la unidad?').waitFor();
+  await recordSheet();
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   const frames = await until(fleetFrames, (all) => all.length === before + 1, 'the cut frame in the sandbox log');
   assert.deepEqual(
@@ -151,8 +184,8 @@ test('"Apagar" → "Aceptar" sends exactly the cut text and the unit id; the she
   await dialog.getByText('Apagar unidad').waitFor();
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
   await dialog.waitFor({ state: 'detached' }).catch(() => dialog.waitFor({ state: 'hidden' }));
-  await sheet().getByTestId('vip-command-progress').waitFor({ timeout: 15_000 });
-  await sheet().getByText('La unidad recibió la orden').waitFor();
+  await sheetHasShown('La unidad recibió la orden');
+  assert.ok(await page.evaluate(() => window.__sheetSeen?.progress), 'the sheet showed the command in progress');
   await sheet().getByRole('button', { name: 'Encender' }).waitFor({ timeout: 15_000 });
   await sheet().getByText('Motor apagado').waitFor();
 });

@@ -5,6 +5,7 @@
  * A file's output is printed whole when it ends, so parallel files never interleave.
  */
 import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +17,18 @@ import { e2eSettings, workerPorts } from './e2eSettings.ts';
 import { serveStatic, type Rewrite } from './staticServer.ts';
 
 const outDir = join('dist', 'e2e');
+/** Which sandbox port the last build baked in, for E2E_SKIP_BUILD=1. */
+const builtFile = join('dist', 'e2e-build.json');
+
+function builtOrigin(): number {
+  try {
+    const { http } = JSON.parse(readFileSync(builtFile, 'utf8')) as { http: unknown };
+    if (typeof http === 'number') return http;
+  } catch {
+    // no usable record: said below
+  }
+  throw new Error(`E2E_SKIP_BUILD=1 needs an earlier build (${builtFile} is missing or unreadable): run once without it`);
+}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -75,13 +88,18 @@ async function main(): Promise<void> {
   const settings = e2eSettings(process.env, availableParallelism());
   findChromium();
   const first = workerPorts(settings.base, 0);
-  if (!settings.skipBuild) await build(first.http, first.publicFeed, first.fleetFeed);
+  if (!settings.skipBuild) {
+    await build(first.http, first.publicFeed, first.fleetFeed);
+    writeFileSync(builtFile, JSON.stringify({ http: first.http }));
+  }
+  // A reused build keeps the origin it was made with, whatever the port base is now.
+  const builtHttp = settings.skipBuild ? builtOrigin() : first.http;
 
   const workers = Math.min(settings.workers, settings.files.length);
   const servers = await Promise.all(
     Array.from({ length: workers }, (_, worker) => {
       const ports = workerPorts(settings.base, worker);
-      return serveStatic(outDir, ports.web, originRewrites(first.http, ports.http));
+      return serveStatic(outDir, ports.web, originRewrites(builtHttp, ports.http));
     }),
   );
   console.log(`Browser tests: ${settings.files.length} file(s) on ${workers} worker(s), ports from ${settings.base}`);

@@ -536,13 +536,15 @@ describe('ExploreController rider position', () => {
 
 describe('ExploreController data age', () => {
   it('a unit with no update for the stale time is drawn grey; its next update draws it live again', async () => {
-    const { explore, server, drawn } = await started({ unitStaleMs: 300 });
+    // A stale time well above the worker's pauses on a busy machine: unit 2's updates must be able
+    // to arrive within it however the machine stutters.
+    const { explore, server, drawn } = await started({ unitStaleMs: 1_500 });
     explore.tapMarker('1');
     expect(explore.view().selectedUnitUpdatedAt).toBeGreaterThan(Date.now() - 1_000);
     const live = drawn.length;
     const sendOne = setInterval(() => server.send([unitJson(2, -98.31, 19.21)]), 50);
     try {
-      await until(() => drawn.slice(live).some((d) => d.id === 1 && d.stale), 400);
+      await until(() => drawn.slice(live).some((d) => d.id === 1 && d.stale), 1_000);
       expect(drawn.slice(live).some((d) => d.id === 2 && d.stale)).toBe(false);
     } finally {
       clearInterval(sendOne);
