@@ -71,7 +71,7 @@ test('a tap on a stop opens its sheet; an estimate falls as its bus comes and tu
   const sheet = page.getByTestId('stop-sheet');
   await sheet.waitFor();
   assert.equal(await page.getByTestId('stop-sheet-name').textContent(), `Parada: ${middle.properties.name}`);
-  await sheet.getByRole('img', { name: `Ruta ${route.abbreviation}` }).waitFor();
+  await sheet.getByTestId('unit-route-badge').filter({ hasText: `Ruta ${route.abbreviation}` }).waitFor();
   assert.match((await page.getByTestId('stop-data-age').textContent()) ?? '', /^Actualizado hace \d+ (s|min)$/);
 
   // Every second: the minutes each bus is shown at, until one has fallen and one is arriving.
@@ -109,7 +109,7 @@ test('a tap on an arrival shows that bus, with its route badge and next stops', 
   await sheet.getByText(/^Unidad: /).waitFor({ timeout: 15_000 });
   // The camera goes to the bus, as a tap on its marker does.
   await page.waitForFunction(() => Math.abs((window.__ondaviMap?.camera?.zoom ?? 0) - 15) < 0.01, undefined, { timeout: 10_000 });
-  await sheet.getByRole('img', { name: `Ruta ${route.abbreviation}` }).waitFor();
+  await sheet.getByTestId('unit-route-badge').filter({ hasText: `Ruta ${route.abbreviation}` }).waitFor();
   await sheet.getByTestId('unit-next-stops').waitFor();
   const stops = sheet.getByTestId('unit-next-stop');
   await stops.first().waitFor({ timeout: 15_000 });
