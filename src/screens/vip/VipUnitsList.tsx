@@ -1,15 +1,38 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
+import { IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { openModal } from '../../utils/modalHost';
 import { AppModal } from '../../widgets/AppModal';
 import { rowText } from '../explore/unitsList/UnitsListSheet';
-import { unitRows } from '../explore/unitsList/unitRows';
+import { UnitRowsKeeper, type UnitRow } from '../explore/unitsList/unitRows';
 import type { VipController } from './vipController';
 import { useSidePanelStyle } from '../../widgets/wideLayout';
 
 export const VIP_UNITS_LIST_TITLE = 'Unidades de la flota';
+
+/** Every row has this height (its divider included), so the list can place rows without measuring them. */
+const ROW_HEIGHT = 72;
+
+const rowLayout = (_: ArrayLike<UnitRow> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
+/** One row, drawn again only when its unit's row or its text changed. */
+const VipRowItem = memo(function VipRowItem({ row, description, onOpen }: { row: UnitRow; description: string; onOpen: (id: number) => void }) {
+  const theme = useTheme();
+  return (
+    <View role="listitem" style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
+      <List.Item
+        title={row.name}
+        description={description}
+        descriptionNumberOfLines={2}
+        left={(props) => <List.Icon {...props} icon="bus" />}
+        onPress={() => onOpen(row.id)}
+        accessibilityRole="button"
+        testID={`vip-units-list-row-${row.id}`}
+      />
+    </View>
+  );
+});
 
 interface Props {
   vip: VipController;
@@ -33,8 +56,20 @@ export function VipUnitsList({ vip, onClose }: Props) {
     const timer = setInterval(() => setNow(Date.now()), 1_000);
     return () => clearInterval(timer);
   }, []);
-  // Rendered again with every change of the fleet's view, so the rows follow the feed.
-  const rows = useMemo(() => unitRows(vip.unitRows(), null, 'name'), [vip, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [keeper] = useState(() => new UnitRowsKeeper());
+  // Made again with every change of the fleet's view, so the rows follow the feed.
+  const rows = useMemo(() => keeper.rows(vip.unitRows(), null, 'name'), [keeper, vip, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  const onOpen = useCallback(
+    (id: number) => {
+      onClose();
+      vip.openUnit(id);
+    },
+    [vip, onClose],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: UnitRow }) => <VipRowItem row={item} description={rowText(item, now).join(', ')} onOpen={onOpen} />,
+    [now, onOpen],
+  );
 
   return (
     <Portal>
@@ -52,23 +87,12 @@ export function VipUnitsList({ vip, onClose }: Props) {
             style={styles.list}
             data={rows}
             keyExtractor={(row) => String(row.id)}
-            initialNumToRender={20}
-            ItemSeparatorComponent={Divider}
-            renderItem={({ item }) => (
-              <View role="listitem">
-                <List.Item
-                  title={item.name}
-                  description={rowText(item, now).join(', ')}
-                  left={(props) => <List.Icon {...props} icon="bus" />}
-                  onPress={() => {
-                    onClose();
-                    vip.openUnit(item.id);
-                  }}
-                  accessibilityRole="button"
-                  testID={`vip-units-list-row-${item.id}`}
-                />
-              </View>
-            )}
+            getItemLayout={rowLayout}
+            // Only the rows on screen and a little around them are drawn.
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={5}
+            renderItem={renderItem}
           />
         </View>
       </AppModal>
@@ -97,4 +121,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   title: { flex: 1 },
   list: { flexGrow: 0 },
+  row: { height: ROW_HEIGHT, overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
 });
