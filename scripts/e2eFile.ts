@@ -10,6 +10,9 @@ import { join } from 'node:path';
 
 import type { WorkerPorts } from './e2eSettings.ts';
 
+/** The longest one browser test may take. */
+const TEST_TIMEOUT_MS = 300_000;
+
 export interface FileRun {
   file: string;
   worker: number;
@@ -70,7 +73,11 @@ function startSandbox(ports: WorkerPorts, dataDir: string): Promise<Sandbox> {
 
 function runTests(file: string, env: NodeJS.ProcessEnv): Promise<{ ok: boolean; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--test', '--test-reporter=spec', file], { stdio: ['ignore', 'pipe', 'pipe'], env });
+    // A test that hangs fails after five minutes instead of holding the whole run.
+    const child = spawn(process.execPath, ['--test', '--test-reporter=spec', `--test-timeout=${TEST_TIMEOUT_MS}`, file], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env,
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
