@@ -71,7 +71,7 @@ test('a tap on a stop opens its sheet; an estimate falls as its bus comes and tu
   const sheet = page.getByTestId('stop-sheet');
   await sheet.waitFor();
   assert.equal(await page.getByTestId('stop-sheet-name').textContent(), `Parada: ${middle.properties.name}`);
-  await sheet.getByTestId('unit-route-badge').filter({ hasText: `Ruta ${route.abbreviation}` }).waitFor();
+  await sheet.getByRole('img', { name: `Ruta ${route.abbreviation}` }).waitFor();
   assert.match((await page.getByTestId('stop-data-age').textContent()) ?? '', /^Actualizado hace \d+ (s|min)$/);
 
   // Every second: the minutes each bus is shown at, until one has fallen and one is arriving.

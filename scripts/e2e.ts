@@ -69,8 +69,12 @@ async function build(http: number, publicFeed: number, fleetFeed: number): Promi
  */
 function originRewrites(builtHttp: number, http: number): Rewrite[] {
   if (builtHttp === http) return [];
-  // The origin always ends at a quote (the bare base URL) or a slash (a path under it).
-  return ['"', '/'].map((end) => ({ from: `//127.0.0.1:${builtHttp}${end}`, to: `//127.0.0.1:${http}${end}` }));
+  // The origin always ends at a quote (the bare base URL) or a slash (a path under it); the
+  // service worker names it escaped, inside the patterns of what it keeps.
+  return [
+    ...['"', '/'].map((end) => ({ from: `//127.0.0.1:${builtHttp}${end}`, to: `//127.0.0.1:${http}${end}` })),
+    { from: `127\\.0\\.0\\.1:${builtHttp}\\/`, to: `127\\.0\\.0\\.1:${http}\\/` },
+  ];
 }
 
 function seconds(ms: number): string {
