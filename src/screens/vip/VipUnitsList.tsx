@@ -8,6 +8,7 @@ import { rowText } from '../explore/unitsList/UnitsListSheet';
 import { UnitRowsKeeper, type UnitRow } from '../explore/unitsList/unitRows';
 import type { VipController } from './vipController';
 import { useSidePanelStyle } from '../../widgets/wideLayout';
+import { listSheetStyles } from '../../widgets/listSheetStyles';
 
 export const VIP_UNITS_LIST_TITLE = 'Unidades de la flota';
 
@@ -73,10 +74,10 @@ export function VipUnitsList({ vip, onClose }: Props) {
 
   return (
     <Portal>
-      <AppModal label={VIP_UNITS_LIST_TITLE} onDismiss={onClose} contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}>
-        <View testID="vip-units-list" style={styles.body}>
-          <View style={styles.header}>
-            <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+      <AppModal label={VIP_UNITS_LIST_TITLE} onDismiss={onClose} contentContainerStyle={[listSheetStyles.sheet, side, { backgroundColor: theme.colors.surface }]}>
+        <View testID="vip-units-list" style={listSheetStyles.body}>
+          <View style={listSheetStyles.header}>
+            <Text variant="titleMedium" accessibilityRole="header" style={listSheetStyles.title}>
               {VIP_UNITS_LIST_TITLE}
             </Text>
             <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar lista de unidades" />
@@ -84,7 +85,7 @@ export function VipUnitsList({ vip, onClose }: Props) {
           <FlatList
             role="list"
             aria-label={VIP_UNITS_LIST_TITLE}
-            style={styles.list}
+            style={listSheetStyles.list}
             data={rows}
             keyExtractor={(row) => String(row.id)}
             getItemLayout={rowLayout}
@@ -106,20 +107,5 @@ export function displayVipUnitsList(vip: VipController): () => void {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingTop: 4,
-    paddingBottom: 12,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    maxHeight: '75%',
-  },
-  body: { flexShrink: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  title: { flex: 1 },
-  list: { flexGrow: 0 },
   row: { height: ROW_HEIGHT, overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
 });

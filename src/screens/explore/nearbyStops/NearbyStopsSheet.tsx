@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Divider, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { LatLng } from '../../../map/types';
 import { openModal } from '../../../utils/modalHost';
 import type { ExploreController } from '../exploreController';
 import { arrivalsSummary } from '../stopSheet/stopSheetModel';
 import { distanceText } from '../unitsList/unitRows';
+import { AppModal } from '../../../widgets/AppModal';
+import { listSheetStyles } from '../../../widgets/listSheetStyles';
+import { useSidePanelStyle } from '../../../widgets/wideLayout';
 
 export const NEARBY_STOPS_TITLE = 'Paradas cercanas';
 export const NO_STOPS_MESSAGE = 'No hay paradas en esta ciudad';
@@ -23,6 +26,7 @@ interface Props {
  */
 export function NearbyStopsSheet({ explore, onClose }: Props) {
   const theme = useTheme();
+  const side = useSidePanelStyle();
   useSyncExternalStore(
     useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
     () => explore.view(),
@@ -48,10 +52,10 @@ export function NearbyStopsSheet({ explore, onClose }: Props) {
   const rows = explore.nearbyStops(from, 12, now);
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-        <View testID="nearby-stops" style={styles.body}>
-          <View style={styles.header}>
-            <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+      <AppModal label={NEARBY_STOPS_TITLE} onDismiss={onClose} contentContainerStyle={[listSheetStyles.sheet, side, { backgroundColor: theme.colors.surface }]}>
+        <View testID="nearby-stops" style={listSheetStyles.body}>
+          <View style={listSheetStyles.header}>
+            <Text variant="titleMedium" accessibilityRole="header" style={listSheetStyles.title}>
               {NEARBY_STOPS_TITLE}
             </Text>
             <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar paradas cercanas" />
@@ -67,7 +71,7 @@ export function NearbyStopsSheet({ explore, onClose }: Props) {
             <FlatList
               role="list"
               aria-label={NEARBY_STOPS_TITLE}
-              style={styles.list}
+              style={listSheetStyles.list}
               data={rows}
               keyExtractor={(row) => String(row.model.placeId)}
               ItemSeparatorComponent={Divider}
@@ -93,7 +97,7 @@ export function NearbyStopsSheet({ explore, onClose }: Props) {
             />
           )}
         </View>
-      </Modal>
+      </AppModal>
     </Portal>
   );
 }
@@ -104,22 +108,7 @@ export function displayNearbyStops(explore: ExploreController): () => void {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingTop: 4,
-    paddingBottom: 12,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    maxHeight: '75%',
-  },
-  body: { flexShrink: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  title: { flex: 1 },
   from: { marginHorizontal: 16, marginBottom: 4 },
-  list: { flexGrow: 0 },
   icon: { marginLeft: 12 },
   empty: { textAlign: 'center', padding: 24 },
 });

@@ -11,6 +11,7 @@ import { lineColor } from '../../../map/routeLines';
 import { distanceText, UnitRowsKeeper, type UnitRow, type UnitsSort } from './unitRows';
 import { AppModal } from '../../../widgets/AppModal';
 import { useSidePanelStyle } from '../../../widgets/wideLayout';
+import { listSheetStyles } from '../../../widgets/listSheetStyles';
 
 export const UNITS_LIST_TITLE = 'Unidades';
 export const NO_UNITS_MESSAGE = 'No hay unidades en el mapa';
@@ -165,10 +166,10 @@ export function UnitsListSheet({ explore, onClose }: Props) {
 
   return (
     <Portal>
-      <AppModal label="Unidades" onDismiss={onClose} contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}>
-        <View testID="units-list" style={styles.body}>
-          <View style={styles.header}>
-            <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+      <AppModal label="Unidades" onDismiss={onClose} contentContainerStyle={[listSheetStyles.sheet, side, { backgroundColor: theme.colors.surface }]}>
+        <View testID="units-list" style={listSheetStyles.body}>
+          <View style={listSheetStyles.header}>
+            <Text variant="titleMedium" accessibilityRole="header" style={listSheetStyles.title}>
               {UNITS_LIST_TITLE}
             </Text>
             <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar lista de unidades" />
@@ -185,7 +186,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
             <FlatList
               role="list"
               aria-label="Unidades en el mapa"
-              style={styles.list}
+              style={listSheetStyles.list}
               data={rows}
               keyExtractor={(row) => String(row.id)}
               getItemLayout={rowLayout}
@@ -208,24 +209,9 @@ export function displayUnitsList(explore: ExploreController): () => void {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingTop: 4,
-    paddingBottom: 12,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    maxHeight: '75%',
-  },
-  body: { flexShrink: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  title: { flex: 1 },
   sort: { flexDirection: 'row', gap: 8, marginHorizontal: 16, marginBottom: 8 },
   choice: { flex: 1, borderWidth: 1, borderRadius: 20, paddingVertical: 8, alignItems: 'center' },
   choiceText: { fontWeight: '600' },
-  list: { flexGrow: 0 },
   row: { height: ROW_HEIGHT, overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
   icon: { marginLeft: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },
