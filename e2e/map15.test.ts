@@ -116,7 +116,7 @@ test('a selected route shows its named stops, their names from street zoom, and 
   await page.getByRole('button', { name: 'Rutas', exact: true }).click();
   await page.getByRole('button', { name: `Ruta ${route.abbreviation}: ${route.destination}` }).click();
   await page.waitForFunction(() => (window.__ondaviMap?.stops.length ?? 0) > 0, undefined, { timeout: 10_000 });
-  const stops = (await page.evaluate(() => window.__ondaviMap?.stops ?? [])) as { id: string; name: string }[];
+  const stops = (await page.evaluate(() => window.__ondaviMap?.stops ?? [])) as readonly { id: string; name: string }[];
   assert.deepEqual(new Set(stops.map((s) => s.name)), names);
 
   // Names show from street zoom on, where the map has room for them.

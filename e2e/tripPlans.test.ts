@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { seriousViolations } from './map15axe.ts';
-import { apiGet, appUrl } from './browser.ts';
+import { apiGet, appUrl, mapSettled } from './browser.ts';
 
 interface ApiCity {
   slug: string;
@@ -76,6 +76,23 @@ test('a trip a route serves shows its plan: walk, bus, where to get off, arrival
   assert.ok(drawn.lines.some((id) => id.startsWith('plan_walk_')), 'the walk is drawn');
   assert.deepEqual(await seriousViolations(page, '[data-testid="plan-card"]'), []);
   await page.screenshot({ path: 'test-results/trip-plan.png' }).catch(() => undefined);
+
+  // No stop of the plan and neither end of the trip lies under a card or a button over the map.
+  await mapSettled(page, { frames: false });
+  const hidden = await page.evaluate(() => {
+    const map = window.__ondaviMap;
+    if (!map) return ['no map'];
+    const boxes = ['[data-testid="plan-card"]', '[data-testid="search-field"]', '[data-testid="trip-origin"]', '.maplibregl-ctrl-top-right', '[aria-label^="Ciudad: "]']
+      .flatMap((selector) => [...document.querySelectorAll(selector)].map((el) => ({ selector, box: el.getBoundingClientRect() })));
+    const places = [
+      ...map.stops.map((stop) => ({ name: stop.name, at: map.pagePoint(stop.position) })),
+      ...['D', 'O'].map((id) => ({ name: id, at: map.marker(id) ? map.pagePoint(map.marker(id)!.position) : null })),
+    ];
+    return places.flatMap(({ name, at }) =>
+      at ? boxes.filter(({ box }) => at.x >= box.left && at.x <= box.right && at.y >= box.top && at.y <= box.bottom).map(({ selector }) => `${name} under ${selector}`) : [],
+    );
+  });
+  assert.deepEqual(hidden, []);
 
   // The other plans are a tap away, and the card names which one is shown.
   const next = page.getByRole('button', { name: 'Siguiente opción' });

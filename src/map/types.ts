@@ -195,7 +195,7 @@ export interface MapDebugHook {
   /** Every line id given to the view, visible or not, sorted. */
   readonly allPolylines: readonly string[];
   /** The stops given to the view: ids and names, sorted by id. */
-  readonly stops: readonly { id: string; name: string }[];
+  readonly stops: readonly { id: string; name: string; position: LatLng }[];
   /** The stop names the map shows now (drawn by the map where they fit), sorted. */
   readonly shownStopNames: readonly string[];
   /** Street and landmark names the basemap shows now, sorted (none on the plain style). */

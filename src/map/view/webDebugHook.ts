@@ -59,7 +59,7 @@ export function makeDebugHook(view: DebugView): MapDebugHook {
       return (view.props().polylines ?? []).map((p) => p.id).sort();
     },
     get stops() {
-      return (view.props().stops ?? []).map(({ id, name }) => ({ id, name })).sort((a, b) => (a.id < b.id ? -1 : 1));
+      return (view.props().stops ?? []).map(({ id, name, position }) => ({ id, name, position })).sort((a, b) => (a.id < b.id ? -1 : 1));
     },
     get shownStopNames() {
       const current = view.map();

@@ -34,7 +34,7 @@ import { routeEnds, UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBo
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
 import { ConnectionBar } from './ConnectionBar';
 import { RouteChip } from './RouteChip';
-import { ExploreController, type ExploreView, type SnackColor } from './exploreController';
+import { ExploreController, type ExploreView } from './exploreController';
 import { feedConnector } from './feedSocket';
 import { PlaceSearchOverlay } from './placeSearch/PlaceSearchOverlay';
 import { tripMarkImages } from './placeSearch/tripMarks';
@@ -51,6 +51,9 @@ import { isWide, SIDE_PANEL_WIDTH } from '../../widgets/wideLayout';
 const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
 /** Room between the plan card and what the camera fits above it. */
 const PLAN_CARD_GAP = 12;
+/** Where the plan card stands: above the round buttons, and higher while a message bar shows. */
+const PLAN_CARD_BOTTOM = 92;
+const PLAN_CARD_BOTTOM_OVER_BAR = 156;
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
@@ -156,7 +159,8 @@ export function ExploreScreen({ city }: { city: City }) {
   const [planCardHeight, setPlanCardHeight] = useState(0);
   const planShown = view.tripPlans !== null;
   const padding = useMemo(
-    () => (planShown && planCardHeight > 0 ? { ...MAP_PADDING, bottom: MAP_PADDING.bottom + planCardHeight + PLAN_CARD_GAP } : MAP_PADDING),
+    // Kept clear for the card where it stands with a bar, so a bar that comes or goes hides nothing.
+    () => (planShown && planCardHeight > 0 ? { ...MAP_PADDING, bottom: PLAN_CARD_BOTTOM_OVER_BAR + planCardHeight + PLAN_CARD_GAP } : MAP_PADDING),
     [planShown, planCardHeight],
   );
   const cardMeasured = planCardHeight > 0;
@@ -320,6 +324,6 @@ const styles = StyleSheet.create({
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
   fabOverBar: { bottom: 88 },
   // Above the round buttons, so neither covers the other.
-  planCard: { position: 'absolute', left: 12, right: 12, bottom: 92 },
-  planCardOverBar: { bottom: 156 },
+  planCard: { position: 'absolute', left: 12, right: 12, bottom: PLAN_CARD_BOTTOM },
+  planCardOverBar: { bottom: PLAN_CARD_BOTTOM_OVER_BAR },
 });
