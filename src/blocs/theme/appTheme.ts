@@ -1,11 +1,10 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's two looks, in this order. */
-export const AppTheme = {
-  blueLight: 'blueLight',
-  blueDark: 'blueDark',
-} as const;
-export type AppTheme = (typeof AppTheme)[keyof typeof AppTheme];
+export enum AppTheme {
+  blueLight = 'blueLight',
+  blueDark = 'blueDark',
+}
 
 /** The text form of a look, e.g. "AppTheme.blueDark". */
 export const appThemeName = (theme: AppTheme): string => `AppTheme.${theme}`;

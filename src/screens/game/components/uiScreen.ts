@@ -1,6 +1,9 @@
 /** The overlay's screens, in this order. */
-export const UIScreen = { home: 'home', playing: 'playing', lost: 'lost' } as const;
-export type UIScreen = (typeof UIScreen)[keyof typeof UIScreen];
+export enum UIScreen {
+  home = 'home',
+  playing = 'playing',
+  lost = 'lost',
+}
 
 /** The text form of a screen, e.g. "UIScreen.playing". */
 export const uiScreenText = (screen: UIScreen): string => `UIScreen.${screen}`;
