@@ -1,37 +1,30 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { List } from 'react-native-paper';
 
 import { openModal } from '../../utils/modalHost';
-import { AppModal } from '../../widgets/AppModal';
 import { rowText } from '../explore/unitsList/UnitsListSheet';
 import { UnitRowsKeeper, type UnitRow } from '../explore/unitsList/unitRows';
 import type { VipController } from './vipController';
-import { useSidePanelStyle } from '../../widgets/wideLayout';
-import { listSheetStyles } from '../../widgets/listSheetStyles';
+import { FixedRowsList, ListSheet, ListSheetRow } from '../../widgets/ListSheet';
+import { useSecondClock } from '../../widgets/useSecondClock';
 
 export const VIP_UNITS_LIST_TITLE = 'Unidades de la flota';
 
 /** Every row has this height (its divider included), so the list can place rows without measuring them. */
 const ROW_HEIGHT = 72;
 
-const rowLayout = (_: ArrayLike<UnitRow> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
-
 /** One row, drawn again only when its unit's row or its text changed. */
 const VipRowItem = memo(function VipRowItem({ row, description, onOpen }: { row: UnitRow; description: string; onOpen: (id: number) => void }) {
-  const theme = useTheme();
   return (
-    <View role="listitem" style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
-      <List.Item
-        title={row.name}
-        description={description}
-        descriptionNumberOfLines={2}
-        left={(props) => <List.Icon {...props} icon="bus" />}
-        onPress={() => onOpen(row.id)}
-        accessibilityRole="button"
-        testID={`vip-units-list-row-${row.id}`}
-      />
-    </View>
+    <ListSheetRow
+      title={row.name}
+      description={description}
+      descriptionLines={2}
+      left={() => <List.Icon icon="bus" />}
+      onPress={() => onOpen(row.id)}
+      testID={`vip-units-list-row-${row.id}`}
+      height={ROW_HEIGHT}
+    />
   );
 });
 
@@ -46,17 +39,11 @@ interface Props {
  * engine control.
  */
 export function VipUnitsList({ vip, onClose }: Props) {
-  const theme = useTheme();
-  const side = useSidePanelStyle();
   const view = useSyncExternalStore(
     useCallback((onChange: () => void) => vip.subscribe(onChange), [vip]),
     () => vip.view(),
   );
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1_000);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useSecondClock();
   const [keeper] = useState(() => new UnitRowsKeeper());
   // Made again with every change of the fleet's view, so the rows follow the feed.
   const rows = useMemo(() => keeper.rows(vip.unitRows(), null, 'name'), [keeper, vip, view]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -73,31 +60,9 @@ export function VipUnitsList({ vip, onClose }: Props) {
   );
 
   return (
-    <Portal>
-      <AppModal label={VIP_UNITS_LIST_TITLE} onDismiss={onClose} contentContainerStyle={[listSheetStyles.sheet, side, { backgroundColor: theme.colors.surface }]}>
-        <View testID="vip-units-list" style={listSheetStyles.body}>
-          <View style={listSheetStyles.header}>
-            <Text variant="titleMedium" accessibilityRole="header" style={listSheetStyles.title}>
-              {VIP_UNITS_LIST_TITLE}
-            </Text>
-            <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar lista de unidades" />
-          </View>
-          <FlatList
-            role="list"
-            aria-label={VIP_UNITS_LIST_TITLE}
-            style={listSheetStyles.list}
-            data={rows}
-            keyExtractor={(row) => String(row.id)}
-            getItemLayout={rowLayout}
-            // Only the rows on screen and a little around them are drawn.
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
-            windowSize={5}
-            renderItem={renderItem}
-          />
-        </View>
-      </AppModal>
-    </Portal>
+    <ListSheet title={VIP_UNITS_LIST_TITLE} closeLabel="Cerrar lista de unidades" onClose={onClose} testID="vip-units-list">
+      <FixedRowsList label={VIP_UNITS_LIST_TITLE} data={rows} keyOf={(row) => String(row.id)} rowHeight={ROW_HEIGHT} renderItem={renderItem} />
+    </ListSheet>
   );
 }
 
@@ -105,7 +70,3 @@ export function VipUnitsList({ vip, onClose }: Props) {
 export function displayVipUnitsList(vip: VipController): () => void {
   return openModal((close) => <VipUnitsList vip={vip} onClose={close} />);
 }
-
-const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
-});

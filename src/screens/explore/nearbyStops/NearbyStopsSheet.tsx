@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
+import { Divider, List, Text, useTheme } from 'react-native-paper';
 
 import type { LatLng } from '../../../map/types';
 import { openModal } from '../../../utils/modalHost';
 import type { ExploreController } from '../exploreController';
 import { arrivalsSummary } from '../stopSheet/stopSheetModel';
 import { distanceText } from '../unitsList/unitRows';
-import { AppModal } from '../../../widgets/AppModal';
 import { listSheetStyles } from '../../../widgets/listSheetStyles';
-import { useSidePanelStyle } from '../../../widgets/wideLayout';
+import { ListSheet, ListSheetRow } from '../../../widgets/ListSheet';
+import { useSecondClock } from '../../../widgets/useSecondClock';
 
 export const NEARBY_STOPS_TITLE = 'Paradas cercanas';
 export const NO_STOPS_MESSAGE = 'No hay paradas en esta ciudad';
@@ -26,7 +26,6 @@ interface Props {
  */
 export function NearbyStopsSheet({ explore, onClose }: Props) {
   const theme = useTheme();
-  const side = useSidePanelStyle();
   useSyncExternalStore(
     useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
     () => explore.view(),
@@ -42,63 +41,46 @@ export function NearbyStopsSheet({ explore, onClose }: Props) {
       shown = false;
     };
   }, [explore]);
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1_000);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useSecondClock();
 
   const from = rider ?? explore.cityCentre;
   const rows = explore.nearbyStops(from, 12, now);
   return (
-    <Portal>
-      <AppModal label={NEARBY_STOPS_TITLE} onDismiss={onClose} contentContainerStyle={[listSheetStyles.sheet, side, { backgroundColor: theme.colors.surface }]}>
-        <View testID="nearby-stops" style={listSheetStyles.body}>
-          <View style={listSheetStyles.header}>
-            <Text variant="titleMedium" accessibilityRole="header" style={listSheetStyles.title}>
-              {NEARBY_STOPS_TITLE}
-            </Text>
-            <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar paradas cercanas" />
-          </View>
-          <Text variant="bodyMedium" style={[styles.from, { color: theme.colors.onSurfaceVariant }]} testID="nearby-stops-from">
-            {rider ? 'Desde tu ubicación' : 'Desde el centro de la ciudad'}
-          </Text>
-          {rows.length === 0 ? (
-            <Text variant="bodyLarge" style={styles.empty}>
-              {NO_STOPS_MESSAGE}
-            </Text>
-          ) : (
-            <FlatList
-              role="list"
-              aria-label={NEARBY_STOPS_TITLE}
-              style={listSheetStyles.list}
-              data={rows}
-              keyExtractor={(row) => String(row.model.placeId)}
-              ItemSeparatorComponent={Divider}
-              renderItem={({ item }) => {
-                const description = `a ${distanceText(item.metres)} · ${arrivalsSummary(item.model)}`;
-                return (
-                  <View role="listitem">
-                    <List.Item
-                      title={<Text testID="nearby-stop-name">{item.model.name}</Text>}
-                      description={description}
-                      descriptionNumberOfLines={3}
-                      left={() => <List.Icon icon="bus-stop" color={theme.colors.onSurfaceVariant} style={styles.icon} />}
-                      onPress={() => {
-                        onClose();
-                        explore.openStopPlace(item.model.placeId);
-                      }}
-                      accessibilityRole="button"
-                      testID={`nearby-stop-${item.model.placeId}`}
-                    />
-                  </View>
-                );
-              }}
-            />
-          )}
-        </View>
-      </AppModal>
-    </Portal>
+    <ListSheet title={NEARBY_STOPS_TITLE} closeLabel="Cerrar paradas cercanas" onClose={onClose} testID="nearby-stops">
+      <Text variant="bodyMedium" style={[styles.from, { color: theme.colors.onSurfaceVariant }]} testID="nearby-stops-from">
+        {rider ? 'Desde tu ubicación' : 'Desde el centro de la ciudad'}
+      </Text>
+      {rows.length === 0 ? (
+        <Text variant="bodyLarge" style={styles.empty}>
+          {NO_STOPS_MESSAGE}
+        </Text>
+      ) : (
+        <FlatList
+          role="list"
+          aria-label={NEARBY_STOPS_TITLE}
+          style={listSheetStyles.list}
+          data={rows}
+          keyExtractor={(row) => String(row.model.placeId)}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item }) => {
+            const description = `a ${distanceText(item.metres)} · ${arrivalsSummary(item.model)}`;
+            return (
+              <ListSheetRow
+                title={<Text testID="nearby-stop-name">{item.model.name}</Text>}
+                description={description}
+                descriptionLines={3}
+                left={() => <List.Icon icon="bus-stop" color={theme.colors.onSurfaceVariant} style={styles.icon} />}
+                onPress={() => {
+                  onClose();
+                  explore.openStopPlace(item.model.placeId);
+                }}
+                testID={`nearby-stop-${item.model.placeId}`}
+              />
+            );
+          }}
+        />
+      )}
+    </ListSheet>
   );
 }
 

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dataAgeText } from '../../../widgets/unitBottomSheet/dataAge';
+import { useSecondClock } from '../../../widgets/useSecondClock';
 import { useDragToClose } from '../../../widgets/unitBottomSheet/UnitBottomSheet';
 import type { ExploreController } from '../exploreController';
 import { RouteBadge } from '../../../widgets/RouteBadge';
@@ -14,16 +15,6 @@ interface Props {
   explore: ExploreController;
   placeId: number;
   onClose: () => void;
-}
-
-/** Renders again every second, so the estimates and the data age count down between updates. */
-function useSecondClock(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1_000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
 }
 
 function Arrival({ row, onPress }: { row: ArrivalRow; onPress: () => void }) {

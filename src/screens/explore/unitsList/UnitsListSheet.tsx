@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LatLng } from '../../../map/types';
 import { openModal } from '../../../utils/modalHost';
@@ -9,9 +9,8 @@ import { badgeTextColor } from '../../routesList/badgeColors';
 import type { ExploreController } from '../exploreController';
 import { lineColor } from '../../../map/routeLines';
 import { distanceText, UnitRowsKeeper, type UnitRow, type UnitsSort } from './unitRows';
-import { AppModal } from '../../../widgets/AppModal';
-import { useSidePanelStyle } from '../../../widgets/wideLayout';
-import { listSheetStyles } from '../../../widgets/listSheetStyles';
+import { FixedRowsList, ListSheet, ListSheetRow } from '../../../widgets/ListSheet';
+import { useSecondClock } from '../../../widgets/useSecondClock';
 
 export const UNITS_LIST_TITLE = 'Unidades';
 export const NO_UNITS_MESSAGE = 'No hay unidades en el mapa';
@@ -91,24 +90,18 @@ const UnitRowItem = memo(function UnitRowItem({
   description: string;
   onOpen: (id: number) => void;
 }) {
-  const theme = useTheme();
   return (
-    <View role="listitem" style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
-      {/* Named by its own texts, so what a screen reader says is what is shown. */}
-      <List.Item
-        title={<Text testID="units-list-name">{row.name}</Text>}
-        description={description}
-        descriptionNumberOfLines={2}
-        left={() => <RowBadge row={row} />}
-        onPress={() => onOpen(row.id)}
-        accessibilityRole="button"
-        testID={`units-list-row-${row.id}`}
-      />
-    </View>
+    <ListSheetRow
+      title={<Text testID="units-list-name">{row.name}</Text>}
+      description={description}
+      descriptionLines={2}
+      left={() => <RowBadge row={row} />}
+      onPress={() => onOpen(row.id)}
+      testID={`units-list-row-${row.id}`}
+      height={ROW_HEIGHT}
+    />
   );
 });
-
-const rowLayout = (_: ArrayLike<UnitRow> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 interface Props {
   explore: ExploreController;
@@ -121,14 +114,12 @@ interface Props {
  * position is known. A row closes the list and opens the unit's sheet.
  */
 export function UnitsListSheet({ explore, onClose }: Props) {
-  const theme = useTheme();
   const view = useSyncExternalStore(
     useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
     () => explore.view(),
   );
   const [rider, setRider] = useState<LatLng | null>(null);
   const [sort, setSort] = useState<UnitsSort>('distance');
-  const side = useSidePanelStyle();
 
   useEffect(() => {
     let shown = true;
@@ -142,11 +133,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
     };
   }, [explore]);
 
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1_000);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useSecondClock();
 
   const effectiveSort: UnitsSort = rider ? sort : 'name';
   const [keeper] = useState(() => new UnitRowsKeeper());
@@ -165,41 +152,19 @@ export function UnitsListSheet({ explore, onClose }: Props) {
   );
 
   return (
-    <Portal>
-      <AppModal label="Unidades" onDismiss={onClose} contentContainerStyle={[listSheetStyles.sheet, side, { backgroundColor: theme.colors.surface }]}>
-        <View testID="units-list" style={listSheetStyles.body}>
-          <View style={listSheetStyles.header}>
-            <Text variant="titleMedium" accessibilityRole="header" style={listSheetStyles.title}>
-              {UNITS_LIST_TITLE}
-            </Text>
-            <IconButton icon="close" onPress={onClose} accessibilityLabel="Cerrar lista de unidades" />
-          </View>
-          <View role="radiogroup" aria-label="Ordenar" style={styles.sort}>
-            <SortChoice label="Distancia" spoken="Ordenar por distancia" chosen={effectiveSort === 'distance'} disabled={rider === null} onPress={() => setSort('distance')} />
-            <SortChoice label="Nombre" spoken="Ordenar por nombre" chosen={effectiveSort === 'name'} onPress={() => setSort('name')} />
-          </View>
-          {rows.length === 0 ? (
-            <Text variant="bodyLarge" style={styles.empty}>
-              {NO_UNITS_MESSAGE}
-            </Text>
-          ) : (
-            <FlatList
-              role="list"
-              aria-label="Unidades en el mapa"
-              style={listSheetStyles.list}
-              data={rows}
-              keyExtractor={(row) => String(row.id)}
-              getItemLayout={rowLayout}
-              // Only the rows on screen and a little around them are drawn.
-              initialNumToRender={12}
-              maxToRenderPerBatch={12}
-              windowSize={5}
-              renderItem={renderItem}
-            />
-          )}
-        </View>
-      </AppModal>
-    </Portal>
+    <ListSheet title={UNITS_LIST_TITLE} closeLabel="Cerrar lista de unidades" onClose={onClose} testID="units-list">
+      <View role="radiogroup" aria-label="Ordenar" style={styles.sort}>
+        <SortChoice label="Distancia" spoken="Ordenar por distancia" chosen={effectiveSort === 'distance'} disabled={rider === null} onPress={() => setSort('distance')} />
+        <SortChoice label="Nombre" spoken="Ordenar por nombre" chosen={effectiveSort === 'name'} onPress={() => setSort('name')} />
+      </View>
+      {rows.length === 0 ? (
+        <Text variant="bodyLarge" style={styles.empty}>
+          {NO_UNITS_MESSAGE}
+        </Text>
+      ) : (
+        <FixedRowsList label="Unidades en el mapa" data={rows} keyOf={(row) => String(row.id)} rowHeight={ROW_HEIGHT} renderItem={renderItem} />
+      )}
+    </ListSheet>
   );
 }
 
@@ -212,7 +177,6 @@ const styles = StyleSheet.create({
   sort: { flexDirection: 'row', gap: 8, marginHorizontal: 16, marginBottom: 8 },
   choice: { flex: 1, borderWidth: 1, borderRadius: 20, paddingVertical: 8, alignItems: 'center' },
   choiceText: { fontWeight: '600' },
-  row: { height: ROW_HEIGHT, overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
   icon: { marginLeft: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 12 },
   abbreviation: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 3 },
