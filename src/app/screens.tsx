@@ -75,5 +75,6 @@ export const SCREENS: { [Name in ScreenName]: ComponentType<ScreenProps<Name>> }
   MapRoute: MapPlace,
   MapUnit: MapPlace,
   MapStop: MapPlace,
+  MapTrip: MapPlace,
   Overlay,
 };

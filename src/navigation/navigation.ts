@@ -2,7 +2,7 @@ import { CommonActions, createNavigationContainerRef, StackActions, useNavigatio
 import { useSyncExternalStore, type ReactElement } from 'react';
 
 import { homeLayerShown } from './homeLayer';
-import { isMapPlaceScreen, mapPlaceOf, mapPlaceScreen, samePlace, type HomeTabPath, type MapPlace, type RootStackParamList, type ScreenName } from './routes';
+import { isMapPlaceScreen, mapPlaceKindOf, mapPlaceOf, mapPlaceRoute, samePlace, type HomeTabPath, type MapPlace, type RootStackParamList, type ScreenName } from './routes';
 
 export type { RootStackParamList } from './routes';
 
@@ -195,6 +195,15 @@ export function currentMapPlace(): MapPlace | null {
   return null;
 }
 
+/** The kind of place the topmost place route is meant to be when its address cannot be read. */
+export function unreadableMapPlace(): MapPlace['kind'] | null {
+  const routes = stackState()?.routes ?? [];
+  for (let i = routes.length - 1; i > 0; i--) {
+    if (isMapPlaceScreen(routes[i].name)) return mapPlaceOf(routes[i]) === null ? mapPlaceKindOf(routes[i]) : null;
+  }
+  return null;
+}
+
 function subscribeState(listener: () => void): () => void {
   const container = navigationRef.current;
   return container ? container.addListener('state', listener) : navigationRef.addListener('state', listener);
@@ -205,6 +214,11 @@ function stablePlace(): MapPlace | null {
   const place = currentMapPlace();
   if (!samePlace(place, lastPlace)) lastPlace = place;
   return lastPlace;
+}
+
+/** The kind of an unreadable place address on top of the stack (see `unreadableMapPlace`), following every navigation. */
+export function useUnreadableMapPlace(): MapPlace['kind'] | null {
+  return useSyncExternalStore(subscribeState, unreadableMapPlace, () => null);
 }
 
 /** The map place of the stack, following every navigation. */
@@ -223,7 +237,8 @@ export function showMapPlace(place: MapPlace | null): void {
     navigationRef.dispatch(StackActions.popToTop());
     return;
   }
-  navigationRef.dispatch(StackActions.push(mapPlaceScreen(place.kind), { id: place.id }));
+  const { screen, params } = mapPlaceRoute(place);
+  navigationRef.dispatch(StackActions.push(screen, params));
 }
 
 /**
@@ -234,7 +249,10 @@ export function replaceMapPlace(place: MapPlace | null): void {
   const state = stackState();
   if (!state || state.index === 0 || !isMapPlaceScreen(state.routes[state.index].name)) return;
   if (place === null) navigationRef.dispatch(StackActions.pop());
-  else navigationRef.dispatch(StackActions.replace(mapPlaceScreen(place.kind), { id: place.id }));
+  else {
+    const { screen, params } = mapPlaceRoute(place);
+    navigationRef.dispatch(StackActions.replace(screen, params));
+  }
 }
 
 /** Selects a home tab: the map's places close and the home page's address becomes the tab's. */

@@ -4,6 +4,8 @@
  */
 import type { LinkingOptions } from '@react-navigation/native';
 
+import { sameTrip, tripFromParams, tripParams, tripPath, type TripParams, type TripPlace } from './tripAddress';
+
 /** The home tabs' address segments; the map tab has none ("/"). */
 export const HOME_TAB_PATHS = ['favoritos', 'vip', 'cuenta'] as const;
 export type HomeTabPath = (typeof HOME_TAB_PATHS)[number];
@@ -21,6 +23,7 @@ export type RootStackParamList = {
   MapRoute: { id: number };
   MapUnit: { id: number };
   MapStop: { id: number };
+  MapTrip: TripParams;
   /** A page without a route name (the update offer); its content lives only in memory. */
   Overlay: { pageId: number };
 };
@@ -28,34 +31,49 @@ export type RootStackParamList = {
 export type ScreenName = keyof RootStackParamList;
 
 /** The map's places: drawn by the map under them, not pages of their own. */
-export const MAP_PLACE_SCREENS = ['MapRoute', 'MapUnit', 'MapStop'] as const satisfies readonly ScreenName[];
+export const MAP_PLACE_SCREENS = ['MapRoute', 'MapUnit', 'MapStop', 'MapTrip'] as const satisfies readonly ScreenName[];
 export type MapPlaceScreen = (typeof MAP_PLACE_SCREENS)[number];
 
-export interface MapPlace {
+/** A place of the map known by its id. */
+export interface IdPlace {
   kind: 'route' | 'unit' | 'stop';
   id: number;
 }
 
-const PLACE_KIND: Record<MapPlaceScreen, MapPlace['kind']> = { MapRoute: 'route', MapUnit: 'unit', MapStop: 'stop' };
-const PLACE_SCREEN: Record<MapPlace['kind'], MapPlaceScreen> = { route: 'MapRoute', unit: 'MapUnit', stop: 'MapStop' };
+/** What the map can show over the whole city: a route, a unit, a stop, or a trip's plans. */
+export type MapPlace = IdPlace | TripPlace;
+
+const PLACE_KIND: Record<MapPlaceScreen, MapPlace['kind']> = { MapRoute: 'route', MapUnit: 'unit', MapStop: 'stop', MapTrip: 'trip' };
+const PLACE_SCREEN: Record<MapPlace['kind'], MapPlaceScreen> = { route: 'MapRoute', unit: 'MapUnit', stop: 'MapStop', trip: 'MapTrip' };
 
 export function isMapPlaceScreen(name: string): name is MapPlaceScreen {
   return (MAP_PLACE_SCREENS as readonly string[]).includes(name);
 }
 
-/** The place a route of the stack stands for, or null for a page; a malformed id gives null. */
+/** The place a route of the stack stands for, or null for a page; a malformed address gives null. */
 export function mapPlaceOf(route: { name: string; params?: object }): MapPlace | null {
   if (!isMapPlaceScreen(route.name)) return null;
+  const kind = PLACE_KIND[route.name];
+  if (kind === 'trip') return tripFromParams(route.params);
   const id = (route.params as { id?: unknown } | undefined)?.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? { kind: PLACE_KIND[route.name], id } : null;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? { kind, id } : null;
 }
 
-export function mapPlaceScreen(kind: MapPlace['kind']): MapPlaceScreen {
-  return PLACE_SCREEN[kind];
+/** The kind of place a route of the stack is meant to be, read or not; null for a page. */
+export function mapPlaceKindOf(route: { name: string }): MapPlace['kind'] | null {
+  return isMapPlaceScreen(route.name) ? PLACE_KIND[route.name] : null;
+}
+
+/** The screen and parameters that stand for `place` on the stack. */
+export function mapPlaceRoute(place: MapPlace): { screen: MapPlaceScreen; params: object } {
+  return { screen: PLACE_SCREEN[place.kind], params: place.kind === 'trip' ? tripParams(place) : { id: place.id } };
 }
 
 export function samePlace(a: MapPlace | null, b: MapPlace | null): boolean {
-  return a === b || (a !== null && b !== null && a.kind === b.kind && a.id === b.id);
+  if (a === b) return true;
+  if (a === null || b === null || a.kind !== b.kind) return false;
+  if (a.kind === 'trip') return b.kind === 'trip' && sameTrip(a, b);
+  return b.kind !== 'trip' && a.id === b.id;
 }
 
 /** A decimal id from an address; anything else (a word, "1.5", "-3") gives NaN, which no place has. */
@@ -84,6 +102,8 @@ export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['conf
     MapRoute: { path: 'ruta/:id', parse: id },
     MapUnit: { path: 'unidad/:id', parse: id },
     MapStop: { path: 'parada/:id', parse: id },
+    // Its ends travel as query keys, which the navigation keeps as they are.
+    MapTrip: 'viaje',
     Overlay: { path: 'aviso/:pageId', parse: { pageId: Number } },
   },
 };
@@ -91,9 +111,9 @@ export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['conf
 /** The scheme of links that open the app on phones. */
 export const APP_LINK_PREFIX = 'ondavi://';
 
-const PLACE_PATH: Record<MapPlace['kind'], string> = { route: 'ruta', unit: 'unidad', stop: 'parada' };
+const PLACE_PATH: Record<IdPlace['kind'], string> = { route: 'ruta', unit: 'unidad', stop: 'parada' };
 
-/** The address path of a place, e.g. "/unidad/12". */
+/** The address path of a place, e.g. "/unidad/12" or "/viaje?origen_lat=…". */
 export function placePath(place: MapPlace): string {
-  return `/${PLACE_PATH[place.kind]}/${place.id}`;
+  return place.kind === 'trip' ? tripPath(place) : `/${PLACE_PATH[place.kind]}/${place.id}`;
 }

@@ -10,6 +10,8 @@ export interface TripRequest {
   destination: LatLng;
   /** Shown in the search box, as a searched place's address would be. */
   label: string;
+  /** What the origin is called ("tu ubicación", a place's name); the rider's position unless told. */
+  originName?: string;
 }
 
 let pending: TripRequest | null = null;

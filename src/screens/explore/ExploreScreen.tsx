@@ -5,8 +5,8 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onTripRequest, takeTripRequest } from '../../navigation/tripRequest';
-import { currentMapPlace, currentRouteName, replaceMapPlace, showMapPlace, useMapPlace } from '../../navigation/navigation';
-import type { MapPlace } from '../../navigation/routes';
+import { currentMapPlace, currentRouteName, replaceMapPlace, showMapPlace, unreadableMapPlace, useMapPlace, useUnreadableMapPlace } from '../../navigation/navigation';
+import type { IdPlace, MapPlace } from '../../navigation/routes';
 import { sharePlace } from '../../utils/sharePlace';
 import { PlaceSync } from './controller/placeSync';
 import { isOnlineNow } from '../../platform/online/online';
@@ -63,19 +63,30 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 const autocomplete = (input: string, origin: LatLng): Promise<Prediction[]> => placeSearch().autocomplete(input, origin);
 
-export const PLACE_MISSING_MESSAGES: Record<MapPlace['kind'], string> = {
+/** Said when an address names a place the city does not have; a trip's failed load says its own. */
+export const PLACE_MISSING_MESSAGES: Record<IdPlace['kind'], string> = {
   unit: 'Esa unidad ya no está en servicio.',
   route: 'Esa ruta no existe en esta ciudad.',
   stop: 'Esa parada no existe en esta ciudad.',
+};
+
+/** Said when an address of the map cannot be read (a word for an id, a trip without an end). */
+export const UNREADABLE_PLACE_MESSAGES: Record<MapPlace['kind'], string> = {
+  ...PLACE_MISSING_MESSAGES,
+  trip: 'Ese enlace de viaje está incompleto.',
 };
 
 /** The map follows the address (back, forward, a link) and a rider's tap gives it a history entry. */
 function makePlaceSync(explore: ExploreController): PlaceSync {
   return new PlaceSync(explore, {
     current: currentMapPlace,
+    unreadable: unreadableMapPlace,
     show: showMapPlace,
     drop: () => replaceMapPlace(null),
-    missing: (place) => showSnackBar(PLACE_MISSING_MESSAGES[place.kind], messageBarColors.black),
+    missing: (place) => {
+      if (place.kind !== 'trip') showSnackBar(PLACE_MISSING_MESSAGES[place.kind], messageBarColors.black);
+    },
+    refused: (kind) => showSnackBar(UNREADABLE_PLACE_MESSAGES[kind], messageBarColors.black),
   });
 }
 
@@ -185,8 +196,9 @@ export function ExploreScreen({ city }: { city: City }) {
   }, [explore]);
   const [placeSync] = useState(() => makePlaceSync(explore));
   const navPlace = useMapPlace();
+  const unreadablePlace = useUnreadableMapPlace();
   useEffect(() => explore.subscribe(() => placeSync.mapChanged()), [explore, placeSync]);
-  useEffect(() => placeSync.stackChanged(), [navPlace, placeSync]);
+  useEffect(() => placeSync.stackChanged(), [navPlace, unreadablePlace, placeSync]);
   const shownPlace = explore.mapPlace();
   const shareShown = () => {
     const title = view.selectedUnit ? `Unidad ${view.selectedUnit.name}` : (placeTitle(explore, view) ?? city.city_name);
@@ -238,7 +250,7 @@ export function ExploreScreen({ city }: { city: City }) {
           onClear={() => explore.clearSearch()}
         />
         {view.shownRoute ? <RouteChip route={view.shownRoute} onShowAll={() => explore.resetMap()} /> : null}
-        {view.tripOrigin ? <TripOriginNote fromCity={view.tripOrigin.fromCity} cityName={city.city_name} /> : null}
+        {view.tripOrigin ? <TripOriginNote origin={view.tripOrigin} cityName={city.city_name} /> : null}
       </View>
       <FAB
         icon="bus"

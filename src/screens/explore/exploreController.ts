@@ -36,6 +36,8 @@ import { ArrivalEstimator } from '../../map/eta/arrivalEstimator.ts';
 import { nearestPlaces, stopIdOfMapStop, stopPlaces, type StopPlace } from '../../map/eta/stopPlaces.ts';
 import { nextStopRows, stopSheetModel, type NextStopRow, type StopSheetModel } from './stopSheet/stopSheetModel.ts';
 import type { MapPlace } from '../../navigation/routes.ts';
+import { sameTrip, tripPlace, type TripPlace } from '../../navigation/tripAddress.ts';
+import { tripOriginName } from './placeSearch/searchOrigin.ts';
 
 /** What showing a place did: shown, waiting for its data to load, or no such place in the city. */
 export type PlaceOutcome = 'shown' | 'waiting' | 'missing';
@@ -67,6 +69,8 @@ export class ExploreController {
   private allRoutes: readonly Route[] = [];
   /** A trip asked for before the city's routes were in. */
   private waitingTrip: TripRequest | null = null;
+  /** The trip of an address while it loads, and whether loading it failed. */
+  private askedTrip: { place: TripPlace; failed: boolean } | null = null;
   private disposed = false;
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
@@ -413,14 +417,57 @@ export class ExploreController {
 
   // ---- places (the map's addresses) ----------------------------------------------------------
 
-  /** The place the map shows: the open unit, else the stop, else the route shown alone. */
+  /** The place the map shows: the open unit, else the stop, else the route shown alone, else the trip. */
   mapPlace(): MapPlace | null {
     const unit = this.selection.selectedUnit;
     if (unit) return { kind: 'unit', id: unit.id };
     const stop = this.selection.selectedStop;
     if (stop) return { kind: 'stop', id: stop.id };
     const route = this.selection.selectedRoute;
-    return route === null ? null : { kind: 'route', id: route };
+    return route === null ? this.shownTrip() : { kind: 'route', id: route };
+  }
+
+  /** The trip on the map (a search done), as its address names it; null while idle. */
+  private shownTrip(): TripPlace | null {
+    const origin = this.search.origin;
+    const destination = this.search.destination;
+    if (!origin || !destination) return null;
+    return tripPlace(origin.position, tripOriginName(origin, this.deps.city.city_name), destination.position, this.search.searchText.trim() || 'Destino');
+  }
+
+  /**
+   * Shows the trip of an address: at once when it is the one shown (closing a unit or route
+   * opened over it), else once its routes have loaded; "missing" after that load failed.
+   */
+  private showTripPlace(place: TripPlace): PlaceOutcome {
+    const shown = this.shownTrip();
+    if (shown && sameTrip(shown, place)) {
+      if (this.mapPlace()?.kind !== 'trip') {
+        this.resetMap();
+        this.fitTripInView();
+      }
+      return 'shown';
+    }
+    if (this.askedTrip && sameTrip(this.askedTrip.place, place)) {
+      if (!this.askedTrip.failed) return 'waiting';
+      this.askedTrip = null;
+      return 'missing';
+    }
+    // Asked once the city's routes are in, so its plans can use any of them.
+    if (this.allRoutes.length === 0) return 'waiting';
+    const asked = { place, failed: false };
+    this.askedTrip = asked;
+    if (this.mapPlace() !== null) this.resetMap();
+    void this.search.showTrip(place.origin, place.destination, place.destinationName, place.originName).then((shown) => {
+      if (this.askedTrip !== asked || this.disposed) return;
+      if (shown) {
+        this.askedTrip = null;
+        return;
+      }
+      asked.failed = true;
+      this.changed();
+    });
+    return 'waiting';
   }
 
   /** The route a place's address names, for sharing its name; undefined when not loaded. */
@@ -434,9 +481,12 @@ export class ExploreController {
    */
   showPlace(place: MapPlace | null): PlaceOutcome {
     if (place === null) {
-      if (this.mapPlace() !== null) this.resetMap();
+      // The trip goes with its search, as the back button clears a search.
+      if (this.shownTrip()) this.clearSearch();
+      else if (this.mapPlace() !== null) this.resetMap();
       return 'shown';
     }
+    if (place.kind === 'trip') return this.showTripPlace(place);
     if (place.kind === 'unit') {
       const unit = this.live.units.find((held) => held.id === place.id);
       if (unit) {
@@ -499,7 +549,7 @@ export class ExploreController {
       return;
     }
     this.waitingTrip = null;
-    void this.search.showTrip(request.origin, request.destination, request.label);
+    void this.search.showTrip(request.origin, request.destination, request.label, request.originName);
   }
 
   /** Brings the trip's plan (or its nearest routes) back into view, as after the search. */

@@ -712,4 +712,58 @@ describe('ExploreController places (addresses)', () => {
     expect(explore.view().unitSheet).toBeNull();
     expect(explore.mapPlace()).toEqual({ kind: 'route', id: 17 });
   });
+
+  it('a search done is the trip address, from "tu ubicación"; it opens again from that address after a reload; back to no place clears it', async () => {
+    const first = await started({ position: async () => ({ latitude: 19.012345678, longitude: -98.21 }) });
+    const { explore } = first;
+    const pressed = explore.onSearchPressed();
+    await until(() => explore.view().placeOverlay !== null);
+    explore.choosePlace({ placeId: 'p1', description: 'Catedral' });
+    await pressed;
+    const trip = explore.mapPlace();
+    expect(trip).toEqual({
+      kind: 'trip',
+      origin: { latitude: 19.01235, longitude: -98.21 },
+      originName: 'tu ubicación',
+      destination: { latitude: 19.04, longitude: -98.19 },
+      destinationName: 'Catedral, Puebla',
+    });
+    // A unit opened over the trip is its own place; the trip's address closes it again.
+    explore.openUnit(1);
+    expect(explore.mapPlace()).toEqual({ kind: 'unit', id: 1 });
+    expect(explore.showPlace(trip)).toBe('shown');
+    expect(explore.view().unitSheet).toBeNull();
+    expect(explore.mapPlace()).toEqual(trip);
+
+    // A new map (a reload) opening the address: once the city's routes are in, the trip's are asked.
+    explore.dispose();
+    await first.server.stop();
+    env = await setUp();
+    const reloaded = env.explore;
+    expect(reloaded.showPlace(trip)).toBe('waiting');
+    reloaded.start();
+    await until(() => reloaded.view().polylines.length === 4);
+    expect(reloaded.showPlace(trip)).toBe('waiting');
+    await until(() => reloaded.view().tripPlans !== null);
+    expect(env.repository.calls.filter(([name, query]) => name === 'loadRoutes' && typeof query === 'object' && query !== null && 'origin_lat' in query)).toEqual([
+      ['loadRoutes', { origin_lat: 19.01235, origin_lng: -98.21, destination_lat: 19.04, destination_lng: -98.19 }],
+    ]);
+    expect(reloaded.view().searchText).toBe('Catedral, Puebla');
+    expect(reloaded.view().tripOrigin).toEqual({ position: { latitude: 19.01235, longitude: -98.21 }, fromCity: false, name: 'tu ubicación' });
+    expect(reloaded.mapPlace()).toEqual(trip);
+    expect(reloaded.showPlace(trip)).toBe('shown');
+
+    expect(reloaded.showPlace(null)).toBe('shown');
+    expect(reloaded.view().searchText).toBe('');
+    expect(reloaded.mapPlace()).toBeNull();
+  });
+
+  it('a trip address whose routes cannot be loaded is missing once the red bar has said why', async () => {
+    const { explore, snacks } = await started({ tripRoutes: () => Promise.reject(httpFailure(503)) });
+    const trip = { kind: 'trip', origin: { latitude: 19, longitude: -98.2 }, originName: 'centro de Puebla', destination: { latitude: 19.04, longitude: -98.19 }, destinationName: 'Catedral' } as const;
+    expect(explore.showPlace(trip)).toBe('waiting');
+    await until(() => snacks.some((snack) => snack.message === 'fallo'));
+    expect(explore.showPlace(trip)).toBe('missing');
+    expect(explore.mapPlace()).toBeNull();
+  });
 });

@@ -14,12 +14,16 @@ export interface PlaceMap {
 export interface PlaceStack {
   /** The place the stack shows now. */
   current(): MapPlace | null;
+  /** The kind of place the stack's top place address was meant to be, when it cannot be read. */
+  unreadable(): MapPlace['kind'] | null;
   /** A new history entry for `place` (null closes the places). */
   show(place: MapPlace | null): void;
   /** The place on top goes, without a new history entry. */
   drop(): void;
   /** Tells the rider that the place of an address is not in the city (any longer). */
   missing(place: MapPlace): void;
+  /** Tells the rider that an address of the map could not be read. */
+  refused(kind: MapPlace['kind']): void;
 }
 
 export class PlaceSync {
@@ -36,8 +40,15 @@ export class PlaceSync {
 
   /** The stack's place changed: the map shows it (now, or once its data has loaded). */
   stackChanged(): void {
-    const wanted = this.stack.current();
     this.pending = null;
+    const unreadable = this.stack.unreadable();
+    if (unreadable) {
+      // A half or garbled address: the map stays as it is and the address goes.
+      this.stack.refused(unreadable);
+      this.stack.drop();
+      return;
+    }
+    const wanted = this.stack.current();
     if (samePlace(wanted, this.map.mapPlace())) return;
     this.applying = true;
     let outcome: PlaceOutcome;

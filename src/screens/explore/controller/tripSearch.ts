@@ -168,32 +168,41 @@ export class TripSearch {
       throw new TripSearchError(outcome.error);
     }
     this.shownQuery = query;
-    this._origin = this.pendingOrigin?.position === origin ? this.pendingOrigin : { position: origin, fromCity: false };
+    const shownOrigin = this.pendingOrigin?.position === origin ? this.pendingOrigin : { position: origin, fromCity: false };
     this.pendingOrigin = null;
-    if (!this.hooks.tripShown?.(origin, destination, outcome.routes)) this.camera.fitTrip(destination, origin);
-    this.generateIcon(destination);
+    this.present(shownOrigin, destination, details.formattedAddress, outcome.routes);
     return details.formattedAddress;
   }
 
   /**
-   * Shows a trip given whole (a favorite's): its text, the origin mark and "D", the routes that
-   * serve it drawn, and its plans. A failed routes request shows its message in a red bar and
-   * leaves the map as it was.
+   * Shows a found trip, its text, ends and pin set before anyone is told, so that whatever
+   * listens (the address) never sees the new origin with the old destination.
    */
-  async showTrip(origin: LatLng, destination: LatLng, label: string): Promise<void> {
+  private present(origin: SearchOrigin, destination: LatLng, text: string, serving: readonly Route[]): void {
+    this._origin = origin;
+    this._searchText = text;
+    this._destination = this.destinationPin(destination);
+    if (!this.hooks.tripShown?.(origin.position, destination, serving)) this.camera.fitTrip(destination, origin.position);
+    this.hooks.changed();
+  }
+
+  /**
+   * Shows a trip given whole (a favorite's, an address's): its text, the origin mark and "D",
+   * the routes that serve it drawn, and its plans; true once shown. A failed routes request
+   * shows its message in a red bar and leaves the map as it was.
+   */
+  async showTrip(origin: LatLng, destination: LatLng, label: string, originName?: string): Promise<boolean> {
     const query = tripRoutesQuery(origin, destination);
     const outcome = await this.deps.routes.loadRoutes(query);
-    if (outcome === null || this.hooks.disposed()) return;
+    if (outcome === null || this.hooks.disposed()) return false;
     if (outcome instanceof RoutesListStateError) {
       void this.deps.routes.loadRoutes(this.shownQuery);
       this.deps.snackBar.show(outcome.error, 'red');
-      return;
+      return false;
     }
     this.shownQuery = query;
-    this._origin = { position: origin, fromCity: false };
-    this._searchText = label;
-    if (!this.hooks.tripShown?.(origin, destination, outcome.routes)) this.camera.fitTrip(destination, origin);
-    this.generateIcon(destination);
+    this.present({ position: origin, fromCity: false, ...(originName === undefined ? {} : { name: originName }) }, destination, label, outcome.routes);
+    return true;
   }
 
   /** The overlay's outcome: the picked suggestion, or null when it was closed without one. */
@@ -207,7 +216,12 @@ export class TripSearch {
 
   /** Puts the destination pin "D" at `position`, or moves it there. */
   generateIcon(position: LatLng): void {
-    this._destination = {
+    this._destination = this.destinationPin(position);
+    this.hooks.changed();
+  }
+
+  private destinationPin(position: LatLng): MapMarker {
+    return {
       id: DESTINATION_MARKER_ID,
       position,
       image: this.deps.tripMarks?.destination,
@@ -217,7 +231,6 @@ export class TripSearch {
       zIndex: 0,
       accessibilityLabel: 'Destino',
     };
-    this.hooks.changed();
   }
 
   /** Undoes the search: empty text, no pin, the city's routes again, and the whole city. */

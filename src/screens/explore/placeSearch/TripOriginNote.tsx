@@ -1,17 +1,18 @@
 import { StyleSheet } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
-/** What the origin mark of the trip shown is: the rider, or the city centre the search used. */
-export function tripOriginText(fromCity: boolean, cityName: string): string {
-  return fromCity ? `Origen: centro de ${cityName}` : 'Origen: tu ubicación';
+import { tripOriginName, type SearchOrigin } from './searchOrigin';
+
+export function tripOriginText(origin: SearchOrigin, cityName: string): string {
+  return `Origen: ${tripOriginName(origin, cityName)}`;
 }
 
-export function TripOriginNote({ fromCity, cityName }: { fromCity: boolean; cityName: string }) {
+export function TripOriginNote({ origin, cityName }: { origin: SearchOrigin; cityName: string }) {
   const theme = useTheme();
   return (
     <Surface style={[styles.note, { backgroundColor: theme.colors.surface }]} elevation={1} testID="trip-origin">
       <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
-        {tripOriginText(fromCity, cityName)}
+        {tripOriginText(origin, cityName)}
       </Text>
     </Surface>
   );

@@ -16,7 +16,7 @@ class FakeMap {
       return 'shown';
     }
     if (!this.loaded) return 'waiting';
-    if (!this.known.has(`${place.kind}:${place.id}`)) return 'missing';
+    if (place.kind === 'trip' || !this.known.has(`${place.kind}:${place.id}`)) return 'missing';
     this.shown = place;
     return 'shown';
   }
@@ -25,6 +25,15 @@ class FakeMap {
 class FakeStack {
   entries: (MapPlace | null)[] = [null];
   said: MapPlace[] = [];
+  refusedKinds: MapPlace['kind'][] = [];
+  /** The kind of an unreadable address on top, as the navigation reports it. */
+  unreadableTop: MapPlace['kind'] | null = null;
+  unreadable() {
+    return this.unreadableTop;
+  }
+  refused(kind: MapPlace['kind']) {
+    this.refusedKinds.push(kind);
+  }
   current() {
     return this.entries[this.entries.length - 1];
   }
@@ -34,6 +43,7 @@ class FakeStack {
   }
   drop() {
     this.entries.pop();
+    this.unreadableTop = null;
   }
   missing(place: MapPlace) {
     this.said.push(place);
@@ -87,5 +97,19 @@ describe('PlaceSync', () => {
     expect(stack.said).toEqual([{ kind: 'unit', id: 99 }]);
     expect(stack.entries).toEqual([null]);
     expect(map.shown).toBeNull();
+  });
+
+  it('refuses an unreadable address: says so, drops it, and leaves the place under it shown', () => {
+    const { map, stack, sync } = setUp();
+    map.loaded = true;
+    map.shown = { kind: 'route', id: 3 };
+    sync.mapChanged();
+    // A half trip address on top reads as no place.
+    stack.entries.push(null);
+    stack.unreadableTop = 'trip';
+    sync.stackChanged();
+    expect(stack.refusedKinds).toEqual(['trip']);
+    expect(stack.entries).toEqual([null, { kind: 'route', id: 3 }]);
+    expect(map.shown).toEqual({ kind: 'route', id: 3 });
   });
 });
