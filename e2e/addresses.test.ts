@@ -162,3 +162,70 @@ test('a link to a bus that no longer exists opens the map with a message', async
   await page.getByTestId('explore-map').waitFor();
   assert.deepEqual(errors, []);
 });
+
+test('a trip has its address: a reload, back and forward, and a link in a new page show the same trip', async () => {
+  const cities = (await apiGet<{ results: { slug: string; point: { coordinates: [number, number] } }[] }>('/v1/cities/')).results;
+  const [longitude, latitude] = cities.find((c) => c.slug === 'huejutla')!.point.coordinates;
+  const rider = await openApp('/', { geolocation: { latitude, longitude }, permissions: ['geolocation'] });
+  const tripPage = rider.page;
+  try {
+    const summary = tripPage.getByTestId('plan-summary');
+    /** The stops where the plan shown gets on and off: what makes it the same trip's plan. */
+    const planStops = async (on: Page) => {
+      await on.getByTestId('plan-summary').waitFor({ timeout: 20_000 });
+      await on.waitForFunction(() => (window.__ondaviMap?.stops ?? []).some((stop) => stop.name.startsWith('Baja: ')));
+      return on.evaluate(() => (window.__ondaviMap?.stops ?? []).map((stop) => stop.name).filter((name) => /^(Sube|Baja): /.test(name)).sort());
+    };
+    await tripPage.getByText('Conectado', { exact: true }).waitFor({ timeout: 30_000 });
+    await tripPage.getByRole('button', { name: /^Buscar/ }).click();
+    await tripPage.getByRole('textbox', { name: 'Buscar' }).fill('Hospital Regional de Huejutla');
+    const overlay = tripPage.getByTestId('place-search-overlay');
+    await overlay.getByRole('button', { name: /Hospital Regional de Huejutla/ }).first().click();
+    await tripPage.waitForURL((url) => url.pathname === '/viaje');
+    const address = new URL(tripPage.url());
+    assert.equal(address.searchParams.get('origen'), 'tu ubicación');
+    assert.equal(Number(address.searchParams.get('origen_lat')), Math.round(latitude * 1e5) / 1e5);
+    const destination = address.searchParams.get('destino')!;
+    assert.match(destination, /Hospital Regional/);
+    const stops = await planStops(tripPage);
+    assert.equal(stops.length, 2, `one stop to get on, one to get off: ${stops.join(', ')}`);
+
+    await tripPage.reload();
+    assert.deepEqual(await planStops(tripPage), stops);
+    await tripPage.getByRole('button', { name: `Buscar: ${destination}` }).waitFor();
+    await tripPage.getByTestId('trip-origin').getByText('Origen: tu ubicación').waitFor();
+    assert.equal(tripPage.url(), address.toString());
+
+    await tripPage.goBack();
+    await summary.waitFor({ state: 'detached' });
+    await tripPage.waitForURL((url) => url.pathname === '/');
+    await tripPage.getByRole('button', { name: 'Buscar...' }).waitFor();
+    await tripPage.goForward();
+    assert.deepEqual(await planStops(tripPage), stops);
+    assert.equal(new URL(tripPage.url()).pathname, '/viaje');
+
+    // Someone else, with no position of their own, opens the link: the same trip from the same origin.
+    const other = await openApp(address.pathname + address.search);
+    try {
+      assert.deepEqual(await planStops(other.page), stops);
+      await other.page.getByTestId('trip-origin').getByText('Origen: tu ubicación').waitFor();
+      assert.deepEqual(other.errors, []);
+    } finally {
+      await other.browser.close();
+    }
+    assert.deepEqual(rider.errors, []);
+  } finally {
+    await rider.browser.close();
+  }
+});
+
+test('a half or garbled trip address opens the map with a short message', async () => {
+  for (const address of ['/viaje?origen_lat=21.14&origen_lng=-98.42&origen=Casa', '/viaje?origen_lat=norte&origen_lng=-98.42&origen=Casa&destino_lat=21.15&destino_lng=-98.41&destino=Mercado']) {
+    await go(address);
+    await page.getByText('Ese enlace de viaje está incompleto.').waitFor();
+    await page.waitForURL((url) => url.pathname === '/' && url.search === '');
+    await page.getByTestId('explore-map').waitFor();
+  }
+  assert.equal(await page.getByTestId('plan-card').count(), 0);
+  assert.deepEqual(errors, []);
+});
