@@ -82,6 +82,23 @@ export function buildAdmin(ctx: SandboxContext, hooks: AdminHooks): FastifyInsta
     return { unit_id: unitId, ignore: hooks.relays.ignores(unitId) };
   });
 
+  // Buses on one spot, as at a terminal: they stay there until the next reset.
+  app.post('/admin/units/park', async (request) => {
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    const ids = body.unit_ids;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100 || !ids.every((id) => Number.isSafeInteger(id) && id > 0)) {
+      errors.add('unit_ids', 'Se esperaba una lista de ids de unidades.');
+    }
+    const { latitude, longitude } = body;
+    if (typeof latitude !== 'number' || !(Math.abs(latitude) <= 90)) errors.add('latitude', 'Se esperaba una latitud.');
+    if (typeof longitude !== 'number' || !(Math.abs(longitude) <= 180)) errors.add('longitude', 'Se esperaba una longitud.');
+    errors.throwIfAny();
+    if (!ctx.world.park(ids as number[], { lat: latitude as number, lng: longitude as number })) throw notFound();
+    ctx.log(`admin: units ${(ids as number[]).join(', ')} parked on one spot`);
+    return { unit_ids: ids, latitude, longitude };
+  });
+
   // The truth of the demo service: when each bus really reached each stop.
   app.get<{ Querystring: { since?: string } }>('/admin/arrivals', async (request) => {
     const raw = request.query.since ?? '0';

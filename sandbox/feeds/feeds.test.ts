@@ -49,6 +49,34 @@ describe('public feed', () => {
     assert.ok(course >= 0 && course < 360);
   });
 
+  test('parked units stand on the one spot in the feed and the list until a reset; a bad body or unknown unit changes nothing', async () => {
+    const [a, b] = huejutlaIds;
+    const spot = { latitude: 21.1406, longitude: -98.4197 };
+    for (const [body, status] of [
+      [{ unit_ids: [a], latitude: 91, longitude: 0 }, 400],
+      [{ unit_ids: [], ...spot }, 400],
+      [{ unit_ids: ['1'], ...spot }, 400],
+      [{ unit_ids: [a, 999_999], ...spot }, 404],
+    ] as const) {
+      assert.equal((await api(sandbox.adminUrl, '/admin/units/park', { body })).status, status, JSON.stringify(body));
+    }
+    const client = await open(sandbox.publicFeedPort, 'huejutla');
+    await client.waitFor((l) => l.id === a);
+    assert.equal((await api(sandbox.adminUrl, '/admin/units/park', { body: { unit_ids: [a, b], ...spot } })).status, 200);
+    const at = (line: Record<string, unknown>) => (line.location as { point: { coordinates: number[] } }).point.coordinates.join(',');
+    const parked = await client.waitFor((l) => l.id === b && at(l) === `${spot.longitude},${spot.latitude}`);
+    // A tick later both still stand there.
+    const after = client.lines.length;
+    await client.waitFor(() => client.lines.length > after + huejutlaIds.length);
+    const latest = (id: number) => client.lines.findLast((l) => l.id === id)!;
+    assert.equal(at(latest(a)), at(parked));
+    assert.equal(at(latest(b)), at(parked));
+    const listed = (await api(sandbox.httpUrl, `/v1/units/${a}/`)).body;
+    assert.deepEqual(listed.location.point.coordinates, [spot.longitude, spot.latitude]);
+    await api(sandbox.adminUrl, '/admin/reset', { body: {} });
+    assert.notDeepEqual((await api(sandbox.httpUrl, `/v1/units/${a}/`)).body.location.point.coordinates, [spot.longitude, spot.latitude]);
+  });
+
   test('a slug that arrives in pieces still counts', async () => {
     const client = await open(sandbox.publicFeedPort);
     client.write('pach');

@@ -73,6 +73,8 @@ export class World {
   private readonly listeners = new Map<string, Set<LinesListener>>();
   private timer: NodeJS.Timeout | undefined;
   private lastTick = 0;
+  /** Units held on one spot by `park` until the world is loaded again. */
+  private readonly parked = new Set<number>();
 
   constructor(db: DatabaseSync, intervalMs: number, options: WorldOptions = {}) {
     this.db = db;
@@ -109,6 +111,7 @@ export class World {
       return tracks.get(routeId);
     };
     this.arrivals.clear();
+    this.parked.clear();
     const rows = this.db
       .prepare(
         `SELECT u.id, u.city_id, c.slug, c.lat AS city_lat, c.lng AS city_lng, u.route_id, u.name, u.status, u.running_status
@@ -222,7 +225,7 @@ export class World {
     const arrived: Arrival[] = [];
     for (const mover of this.movers.values()) {
       const { driver, unit } = mover;
-      if (!driver) continue;
+      if (!driver || this.parked.has(unit.id)) continue;
       const factor = STANDING.has(unit.status) ? 0 : unit.status === 'CUADRILLA' ? 0.5 : 1;
       driver.advance(wallSeconds * scale, cityStart, factor, (stop, atCityMs) =>
         arrived.push({
@@ -239,6 +242,23 @@ export class World {
       const chunk = this.snapshot(slug);
       for (const listener of [...set]) listener(chunk);
     }
+  }
+
+  /**
+   * Holds the units on one spot (as buses waiting side by side at a terminal) until the world is
+   * loaded again, and tells their cities at once. Returns false, changing nothing, when an id is unknown.
+   */
+  park(ids: readonly number[], at: LatLng): boolean {
+    const units = ids.map((id) => this.movers.get(id)?.unit);
+    if (units.some((unit) => unit === undefined)) return false;
+    for (const unit of units as LiveUnit[]) {
+      this.parked.add(unit.id);
+      unit.lat = at.lat;
+      unit.lng = at.lng;
+      const line = Buffer.from(unitLine(unit), 'utf8');
+      for (const listener of [...(this.listeners.get(unit.citySlug) ?? [])]) listener(line);
+    }
+    return true;
   }
 
   /** Changes a unit's status, stores it and tells the unit's city at once. */
