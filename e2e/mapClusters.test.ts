@@ -1,7 +1,7 @@
 /**
  * Bunched buses on the web map, in Chromium against the sandbox: at city zoom markers that would
  * overlap are one bubble with their count, a click on a bubble zooms in instead of opening a
- * bus under another, and from a unit's zoom every bus in view stands alone.
+ * bus under another, and from a unit's zoom every bus in view stands alone but buses on one spot.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -20,6 +20,8 @@ interface Shown {
   y: number;
   count: number;
   label: string;
+  /** A bubble of buses on one spot, the only kind left at street zoom. */
+  sameSpot: boolean;
 }
 
 /** A marker picture in CSS pixels, standing on its position by its bottom centre. */
@@ -49,11 +51,11 @@ function shown(): Promise<Shown[]> {
     const alone = hook.shownMarkers.flatMap((id) => {
       const marker = hook.marker(id);
       const at = marker && hook.pagePoint(marker.position);
-      return at ? [{ id, ...at, count: 1, label: '' }] : [];
+      return at ? [{ id, ...at, count: 1, label: '', sameSpot: false }] : [];
     });
     const bubbles = hook.bubbles.flatMap((b) => {
       const at = hook.pagePoint(b.position);
-      return at ? [{ id: `bubble ${b.id}`, ...at, count: b.count, label: b.label }] : [];
+      return at ? [{ id: `bubble ${b.id}`, ...at, count: b.count, label: b.label, sameSpot: b.sameSpot }] : [];
     });
     return [...alone, ...bubbles];
   });
@@ -138,12 +140,15 @@ test('a click on a bubble zooms to its buses instead of opening one; down to str
     bubble = (await zoom()) < 15 ? await target() : undefined;
   }
   assert.ok((await zoom()) >= 15, 'street zoom reached by clicking bubbles');
-  // The easing ends and the new view is drawn: nothing folded in it, every unit in view alone.
+  // The easing ends and the new view is drawn: only buses on one spot are still folded, every
+  // other unit in view stands alone.
   const inView = await until(async () => {
     const [now, expected] = [await shown(), await unitsInView()];
     const ids = now.filter((s) => s.count === 1).map((s) => s.id);
-    return now.every((s) => s.count === 1) && expected.length > 0 && expected.every((id) => ids.includes(id)) && expected;
-  }, 'every unit in view drawn alone at street zoom');
+    const folded = now.reduce((sum, s) => sum + (s.count > 1 ? s.count : 0), 0);
+    const lone = expected.filter((id) => ids.includes(id)).length;
+    return now.every((s) => s.count === 1 || s.sameSpot) && expected.length > 0 && lone + folded >= expected.length && expected;
+  }, 'every unit in view drawn alone at street zoom, but buses on one spot');
   assert.ok(inView.length >= 2, `the bubble's buses are in view: ${inView.join(', ')}`);
   assert.equal(await page.getByTestId('unit-sheet').count(), 0, 'no unit sheet opened by a bubble click');
   assert.deepEqual(errors, []);

@@ -1,6 +1,7 @@
 /**
  * Folding markers that would overlap at a zoom into bubbles, for both maps: no two of the results
- * (lone markers and bubbles) overlap, so a tap never lands on a bus hidden under another.
+ * (lone markers and bubbles) overlap, so a tap never lands on a bus hidden under another. At
+ * street zoom only buses on one spot fold, into a bubble that lists them.
  */
 import { MARKER_HEIGHT, MARKER_WIDTH } from './markerRenderer/types.ts';
 import type { LatLng } from './types.ts';
@@ -15,6 +16,14 @@ const MARKER_GAP_PX = 2;
 export const MARKER_BOX_PX: MarkerBox = { width: MARKER_WIDTH + MARKER_GAP_PX, height: MARKER_HEIGHT + MARKER_GAP_PX };
 /** Up to this zoom buses are grouped; from the next one (a unit's own view) every bus stands alone. */
 export const BUBBLE_MAX_ZOOM = 14;
+/**
+ * From the first lone zoom on, buses whose positions lie closer than this across and also up
+ * and down still fold into one bubble: one picture would hide the other whole, and no zoom
+ * step pulls apart buses that stand on one spot (side by side at a terminal). Such a bubble
+ * lists its buses when tapped.
+ */
+export const SAME_SPOT_PX = 10;
+export const SAME_SPOT_BOX: MarkerBox = { width: SAME_SPOT_PX, height: SAME_SPOT_PX };
 
 /** Logical pixels of one map tile; zoom z shows the world 256 · 2^z pixels wide. */
 const TILE_SIZE = 256;
@@ -42,6 +51,11 @@ export type MarkerGroup =
       position: LatLng;
       /** Where a tap takes the camera: the zoom where it falls apart, at least one step in. */
       expansionZoom: number;
+      /**
+       * True for buses on one spot at street zoom (see `SAME_SPOT_PX`): a tap lists them instead
+       * of zooming in, and `expansionZoom` is the zoom it was made at.
+       */
+      sameSpot?: true;
     };
 
 /** Markers folded into one bubble. */
@@ -178,19 +192,23 @@ function single(id: string, p: Projected): Cluster {
 
 /**
  * The markers as the map should draw them at `zoom`: lone markers and bubbles, no two of whose
- * boxes (`box` screen pixels at their positions) overlap. From zoom `maxZoom + 1` on every marker
- * stands alone. The same input gives the same groups in the same order (by id), so bubbles don't flicker.
- * A marker whose position is not a number stands alone.
+ * boxes (`box` screen pixels at their positions) overlap. From zoom `maxZoom + 1` on only markers
+ * on one spot (closer than `spotBox`) fold, into bubbles marked `sameSpot`; the others stand
+ * alone, overlapping or not. The same input gives the same groups in the same order (by id), so
+ * bubbles don't flicker. A marker whose position is not a number stands alone.
  */
 export function groupMarkers(
   markers: readonly GroupInput[],
   zoom: number,
   box: MarkerBox = MARKER_BOX_PX,
   maxZoom: number = BUBBLE_MAX_ZOOM,
+  spotBox: MarkerBox = SAME_SPOT_BOX,
 ): MarkerGroup[] {
   const sorted = [...markers].sort((a, b) => compareIds(a.id, b.id));
   const lone = (m: GroupInput): MarkerGroup => ({ kind: 'lone', id: m.id, position: m.position });
-  if (!Number.isFinite(zoom) || zoom >= maxZoom + 1 || !(box.width > 0 && box.height > 0)) return sorted.map(lone);
+  const street = zoom >= maxZoom + 1;
+  const folding = street ? spotBox : box;
+  if (!Number.isFinite(zoom) || !(folding.width > 0 && folding.height > 0)) return sorted.map(lone);
   const byId = new Map(sorted.map((m) => [m.id, m]));
   const placed: Cluster[] = [];
   const unplaced: MarkerGroup[] = [];
@@ -199,16 +217,12 @@ export function groupMarkers(
     if (Number.isFinite(p.x) && Number.isFinite(p.y)) placed.push(single(m.id, p));
     else unplaced.push(lone(m));
   }
-  const groups = cluster(placed, scaleAt(zoom), box).map((c): MarkerGroup => {
+  const groups = cluster(placed, scaleAt(zoom), folding).map((c): MarkerGroup => {
     if (c.ids.length === 1) return lone(byId.get(c.ids[0]) as GroupInput);
     const ids = [...c.ids].sort(compareIds);
-    return {
-      kind: 'bubble',
-      ids,
-      count: ids.length,
-      position: unproject(centre(c)),
-      expansionZoom: expansionZoom(c, zoom, box, maxZoom),
-    };
+    const position = unproject(centre(c));
+    if (street) return { kind: 'bubble', ids, count: ids.length, position, expansionZoom: zoom, sameSpot: true };
+    return { kind: 'bubble', ids, count: ids.length, position, expansionZoom: expansionZoom(c, zoom, box, maxZoom) };
   });
   return [...groups, ...unplaced];
 }

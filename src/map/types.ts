@@ -157,6 +157,11 @@ export interface AppMapViewProps {
   onUserLocation?: (position: LatLng) => void;
   /** The rider started moving the camera (drag, pinch, wheel, zoom buttons); not handle moves. */
   onRiderMove?: () => void;
+  /**
+   * A tap on a bubble of buses on one spot at street zoom, with their marker ids; no zoom step
+   * would pull them apart, so the screen lists them. Without it such a tap zooms in one step.
+   */
+  onSameSpotPress?: (markerIds: string[]) => void;
   /** The view is ready for camera moves. */
   onMapReady?: () => void;
   /** Spoken label of the map, in Spanish. */
@@ -172,6 +177,8 @@ export interface MapBubble {
   /** What a screen reader says of it, e.g. "3 unidades". */
   label: string;
   position: LatLng;
+  /** Buses on one spot at street zoom: a tap lists them. */
+  sameSpot: boolean;
 }
 
 /**
@@ -233,7 +240,10 @@ export interface MapDebugHook {
   readonly shownMarkers: readonly string[];
   /** The bubbles drawn in the view now: how many units each holds, its spoken label and position. */
   readonly bubbles: readonly MapBubble[];
-  /** A tap on the bubble as a click would do it: the camera zooms to its units. False when it is absent. */
+  /**
+   * A tap on the bubble as a click would do it: the camera zooms to its units, or, for buses on
+   * one spot, the screen lists them. False when it is absent.
+   */
   tapBubble(id: number): boolean;
   /** Frames the map has drawn since it was made (benchmarks count repaints with it). */
   readonly renders: number;

@@ -1,4 +1,4 @@
-import { BUBBLE_MAX_ZOOM, MARKER_BOX_PX, groupMarkers, MarkerGrouper, zoomFromRegion, type GroupInput, type MarkerGroup } from '../markerGroups';
+import { BUBBLE_MAX_ZOOM, MARKER_BOX_PX, SAME_SPOT_PX, groupMarkers, MarkerGrouper, zoomFromRegion, type GroupInput, type MarkerGroup } from '../markerGroups';
 
 const { width: W, height: H } = MARKER_BOX_PX;
 
@@ -47,7 +47,7 @@ describe('groupMarkers', () => {
     ['diagonal neighbours overlap only if close both ways', [['a', 0, 0], ['b', W - 5, H - 5], ['c', 200, 0], ['d', 200 + W + 1, H - 5]], Z, ['a+b×2', 'c', 'd']],
     // c is too far from a to join it, but the bubble of a and b sits halfway: c would overlap it.
     ['a marker near a bubble joins it', [['a', 0, 0], ['b', 35, 0], ['c', 50, 0]], Z, ['a+b+c×3']],
-    ['from the first lone zoom nothing folds', [['a', 0, 0], ['b', 1, 0]], BUBBLE_MAX_ZOOM + 1, ['a', 'b']],
+    ['from the first lone zoom overlapping pictures stand alone', [['a', 0, 0], ['b', SAME_SPOT_PX + 1, 0]], BUBBLE_MAX_ZOOM + 1, ['a', 'b']],
     ['just under it they still fold', [['a', 0, 0], ['b', 1, 0]], BUBBLE_MAX_ZOOM + 0.9, ['a+b×2']],
     ['vertical neighbours fold too', [['b', 0, 0], ['a', 0, 40], ['c', 300, 0]], Z, ['a+b×2', 'c']],
   ])('%s', (_name, points, zoom, expected) => {
@@ -114,6 +114,49 @@ describe('groupMarkers', () => {
       const reversed = groupMarkers([...markers].reverse(), zoom);
       expect(reversed).toEqual(groups);
     }
+  });
+});
+
+describe('groupMarkers at street zoom (from the first lone zoom on)', () => {
+  const STREET = BUBBLE_MAX_ZOOM + 1;
+  it.each<[string, [string, number, number][], number, string[]]>([
+    ['two buses on one point fold, however far in', [['b', 0, 0], ['a', 0, 0]], 19, ['a+b×2']],
+    ['a few pixels apart they fold', [['a', 0, 0], ['b', SAME_SPOT_PX - 1, 3]], STREET, ['a+b×2']],
+    ['the spot apart across they stand alone, pictures overlapping', [['a', 0, 0], ['b', SAME_SPOT_PX, 0]], STREET, ['a', 'b']],
+    ['close across but a picture’s height down they stand alone', [['a', 0, 0], ['b', 2, 40]], STREET, ['a', 'b']],
+    ['a bus by a pair on one spot joins it', [['a', 0, 0], ['b', 6, 0], ['c', 12, 0], ['d', 80, 0]], STREET, ['a+b+c×3', 'd']],
+  ])('%s', (_name, points, zoom, expected) => {
+    const markers = points.map(([id, dx, dy]) => near(id, dx, dy, zoom));
+    expect(shape(groupMarkers(markers, zoom))).toEqual(expected);
+  });
+
+  it('marks such a bubble as one to list, not to zoom into', () => {
+    expect(groupMarkers([near('a', 0, 0, 16.5), near('b', 2, 0, 16.5)], 16.5)).toEqual([
+      expect.objectContaining({ kind: 'bubble', ids: ['a', 'b'], sameSpot: true, expansionZoom: 16.5 }),
+    ]);
+    // Below street zoom a bubble zooms in as before.
+    expect(groupMarkers([near('a', 0, 0, 12), near('b', 2, 0, 12)], 12)[0]).not.toHaveProperty('sameSpot');
+  });
+
+  it('over 2,000 random buses with pairs on one spot: every id once, no two results on one spot', () => {
+    const markers: GroupInput[] = Array.from({ length: 2000 }, (_, i) => {
+      // Every tenth bus stands where the one before it stands.
+      const k = i % 10 === 9 ? i - 1 : i;
+      return { id: String(i + 1), position: { latitude: 20.67 + ((k * 7919) % 1000) / 1e4, longitude: -103.35 + ((k * 104729) % 1000) / 1e4 } };
+    });
+    const groups = groupMarkers(markers, STREET);
+    expect(groups.flatMap(idsOf).sort()).toEqual(markers.map((m) => m.id).sort());
+    const at = groups.map((g) => pixel(g.position, STREET));
+    const onOneSpot: string[] = [];
+    for (let i = 0; i < groups.length; i++) {
+      for (let j = i + 1; j < groups.length; j++) {
+        if (Math.abs(at[i].x - at[j].x) < SAME_SPOT_PX && Math.abs(at[i].y - at[j].y) < SAME_SPOT_PX) onOneSpot.push(`${idsOf(groups[i])[0]} / ${idsOf(groups[j])[0]}`);
+      }
+    }
+    expect(onOneSpot).toEqual([]);
+    const groupOf = new Map(groups.flatMap((g) => idsOf(g).map((id) => [id, g] as const)));
+    for (let i = 9; i < markers.length; i += 10) expect(groupOf.get(markers[i].id)).toBe(groupOf.get(markers[i - 1].id));
+    expect(groups.every((g) => g.kind === 'lone' || g.sameSpot === true)).toBe(true);
   });
 });
 

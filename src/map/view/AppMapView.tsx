@@ -136,10 +136,16 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (next === null || next === undefined || !Number.isFinite(next)) return;
     setZoom((current) => (Math.abs(current - next) < ZOOM_STEP ? current : next));
   };
-  const openBubble = (bubble: MarkerBubble) =>
-    mapRef.current?.animateCamera(toNativeCamera({ center: bubble.position, zoom: bubble.expansionZoom }), {
+  const openBubble = (bubble: MarkerBubble) => {
+    // Buses on one spot: no zoom parts them, so the screen lists them (or the camera steps in).
+    if (bubble.sameSpot && props.onSameSpotPress) {
+      props.onSameSpotPress([...bubble.ids]);
+      return;
+    }
+    mapRef.current?.animateCamera(toNativeCamera({ center: bubble.position, zoom: bubble.sameSpot ? zoom + 1 : bubble.expansionZoom }), {
       duration: DEFAULT_DURATION_MS,
     });
+  };
   return (
     <MapView
       ref={mapRef}

@@ -236,20 +236,25 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       const index = (f.properties as { bubble?: unknown }).bubble;
       const bubble = typeof index === 'number' ? bubbles.current[index] : undefined;
       if (!bubble) continue;
-      found.set(index as number, { id: index as number, count: bubble.count, label: bubbleLabel(bubble.count), position: bubble.position });
+      found.set(index as number, { id: index as number, count: bubble.count, label: bubbleLabel(bubble.count), position: bubble.position, sameSpot: bubble.sameSpot === true });
     }
     return [...found.values()].sort((a, b) => a.id - b.id);
   }
 
-  /** Zooms to the bubble's units: on its position, to the zoom where it falls apart. */
+  /** Zooms to the bubble's units, on its position, to the zoom where it falls apart; buses on one spot are listed instead. */
   function tapBubble(id: number): boolean {
     const map = mapRef.current;
     const bubble = bubbles.current[id];
     if (!map || !bubble) return false;
+    const onSameSpot = propsRef.current.onSameSpotPress;
+    if (bubble.sameSpot && onSameSpot) {
+      onSameSpot([...bubble.ids]);
+      return true;
+    }
     map.easeTo({
       center: [bubble.position.longitude, bubble.position.latitude],
-      // Past the last grouped zoom nothing folds, so there is no need to go further in.
-      zoom: Math.min(Math.max(bubble.expansionZoom, map.getZoom() + 1), BUBBLE_MAX_ZOOM + 1),
+      // Past the last grouped zoom only buses on one spot fold, and zooming does not part them.
+      zoom: bubble.sameSpot ? map.getZoom() + 1 : Math.min(Math.max(bubble.expansionZoom, map.getZoom() + 1), BUBBLE_MAX_ZOOM + 1),
       duration: DEFAULT_DURATION_MS,
     });
     return true;

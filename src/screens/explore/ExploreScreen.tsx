@@ -42,6 +42,7 @@ import { TripOriginNote } from './placeSearch/TripOriginNote';
 import { SearchCard } from './SearchCard';
 import { frameBatch } from '../../utils/frameBatch';
 import { displayUnitsList } from './unitsList/UnitsListSheet';
+import { displaySameSpotUnits } from './unitsList/SameSpotSheet';
 import { displayNearbyStops } from './nearbyStops/NearbyStopsSheet';
 import { StopSheet } from './stopSheet/StopSheet';
 import { PlanCard } from './tripPlans/PlanCard';
@@ -233,6 +234,7 @@ export function ExploreScreen({ city }: { city: City }) {
         padding={padding}
         onPress={() => explore.resetMap()}
         onRiderMove={() => explore.onRiderMovedMap()}
+        onSameSpotPress={(markerIds) => displaySameSpotUnits(explore, markerIds.map(Number))}
         onUserLocation={(position) => explore.onUserLocation(position)}
         onMapReady={() => {
           if (mapRef.current) explore.onMapReady(mapRef.current);

@@ -332,17 +332,20 @@ export class ExploreController {
   private visibleMarkers(): MapMarker[] {
     const markers: MapMarker[] = [];
     const selectedRoute = this.selection.selectedRoute;
+    // The open unit is never folded into a bubble, not even with a bus on the same spot.
+    const openId = this.selection.selectedUnit ? String(this.selection.selectedUnit.id) : null;
     const copies = this.markerCopies;
     for (const [id, marker] of this.live.markers) {
       const unit = this.live.unitForMarker(id);
       const visible = isUnitMarkerVisible(unit?.route, selectedRoute);
-      if ((marker.visible ?? true) === visible) {
+      const alone = id === openId;
+      if ((marker.visible ?? true) === visible && !alone) {
         markers.push(marker);
         continue;
       }
       let kept = copies.get(id);
-      if (!kept || kept.of !== marker || kept.copy.visible !== visible) {
-        kept = { of: marker, copy: { ...marker, visible } };
+      if (!kept || kept.of !== marker || kept.copy.visible !== visible || (kept.copy.grouped === false) !== alone) {
+        kept = { of: marker, copy: alone ? { ...marker, visible, grouped: false } : { ...marker, visible } };
         copies.set(id, kept);
       }
       markers.push(kept.copy);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { useSecondClock } from '../../../widgets/useSecondClock';
 export const UNITS_LIST_TITLE = 'Unidades';
 export const NO_UNITS_MESSAGE = 'No hay unidades en el mapa';
 /** Every row has this height (its divider included), so the list can place rows without measuring them. */
-const ROW_HEIGHT = 76;
+export const UNIT_ROW_HEIGHT = 76;
 
 /** What a row says, in the order a screen reader reads it. */
 export function rowText(row: UnitRow, now: number): string[] {
@@ -98,7 +98,7 @@ const UnitRowItem = memo(function UnitRowItem({
       left={() => <RowBadge row={row} />}
       onPress={() => onOpen(row.id)}
       testID={`units-list-row-${row.id}`}
-      height={ROW_HEIGHT}
+      height={UNIT_ROW_HEIGHT}
     />
   );
 });
@@ -106,6 +106,22 @@ const UnitRowItem = memo(function UnitRowItem({
 interface Props {
   explore: ExploreController;
   onClose: () => void;
+}
+
+/**
+ * Draws unit rows whose data age counts every second and whose tap closes the list and opens
+ * that unit's sheet on the map.
+ */
+export function useUnitRowRenderer(explore: ExploreController, onClose: () => void): ({ item }: { item: UnitRow }) => ReactElement {
+  const now = useSecondClock();
+  const onOpen = useCallback(
+    (id: number) => {
+      onClose();
+      explore.openUnit(id);
+    },
+    [explore, onClose],
+  );
+  return useCallback(({ item }: { item: UnitRow }) => <UnitRowItem row={item} description={rowText(item, now).join(', ')} onOpen={onOpen} />, [now, onOpen]);
 }
 
 /**
@@ -133,23 +149,11 @@ export function UnitsListSheet({ explore, onClose }: Props) {
     };
   }, [explore]);
 
-  const now = useSecondClock();
-
   const effectiveSort: UnitsSort = rider ? sort : 'name';
   const [keeper] = useState(() => new UnitRowsKeeper());
   // Made again with every change of the map's view (`view`), so the rows follow the feed.
   const rows = useMemo(() => keeper.rows(explore.shownUnits(), rider, effectiveSort), [keeper, explore, rider, effectiveSort, view]); // eslint-disable-line react-hooks/exhaustive-deps
-  const onOpen = useCallback(
-    (id: number) => {
-      onClose();
-      explore.openUnit(id);
-    },
-    [explore, onClose],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: UnitRow }) => <UnitRowItem row={item} description={rowText(item, now).join(', ')} onOpen={onOpen} />,
-    [now, onOpen],
-  );
+  const renderItem = useUnitRowRenderer(explore, onClose);
 
   return (
     <ListSheet title={UNITS_LIST_TITLE} closeLabel="Cerrar lista de unidades" onClose={onClose} testID="units-list">
@@ -162,7 +166,7 @@ export function UnitsListSheet({ explore, onClose }: Props) {
           {NO_UNITS_MESSAGE}
         </Text>
       ) : (
-        <FixedRowsList label="Unidades en el mapa" data={rows} keyOf={(row) => String(row.id)} rowHeight={ROW_HEIGHT} renderItem={renderItem} />
+        <FixedRowsList label="Unidades en el mapa" data={rows} keyOf={(row) => String(row.id)} rowHeight={UNIT_ROW_HEIGHT} renderItem={renderItem} />
       )}
     </ListSheet>
   );
