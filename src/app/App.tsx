@@ -14,7 +14,7 @@ import { currentRouteName, navigationRef, setRouteResolver, type RootStackParamL
 import { APP_LINK_PREFIX, linkingConfig, type ScreenName } from '../navigation/routes';
 import { materialColors } from '../blocs/theme/appTheme';
 import { startServiceWorker } from '../platform/serviceWorker/serviceWorker';
-import { showSnackBar } from '../utils/snackBar';
+import { showSnackBarWhenFree } from '../utils/snackBar';
 import { GestureRoot } from './GestureRoot';
 import { routeTable } from './routeTable';
 import { SCREENS } from './screens';
@@ -64,7 +64,7 @@ export function App({ services }: { services: AppServices }) {
     let mounted = true;
     const timer = setInterval(() => void themeBloc.checkTheme(), THEME_CHECK_INTERVAL_MS);
     initPlatformState(services, () => mounted).catch(() => undefined);
-    startServiceWorker(() => showSnackBar(APP_UPDATED_MESSAGE, materialColors.black));
+    startServiceWorker(() => showSnackBarWhenFree(APP_UPDATED_MESSAGE, materialColors.black));
     return () => {
       mounted = false;
       clearInterval(timer);

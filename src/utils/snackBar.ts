@@ -17,9 +17,13 @@ let bottomInset = 0;
 const insetClaims: { height: number }[] = [];
 const insetListeners = new Set<() => void>();
 
+/** Notices waiting for the bar to be free, oldest first; the first may be showing now. */
+let notices: SnackBarMessage[] = [];
+
 function publish(bar: SnackBarMessage | null): void {
   current = bar;
   for (const listener of [...listeners]) listener(bar);
+  if (bar === null && notices.length > 0) publish(notices[0]);
 }
 
 /**
@@ -34,9 +38,22 @@ export function showSnackBar(
   publish({ id: nextId++, message, color, ...options });
 }
 
+/**
+ * Shows a notice nothing waits on (an update was installed) once no other bar shows, and again
+ * after any bar that replaces it before its time is up, so a rider sees it whole: start-up's
+ * connection bars would otherwise cover it at once.
+ */
+export function showSnackBarWhenFree(message: string, color: string, options: { duration?: number } = {}): void {
+  notices = [...notices, { id: nextId++, message, color, ...options }];
+  if (current === null) publish(notices[0]);
+}
+
 /** Hides the bar that is showing, if it is still `id` (or whichever when no id is given). */
 export function hideSnackBar(id?: number): void {
-  if (current && (id === undefined || current.id === id)) publish(null);
+  if (!current || (id !== undefined && current.id !== id)) return;
+  // A notice that had its time on screen is done.
+  notices = notices.filter((notice) => notice.id !== current?.id);
+  publish(null);
 }
 
 /** For the one app-wide host: the bar showing now and its changes. */
