@@ -13,8 +13,8 @@ import { buildServiceWorker } from './buildServiceWorker.ts';
 import { findChromium } from './chromium.ts';
 import { runTestFile, type FileRun } from './e2eFile.ts';
 import { runQueue } from './e2ePool.ts';
-import { e2eSettings, workerPorts } from './e2eSettings.ts';
-import { serveStatic, type Rewrite } from './staticServer.ts';
+import { e2eSettings, originRewrites, workerPorts } from './e2eSettings.ts';
+import { serveStatic } from './staticServer.ts';
 
 const outDir = join('dist', 'e2e');
 /** Which sandbox port the last build baked in, for E2E_SKIP_BUILD=1. */
@@ -60,23 +60,6 @@ async function build(http: number, publicFeed: number, fleetFeed: number): Promi
   await buildServiceWorker(outDir, api);
 }
 
-/**
- * The build bakes one backend origin (EXPO_PUBLIC_*) into its bundle. One build serves every
- * worker: a worker's static server swaps worker 0's origin for its own sandbox's in the text it
- * serves, which is cheaper than a build per worker (a minute each) and leaves the app unchanged.
- * The web build reaches the feeds only through the bridge on the HTTP origin, so the feed ports
- * baked beside it never go on the wire and need no swap.
- */
-function originRewrites(builtHttp: number, http: number): Rewrite[] {
-  if (builtHttp === http) return [];
-  // The origin always ends at a quote (the bare base URL) or a slash (a path under it); the
-  // service worker names it escaped, inside the patterns of what it keeps.
-  return [
-    ...['"', '/'].map((end) => ({ from: `//127.0.0.1:${builtHttp}${end}`, to: `//127.0.0.1:${http}${end}` })),
-    { from: `127\\.0\\.0\\.1:${builtHttp}\\/`, to: `127\\.0\\.0\\.1:${http}\\/` },
-  ];
-}
-
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
 }
@@ -112,7 +95,7 @@ async function main(): Promise<void> {
   try {
     results = await runQueue(settings.files, workers, async (file, worker) => {
       console.log(`   start ${file} (worker ${worker})`);
-      const result = await runTestFile(file, worker, workerPorts(settings.base, worker), servers[worker].url);
+      const result = await runTestFile(file, worker, workerPorts(settings.base, worker), servers[worker].url, { buildDir: outDir, builtHttp });
       report(result);
       return result;
     });

@@ -53,8 +53,8 @@ function startSandbox(ports: WorkerPorts, dataDir: string): Promise<Sandbox> {
       SANDBOX_PUBLIC_FEED_PORT: String(ports.publicFeed),
       SANDBOX_FLEET_FEED_PORT: String(ports.fleetFeed),
       SANDBOX_DATA_DIR: dataDir,
-      // The feed bridge serves only pages of the web build under test.
-      SANDBOX_APP_ORIGINS: `http://127.0.0.1:${ports.web}`,
+      // The feed bridge serves only pages of the web build under test (on either of its origins).
+      SANDBOX_APP_ORIGINS: `http://127.0.0.1:${ports.web},http://127.0.0.1:${ports.spareWeb}`,
     },
   });
   let log = '';
@@ -89,8 +89,15 @@ function runTests(file: string, env: NodeJS.ProcessEnv): Promise<{ ok: boolean; 
   });
 }
 
+/** Where the build under test lies, for a test that serves a build of its own. */
+export interface BuildInfo {
+  buildDir: string;
+  /** The sandbox port baked into the build (see `originRewrites`). */
+  builtHttp: number;
+}
+
 /** Runs `file` with a fresh sandbox on `ports`; the page is served from `appUrl`. */
-export async function runTestFile(file: string, worker: number, ports: WorkerPorts, appUrl: string): Promise<FileRun> {
+export async function runTestFile(file: string, worker: number, ports: WorkerPorts, appUrl: string, build: BuildInfo): Promise<FileRun> {
   const started = Date.now();
   const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-e2e-'));
   let sandbox: Sandbox | undefined;
@@ -101,6 +108,9 @@ export async function runTestFile(file: string, worker: number, ports: WorkerPor
       E2E_APP_URL: appUrl,
       E2E_API_URL: `http://127.0.0.1:${ports.http}`,
       E2E_ADMIN_URL: `http://127.0.0.1:${ports.admin}`,
+      E2E_SPARE_WEB_PORT: String(ports.spareWeb),
+      E2E_BUILD_DIR: build.buildDir,
+      E2E_BUILT_HTTP: String(build.builtHttp),
     });
     return { file, worker, ok, ms: Date.now() - started, output, sandboxLog: sandbox.log() };
   } catch (error) {

@@ -108,18 +108,19 @@ async function freePorts(): Promise<WorkerPorts> {
         server.close(() => resolve(port));
       });
     });
-  const [http, admin, publicFeed, fleetFeed, web] = [await take(), await take(), await take(), await take(), await take()];
-  return { http, admin, publicFeed, fleetFeed, web };
+  const [http, admin, publicFeed, fleetFeed, web, spareWeb] = [await take(), await take(), await take(), await take(), await take(), await take()];
+  return { http, admin, publicFeed, fleetFeed, web, spareWeb };
 }
 
 test('each file run gets a fresh sandbox on the same ports, and a failing file says which file failed', async () => {
   const ports = await freePorts();
   const app = `http://127.0.0.1:${ports.web}`;
+  const build = { buildDir: 'dist/e2e', builtHttp: ports.http };
   for (let round = 0; round < 2; round++) {
-    const run = await runTestFile('scripts/fixtures/signUpOnce.e2e.ts', 0, ports, app);
+    const run = await runTestFile('scripts/fixtures/signUpOnce.e2e.ts', 0, ports, app, build);
     assert.ok(run.ok, `round ${round}:\n${run.output}\n${run.sandboxLog}`);
   }
-  const failed = await runTestFile('scripts/fixtures/fails.e2e.ts', 1, ports, app);
+  const failed = await runTestFile('scripts/fixtures/fails.e2e.ts', 1, ports, app, build);
   assert.equal(failed.ok, false);
   assert.match(failed.output, /a check that does not hold/);
   assert.match(failed.output, /scripts\/fixtures\/fails\.e2e\.ts: the test runner ended with exit status 1/);

@@ -13,6 +13,8 @@ export interface WorkerPorts {
   publicFeed: number;
   fleetFeed: number;
   web: number;
+  /** A second origin for the web build, that a test serves itself (a new build of the app, say). */
+  spareWeb: number;
 }
 
 export interface E2eSettings {
@@ -28,7 +30,24 @@ type Env = Record<string, string | undefined>;
 /** The ports of worker `index` (0-based): sandbox HTTP and admin, both feeds, the static web server. */
 export function workerPorts(base: number, index: number): WorkerPorts {
   const first = base + PORTS_PER_WORKER * index;
-  return { http: first, admin: first + 1, publicFeed: first + 22, fleetFeed: first + 23, web: first + 80 };
+  return { http: first, admin: first + 1, publicFeed: first + 22, fleetFeed: first + 23, web: first + 80, spareWeb: first + 81 };
+}
+
+/**
+ * The build bakes one backend origin (EXPO_PUBLIC_*) into its bundle. One build serves every
+ * worker: a worker's static server swaps worker 0's origin for its own sandbox's in the text it
+ * serves, which is cheaper than a build per worker (a minute each) and leaves the app unchanged.
+ * The web build reaches the feeds only through the bridge on the HTTP origin, so the feed ports
+ * baked beside it never go on the wire and need no swap.
+ */
+export function originRewrites(builtHttp: number, http: number): { from: string; to: string }[] {
+  if (builtHttp === http) return [];
+  // The origin always ends at a quote (the bare base URL) or a slash (a path under it); the
+  // service worker names it escaped, inside the patterns of what it keeps.
+  return [
+    ...['"', '/'].map((end) => ({ from: `//127.0.0.1:${builtHttp}${end}`, to: `//127.0.0.1:${http}${end}` })),
+    { from: `127\\.0\\.0\\.1:${builtHttp}\\/`, to: `127\\.0\\.0\\.1:${http}\\/` },
+  ];
 }
 
 function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
