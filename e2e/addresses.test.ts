@@ -170,11 +170,23 @@ test('a trip has its address: a reload, back and forward, and a link in a new pa
   const tripPage = rider.page;
   try {
     const summary = tripPage.getByTestId('plan-summary');
-    /** The stops where the plan shown gets on and off: what makes it the same trip's plan. */
-    const planStops = async (on: Page) => {
+    /**
+     * What makes it the same trip: its two ends on the map and the routes that serve it (the plan
+     * shown first may differ, as it follows the live estimates).
+     */
+    const tripShown = async (on: Page) => {
       await on.getByTestId('plan-summary').waitFor({ timeout: 20_000 });
-      await on.waitForFunction(() => (window.__ondaviMap?.stops ?? []).some((stop) => stop.name.startsWith('Baja: ')));
-      return on.evaluate(() => (window.__ondaviMap?.stops ?? []).map((stop) => stop.name).filter((name) => /^(Sube|Baja): /.test(name)).sort());
+      return on.evaluate(() => {
+        const hook = window.__ondaviMap!;
+        return {
+          // As the address carries them: 5 decimals.
+          ends: ['O', 'D'].map((id) => {
+            const at = hook.marker(id)?.position;
+            return at ? [at.latitude, at.longitude].map((degrees) => Math.round(degrees * 1e5) / 1e5) : null;
+          }),
+          routes: hook.polylines.filter((id) => /^\d+_2?$/.test(id)).sort(),
+        };
+      });
     };
     await tripPage.getByText('Conectado', { exact: true }).waitFor({ timeout: 30_000 });
     await tripPage.getByRole('button', { name: /^Buscar/ }).click();
@@ -187,11 +199,11 @@ test('a trip has its address: a reload, back and forward, and a link in a new pa
     assert.equal(Number(address.searchParams.get('origen_lat')), Math.round(latitude * 1e5) / 1e5);
     const destination = address.searchParams.get('destino')!;
     assert.match(destination, /Hospital Regional/);
-    const stops = await planStops(tripPage);
-    assert.equal(stops.length, 2, `one stop to get on, one to get off: ${stops.join(', ')}`);
+    const shown = await tripShown(tripPage);
+    assert.ok(shown.ends.every((end) => end !== null) && shown.routes.length > 0, JSON.stringify(shown));
 
     await tripPage.reload();
-    assert.deepEqual(await planStops(tripPage), stops);
+    assert.deepEqual(await tripShown(tripPage), shown);
     await tripPage.getByRole('button', { name: `Buscar: ${destination}` }).waitFor();
     await tripPage.getByTestId('trip-origin').getByText('Origen: tu ubicación').waitFor();
     assert.equal(tripPage.url(), address.toString());
@@ -201,13 +213,13 @@ test('a trip has its address: a reload, back and forward, and a link in a new pa
     await tripPage.waitForURL((url) => url.pathname === '/');
     await tripPage.getByRole('button', { name: 'Buscar...' }).waitFor();
     await tripPage.goForward();
-    assert.deepEqual(await planStops(tripPage), stops);
+    assert.deepEqual(await tripShown(tripPage), shown);
     assert.equal(new URL(tripPage.url()).pathname, '/viaje');
 
     // Someone else, with no position of their own, opens the link: the same trip from the same origin.
     const other = await openApp(address.pathname + address.search);
     try {
-      assert.deepEqual(await planStops(other.page), stops);
+      assert.deepEqual(await tripShown(other.page), shown);
       await other.page.getByTestId('trip-origin').getByText('Origen: tu ubicación').waitFor();
       assert.deepEqual(other.errors, []);
     } finally {
