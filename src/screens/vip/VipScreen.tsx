@@ -76,6 +76,7 @@ function FleetMap({ vip, view }: { vip: VipController; view: VipView }) {
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
         onPress={closeSheet}
+        onSameSpotPress={(markerIds) => displayVipUnitsList(vip, markerIds.map(Number))}
         onMapReady={() => {
           if (mapRef.current) vip.onMapReady(mapRef.current);
         }}

@@ -3,6 +3,7 @@ import { List } from 'react-native-paper';
 
 import { openModal } from '../../utils/modalHost';
 import { rowText } from '../explore/unitsList/UnitsListSheet';
+import { SAME_SPOT_TITLE } from '../explore/unitsList/SameSpotSheet';
 import { UnitRowsKeeper, type UnitRow } from '../explore/unitsList/unitRows';
 import type { VipController } from './vipController';
 import { FixedRowsList, ListSheet, ListSheetRow } from '../../widgets/ListSheet';
@@ -31,6 +32,8 @@ const VipRowItem = memo(function VipRowItem({ row, description, onOpen }: { row:
 interface Props {
   vip: VipController;
   onClose: () => void;
+  /** Only these units (a bubble of buses on one spot), under that sheet's title. */
+  only?: readonly number[];
 }
 
 /**
@@ -38,7 +41,7 @@ interface Props {
  * reach a bus without the map; a row closes the list and opens the unit's sheet with its
  * engine control.
  */
-export function VipUnitsList({ vip, onClose }: Props) {
+export function VipUnitsList({ vip, onClose, only }: Props) {
   const view = useSyncExternalStore(
     useCallback((onChange: () => void) => vip.subscribe(onChange), [vip]),
     () => vip.view(),
@@ -46,7 +49,11 @@ export function VipUnitsList({ vip, onClose }: Props) {
   const now = useSecondClock();
   const [keeper] = useState(() => new UnitRowsKeeper());
   // Made again with every change of the fleet's view, so the rows follow the feed.
-  const rows = useMemo(() => keeper.rows(vip.unitRows(), null, 'name'), [keeper, vip, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  const rows = useMemo(() => {
+    const wanted = only ? new Set(only) : null;
+    return keeper.rows(wanted ? vip.unitRows().filter((unit) => wanted.has(unit.id)) : vip.unitRows(), null, 'name');
+  }, [keeper, vip, only, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  const title = only ? SAME_SPOT_TITLE : VIP_UNITS_LIST_TITLE;
   const onOpen = useCallback(
     (id: number) => {
       onClose();
@@ -60,13 +67,13 @@ export function VipUnitsList({ vip, onClose }: Props) {
   );
 
   return (
-    <ListSheet title={VIP_UNITS_LIST_TITLE} closeLabel="Cerrar lista de unidades" onClose={onClose} testID="vip-units-list">
-      <FixedRowsList label={VIP_UNITS_LIST_TITLE} data={rows} keyOf={(row) => String(row.id)} rowHeight={ROW_HEIGHT} renderItem={renderItem} />
+    <ListSheet title={title} closeLabel="Cerrar lista de unidades" onClose={onClose} testID="vip-units-list">
+      <FixedRowsList label={title} data={rows} keyOf={(row) => String(row.id)} rowHeight={ROW_HEIGHT} renderItem={renderItem} />
     </ListSheet>
   );
 }
 
-/** Opens the fleet list over the map; returns the function that closes it. */
-export function displayVipUnitsList(vip: VipController): () => void {
-  return openModal((close) => <VipUnitsList vip={vip} onClose={close} />);
+/** Opens the fleet list (or the units of a bubble on one spot) over the map; returns the function that closes it. */
+export function displayVipUnitsList(vip: VipController, only?: readonly number[]): () => void {
+  return openModal((close) => <VipUnitsList vip={vip} onClose={close} only={only} />);
 }
