@@ -128,9 +128,16 @@ test('a favorite trip opens its plan on the map in one tap', async () => {
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   const ask = page.getByRole('button', { name: /^¿Cuándo paso\? / }).first();
   await ask.waitFor({ timeout: 20_000 });
+  const originAddress = page.getByTestId('favorite-origin-address').first();
+  await page.waitForFunction(() => (document.querySelector('[data-testid="favorite-origin-address"]')?.textContent ?? '').trim() !== '', undefined, { timeout: 15_000 });
+  const origin = (await originAddress.innerText()).trim();
   await ask.click();
   await page.getByTestId('plan-card').waitFor({ timeout: 20_000 });
   await page.getByTestId('explore-map').waitFor();
   assert.ok((await page.evaluate(() => window.__ondaviMap?.allMarkers ?? [])).includes('D'), 'the trip\'s destination is marked');
+  // The trip starts at the favorite's origin, not at the rider, and its address says so.
+  await page.getByTestId('trip-origin').getByText(`Origen: ${origin}`).waitFor();
+  await page.waitForURL((url) => url.pathname === '/viaje');
+  assert.equal(new URL(page.url()).searchParams.get('origen'), origin);
   assert.deepEqual(errors, []);
 });

@@ -12,8 +12,8 @@ interface Props {
   onTap: (favoriteRoute: FavoriteRoute) => void;
   /** The bell was pressed; `enable` is the new value. */
   onNotificationsChanged: (id: number, enable: boolean) => void;
-  /** "¿Cuándo paso?": the trip's plan on the map. */
-  onShowPlan?: (favoriteRoute: FavoriteRoute) => void;
+  /** "¿Cuándo paso?": the trip's plan on the map; the origin's address, "" while unknown. */
+  onShowPlan?: (favoriteRoute: FavoriteRoute, originAddress: string) => void;
 }
 
 /** The first address known at each point, origin then destination; fails if either lookup does. */
@@ -73,7 +73,7 @@ export function FavoriteListItem({ favoriteRoute, onTap, onNotificationsChanged,
       {onShowPlan ? (
         <IconButton
           icon="bus-clock"
-          onPress={() => onShowPlan(favoriteRoute)}
+          onPress={() => onShowPlan(favoriteRoute, addresses.originAddress)}
           accessibilityLabel={`¿Cuándo paso? ${title}`}
           testID={`favorite-plan-${favoriteRoute.id}`}
         />

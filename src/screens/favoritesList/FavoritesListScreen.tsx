@@ -18,6 +18,9 @@ import { NewFavoriteScreenArguments } from '../newFavorite/newFavoriteScreenArgu
 import { FavoritesListBloc } from './bloc/favoritesListBloc';
 import { ErrorFavoriteRoutesState, LoadedFavoriteRoutesState } from './bloc/favoritesListState';
 
+/** The origin of a favorite's plan while its address is not known. */
+const FAVORITE_ORIGIN_NAME = 'origen del favorito';
+
 export const NO_FAVORITES_MESSAGE = 'No tienes unidades favoritas aún.';
 
 /**
@@ -90,11 +93,13 @@ export function FavoritesListScreen() {
               favoriteRoute={item}
               onTap={(favorite) => void openEditor(favorite)}
               onNotificationsChanged={(id, enable) => void favoritesListBloc.updateFavorite({ enableNotifications: enable, id })}
-              onShowPlan={(favorite) =>
+              onShowPlan={(favorite, originAddress) =>
                 requestTrip({
                   origin: latLngFromCoordinates(favorite.origin.coordinates),
                   destination: latLngFromCoordinates(favorite.destination.coordinates),
                   label: favorite.route.destination,
+                  // The favorite's own origin, not the rider's position (as its address says too).
+                  originName: originAddress.trim() || FAVORITE_ORIGIN_NAME,
                 })
               }
             />
