@@ -216,8 +216,17 @@ test('a trip has its address: a reload, back and forward, and a link in a new pa
     assert.deepEqual(await tripShown(tripPage), shown);
     assert.equal(new URL(tripPage.url()).pathname, '/viaje');
 
+    // "Compartir" on the plan gives the trip's address (to the clipboard here: no share sheet).
+    await rider.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+    await tripPage.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await tripPage.getByTestId('plan-card').getByRole('button', { name: 'Compartir' }).click();
+    await tripPage.getByText('Enlace copiado').waitFor();
+    const shared = new URL(await tripPage.evaluate(() => navigator.clipboard.readText()));
+    assert.equal(shared.pathname, '/viaje');
+    assert.deepEqual([...shared.searchParams].sort(), [...address.searchParams].sort());
+
     // Someone else, with no position of their own, opens the link: the same trip from the same origin.
-    const other = await openApp(address.pathname + address.search);
+    const other = await openApp(shared.pathname + shared.search);
     try {
       assert.deepEqual(await tripShown(other.page), shown);
       await other.page.getByTestId('trip-origin').getByText('Origen: tu ubicación').waitFor();

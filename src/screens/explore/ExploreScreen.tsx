@@ -206,6 +206,10 @@ export function ExploreScreen({ city }: { city: City }) {
     if (shownPlace) void sharePlace(shownPlace, title);
   };
   const cardTitle = placeTitle(explore, view);
+  const shareTrip = () => {
+    const trip = explore.shownTrip();
+    if (trip) void sharePlace(trip, `Viaje a ${trip.destinationName}`);
+  };
 
   useEffect(() => {
     // Only while the home page is on top: a page pushed over it handles its own back.
@@ -307,6 +311,7 @@ export function ExploreScreen({ city }: { city: City }) {
             onNext={() => explore.nextPlan()}
             onPrevious={() => explore.previousPlan()}
             onLayout={(event) => setPlanCardHeight(Math.round(event.nativeEvent.layout.height))}
+            onShare={shareTrip}
           />
         </View>
       ) : null}

@@ -431,7 +431,7 @@ export class ExploreController {
   }
 
   /** The trip on the map (a search done), as its address names it; null while idle. */
-  private shownTrip(): TripPlace | null {
+  shownTrip(): TripPlace | null {
     const origin = this.search.origin;
     const destination = this.search.destination;
     if (!origin || !destination) return null;

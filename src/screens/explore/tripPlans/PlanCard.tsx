@@ -9,6 +9,8 @@ interface Props {
   onNext: () => void;
   onPrevious: () => void;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** "Compartir": the trip's address. */
+  onShare?: () => void;
 }
 
 /**
@@ -16,9 +18,10 @@ interface Props {
  * baja en ... · camina 2 min · llegas 10:42"), and the other plans one tap away. With no plan,
  * it says there is no direct route and names the routes drawn nearest the trip's ends.
  */
-export function PlanCard({ view, onNext, onPrevious, onLayout }: Props) {
+export function PlanCard({ view, onNext, onPrevious, onLayout, onShare }: Props) {
   const theme = useTheme();
   const count = view.plans.length;
+  const share = onShare ? <IconButton icon="share-variant" size={20} onPress={onShare} accessibilityLabel="Compartir" style={styles.step} /> : null;
   return (
     <Surface
       style={[styles.card, { backgroundColor: theme.colors.surface }]}
@@ -40,17 +43,21 @@ export function PlanCard({ view, onNext, onPrevious, onLayout }: Props) {
             </Text>
           </View>
           {count > 1 ? <IconButton icon="chevron-right" size={24} onPress={onNext} accessibilityLabel="Siguiente opción" style={styles.step} /> : null}
+          {share}
         </View>
       ) : (
-        <View style={styles.body}>
-          <Text variant="titleSmall" role="alert" style={{ color: theme.colors.onSurface }}>
-            {NO_DIRECT_ROUTE_MESSAGE}
-          </Text>
-          {view.nearRoutes.length > 0 ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {`Rutas cercanas: ${view.nearRoutes.map((near) => near.route.abbreviation).join(', ')}`}
+        <View style={styles.row}>
+          <View style={styles.body}>
+            <Text variant="titleSmall" role="alert" style={{ color: theme.colors.onSurface }}>
+              {NO_DIRECT_ROUTE_MESSAGE}
             </Text>
-          ) : null}
+            {view.nearRoutes.length > 0 ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {`Rutas cercanas: ${view.nearRoutes.map((near) => near.route.abbreviation).join(', ')}`}
+              </Text>
+            ) : null}
+          </View>
+          {share}
         </View>
       )}
     </Surface>
