@@ -105,13 +105,20 @@ test('a new build is picked up at the next visit, with a short message', async (
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, undefined, { timeout: 30_000, polling: 250 });
   assert.equal(await page.getByText(UPDATED).count(), 0);
   await page.close();
-  // The waiting worker takes over once the last page of the old build has gone, which the
-  // browser notes a moment after the page closes; a rider's next visit comes later than that.
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
 
-  // The next visit: the new worker has taken over and serves the new build.
-  const again = await visit();
-  assert.ok((await runs(again)).endsWith(next), `the next visit runs ${next}, not ${await runs(again)}`);
+  // The waiting worker takes over a moment after the last page of the old build has gone (a
+  // rider's next visit comes later than that): the first visit that runs the new build says so.
+  let again: Page | undefined;
+  for (let visits = 0; visits < 4 && !again; visits++) {
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const tried = await visit();
+    if ((await runs(tried)).endsWith(next)) again = tried;
+    else {
+      assert.equal(await tried.getByText(UPDATED).count(), 0, 'no message while the old build still runs');
+      await tried.close();
+    }
+  }
+  assert.ok(again, `a visit soon after runs ${next}`);
   await again.getByText(UPDATED).waitFor({ timeout: 15_000 });
   // Said once: the visit after that is quiet.
   await again.reload();
