@@ -124,14 +124,26 @@ export interface MapPadding {
   bottom: number;
 }
 
+/**
+ * The least zoom a fit may end at: a box that needs less is shown at `zoom` around `center`
+ * instead, so that a long line does not end as a thread with every name dropped.
+ */
+export interface ZoomFloor {
+  zoom: number;
+  center: LatLng;
+}
+
 /** The imperative side of the view, reached through a ref once `onMapReady` has fired. */
 export interface AppMapViewHandle {
   /** Animates to the position; `durationMs` defaults to the platform's usual pace. */
   animateCamera(camera: CameraPosition, durationMs?: number): void;
   /** Jumps to the position without animation. */
   moveCamera(camera: CameraPosition): void;
-  /** Shows the whole box with `padding` logical pixels on every side; animated unless told. */
-  fitBounds(bounds: LatLngBounds, padding: number, animated?: boolean): void;
+  /**
+   * Shows the whole box within the free area (see `padding`) with `padding` more logical pixels on
+   * every side; animated unless told; never below `floor`'s zoom when one is given.
+   */
+  fitBounds(bounds: LatLngBounds, padding: number | MapPadding, animated?: boolean, floor?: ZoomFloor): void;
   /** The current camera (null before the map is ready). */
   getCamera(): Promise<CameraPosition | null>;
 }
@@ -149,7 +161,11 @@ export interface AppMapViewProps {
   mapStyle?: MapStyleName;
   /** The rider's location dot and the button that centres on it. */
   showsUserLocation?: boolean;
-  /** Keeps the map's own controls and fitted boxes clear of overlays, in logical pixels. */
+  /**
+   * How far in from each edge the screen's own panels, buttons and bars cover the map, in logical
+   * pixels (`freeAreaInsets`). The view keeps its own buttons inside it, adds their room, and
+   * fits boxes and centres positions in what is left.
+   */
   padding?: MapPadding;
   /** A tap on the map itself, not on a marker or a line. */
   onPress?: (position: LatLng) => void;
@@ -172,6 +188,16 @@ export interface MapBubble {
   /** What a screen reader says of it, e.g. "3 unidades". */
   label: string;
   position: LatLng;
+}
+
+/** A drawn marker's or bubble's box on the page. */
+export interface DrawnBox {
+  id: string;
+  kind: 'marker' | 'bubble';
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /**
@@ -231,6 +257,11 @@ export interface MapDebugHook {
    * stands on its position by its bottom centre, a bubble inside the box a marker there would take.
    */
   readonly shownMarkers: readonly string[];
+  /**
+   * The page boxes (CSS pixels) of what stands in the view now: units drawn alone, trip pins, and
+   * bubbles (which take the box of a marker at their position).
+   */
+  readonly drawnBoxes: readonly DrawnBox[];
   /** The bubbles drawn in the view now: how many units each holds, its spoken label and position. */
   readonly bubbles: readonly MapBubble[];
   /** A tap on the bubble as a click would do it: the camera zooms to its units. False when it is absent. */

@@ -3,6 +3,8 @@ import type maplibregl from 'maplibre-gl';
 import type { AppMapViewHandle, CameraPosition } from '../types';
 
 export const DEFAULT_DURATION_MS = 600;
+/** A fit never goes closer than this (a box of one point would otherwise reach the map's limit). */
+const MAX_FIT_ZOOM = 18;
 
 export function toCamera(map: maplibregl.Map): CameraPosition {
   const c = map.getCenter();
@@ -32,14 +34,22 @@ export function cameraHandle(currentMap: () => maplibregl.Map | null): AppMapVie
         bearing: camera.bearing ?? 0,
         pitch: camera.tilt ?? 0,
       }),
-    fitBounds: (bounds, padding, animated = true) =>
-      currentMap()?.fitBounds(
-        [
-          [bounds.southwest.longitude, bounds.southwest.latitude],
-          [bounds.northeast.longitude, bounds.northeast.latitude],
-        ],
-        { padding, animate: animated, maxZoom: 18 },
-      ),
+    fitBounds: (bounds, padding, animated = true, floor) => {
+      const map = currentMap();
+      if (!map) return;
+      const box: maplibregl.LngLatBoundsLike = [
+        [bounds.southwest.longitude, bounds.southwest.latitude],
+        [bounds.northeast.longitude, bounds.northeast.latitude],
+      ];
+      const fitted = floor ? map.cameraForBounds(box, { padding, maxZoom: MAX_FIT_ZOOM }) : undefined;
+      if (floor && fitted && fitted.zoom !== undefined && fitted.zoom < floor.zoom) {
+        const center: [number, number] = [floor.center.longitude, floor.center.latitude];
+        if (animated) map.easeTo({ center, zoom: floor.zoom, bearing: 0, pitch: 0, duration: DEFAULT_DURATION_MS });
+        else map.jumpTo({ center, zoom: floor.zoom, bearing: 0, pitch: 0 });
+        return;
+      }
+      map.fitBounds(box, { padding, animate: animated, maxZoom: MAX_FIT_ZOOM });
+    },
     getCamera: async () => {
       const map = currentMap();
       return map ? toCamera(map) : null;
