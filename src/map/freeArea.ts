@@ -136,3 +136,33 @@ export function screenPoint(position: LatLng, center: LatLng, zoom: number, size
     y: size.height / 2 + (mercatorY(position.latitude) - mercatorY(center.latitude)) * world,
   };
 }
+
+function latitudeOfY(y: number): number {
+  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+}
+
+/**
+ * Where to centre a view of `window` logical pixels at `zoom` so that it holds as many of the
+ * points as it can: the middle of the largest set that fits, found around each point in turn
+ * (the first point's set on a tie). Null without points.
+ */
+export function centreOnMost(points: readonly LatLng[], zoom: number, window: ScreenSize): LatLng | null {
+  const world = TILE_SIZE * 2 ** zoom;
+  const at = points
+    .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
+    .map((p) => ({ x: ((p.longitude + 180) / 360) * world, y: mercatorY(p.latitude) * world }));
+  if (at.length === 0) return null;
+  const halfWidth = Math.max(0, window.width) / 2;
+  const halfHeight = Math.max(0, window.height) / 2;
+  let best: typeof at = [];
+  for (const around of at) {
+    const inside = at.filter((p) => Math.abs(p.x - around.x) <= halfWidth && Math.abs(p.y - around.y) <= halfHeight);
+    if (inside.length > best.length) best = inside;
+  }
+  // Within half a window of one point on each axis, so their box fits a window: centre on it.
+  const xs = best.map((p) => p.x);
+  const ys = best.map((p) => p.y);
+  const x = (Math.min(...xs) + Math.max(...xs)) / 2;
+  const y = (Math.min(...ys) + Math.max(...ys)) / 2;
+  return { latitude: latitudeOfY(y / world), longitude: (x / world) * 360 - 180 };
+}

@@ -125,12 +125,14 @@ export interface MapPadding {
 }
 
 /**
- * The least zoom a fit may end at: a box that needs less is shown at `zoom` around `center`
- * instead, so that a long line does not end as a thread with every name dropped.
+ * The least zoom a fit may end at: a box that needs less is shown at `zoom` instead, so that a
+ * long line does not end as a thread with every name dropped; around as many of `keep` as fit
+ * in the free area (less the fit's padding), or around `center` when there are none.
  */
 export interface ZoomFloor {
   zoom: number;
   center: LatLng;
+  keep?: readonly LatLng[];
 }
 
 /** The imperative side of the view, reached through a ref once `onMapReady` has fired. */
@@ -210,10 +212,15 @@ export interface MapDebugHook {
   /** Ids of the lines drawn and visible, sorted. */
   readonly polylines: readonly string[];
   /**
-   * Ids of the markers on the map right now, sorted: visible with their picture loaded, or folded
-   * into a bubble.
+   * Ids of the markers on the map right now, sorted: visible with their picture loaded, folded
+   * into a bubble, or ready but held back where an overlay covers them (`heldBack`).
    */
   readonly drawnMarkers: readonly string[];
+  /**
+   * Ids of the units ready to draw but left out because a card, button or bar over the map would
+   * cover them where they stand; drawn once the camera, when it stops, has them clear. Sorted.
+   */
+  readonly heldBack: readonly string[];
   /** How many markers `drawnMarkers` holds, without listing them (cheap to poll). */
   readonly drawnCount: number;
   /** Every marker id given to the view, visible or not, sorted. */

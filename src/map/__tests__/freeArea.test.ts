@@ -1,4 +1,4 @@
-import { fitZoom, freeAreaInsets, freeBox, screenPoint, standsInFreeArea } from '../freeArea';
+import { centreOnMost, fitZoom, freeAreaInsets, freeBox, screenPoint, standsInFreeArea } from '../freeArea';
 
 const PHONE = { width: 412, height: 860 };
 const box = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
@@ -74,5 +74,25 @@ describe('standsInFreeArea and screenPoint', () => {
     expect(screenPoint({ latitude: 0, longitude: 90 }, centre, 0, { width: 400, height: 600 }).x).toBeCloseTo(264, 9);
     // North is up.
     expect(screenPoint({ latitude: 10, longitude: 0 }, centre, 0, { width: 400, height: 600 }).y).toBeLessThan(300);
+  });
+});
+
+describe('centreOnMost', () => {
+  // At zoom 0 the world is 256 px wide: 1.40625° of longitude is one pixel.
+  const px = 360 / 256;
+  const at = (x: number) => ({ latitude: 0, longitude: x * px });
+
+  it('centres on the largest set that fits the window', () => {
+    // Three within 100 px of each other, two far east: the three win, centred on their box.
+    const centre = centreOnMost([at(-50), at(0), at(40), at(150), at(160)], 0, { width: 100, height: 100 });
+    expect(centre?.longitude).toBeCloseTo(at(-5).longitude, 9);
+    expect(centre?.latitude).toBeCloseTo(0, 9);
+  });
+
+  it('gives null without points and a lone point itself', () => {
+    expect(centreOnMost([], 14, { width: 300, height: 300 })).toBeNull();
+    const one = centreOnMost([{ latitude: 21.14, longitude: -98.42 }], 14, { width: 300, height: 300 });
+    expect(one?.latitude).toBeCloseTo(21.14, 9);
+    expect(one?.longitude).toBeCloseTo(-98.42, 9);
   });
 });

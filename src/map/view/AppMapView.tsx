@@ -5,7 +5,7 @@ import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type MapStyleElement } from
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
 import { bubbleLabel, isGrouped, takesTaps } from '../geojson';
 import { MarkerGrouper, zoomFromRegion, type MarkerBubble } from '../markerGroups';
-import { fitZoom, freeAreaInsets, freeBox, NO_PADDING, screenPoint, standsInFreeArea, type ScreenBox, type ScreenSize } from '../freeArea';
+import { centreOnMost, fitZoom, freeAreaInsets, freeBox, NO_PADDING, screenPoint, standsInFreeArea, type ScreenBox, type ScreenSize } from '../freeArea';
 import { loadMapStyleText } from '../mapStyleText';
 import type { AppMapViewHandle, AppMapViewProps, CameraPosition, LatLng, MapPadding } from '../types';
 
@@ -131,7 +131,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         const margin = typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
         const zoom = floor ? fitZoom(bounds, size, free, margin) : null;
         if (floor && zoom !== null && zoom < floor.zoom) {
-          const camera = toNativeCamera({ center: floor.center, zoom: floor.zoom });
+          const window = {
+            width: size.width - free.left - free.right - margin.left - margin.right,
+            height: size.height - free.top - free.bottom - margin.top - margin.bottom,
+          };
+          const center = (floor.keep && centreOnMost(floor.keep, floor.zoom, window)) ?? floor.center;
+          const camera = toNativeCamera({ center, zoom: floor.zoom });
           if (animated) mapRef.current?.animateCamera(camera, { duration: DEFAULT_DURATION_MS });
           else mapRef.current?.setCamera(camera);
           return;

@@ -79,6 +79,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const [motion] = useState(() => new CameraMotion());
   /** The bubbles sent to the map, in the order of their features' `bubble` index. */
   const bubbles = useRef<Bubble[]>([]);
+  /** Units ready to draw but held back where an overlay would cover them. */
+  const heldBack = useRef<string[]>([]);
   /** The zoom step the markers were last grouped for. */
   const groupedAt = useRef<number | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -130,7 +132,15 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   }
 
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
-    const grouped = markers.filter(isGrouped).filter(inFreeArea(map));
+    const clear = inFreeArea(map);
+    const grouped: MapMarker[] = [];
+    const covered: string[] = [];
+    for (const marker of markers) {
+      if (!isGrouped(marker)) continue;
+      if (clear(marker)) grouped.push(marker);
+      else if (marker.visible !== false && (!marker.image || images.current.has(marker.image.key))) covered.push(marker.id);
+    }
+    heldBack.current = covered;
     // Grouped for the whole zoom step, as drawn at its start: zooming in only spreads them further.
     const zoom = Math.floor(map.getZoom());
     groupedAt.current = zoom;
@@ -418,6 +428,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       aloneIds: () => syncs.grouped.shownIds(),
       bubbledIds: () => bubbles.current.flatMap((bubble) => bubble.ids),
       looseIds: () => syncs.loose.shownIds(),
+      heldBackIds: () => heldBack.current,
       shownBubbles,
       stopPopupName: () => stopPopup.current?.name ?? null,
       markerById,

@@ -23,6 +23,7 @@ export interface DebugView {
   aloneIds(): Iterable<string>;
   bubbledIds(): string[];
   looseIds(): Iterable<string>;
+  heldBackIds(): readonly string[];
   shownBubbles(): MapBubble[];
   stopPopupName(): string | null;
   markerById(id: string): MapMarker | undefined;
@@ -49,10 +50,13 @@ export function makeDebugHook(view: DebugView): MapDebugHook {
     },
     get drawnMarkers() {
       const inBubbles = view.bubbledIds();
-      return [...view.aloneIds(), ...inBubbles, ...view.looseIds()].sort();
+      return [...view.aloneIds(), ...inBubbles, ...view.looseIds(), ...view.heldBackIds()].sort();
     },
     get drawnCount() {
-      return view.bubbledIds().length + Array.from(view.aloneIds()).length + Array.from(view.looseIds()).length;
+      return view.bubbledIds().length + Array.from(view.aloneIds()).length + Array.from(view.looseIds()).length + view.heldBackIds().length;
+    },
+    get heldBack() {
+      return [...view.heldBackIds()].sort();
     },
     get allMarkers() {
       return view.props().markers.map((m) => m.id).sort();

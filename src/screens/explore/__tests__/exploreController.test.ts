@@ -241,14 +241,14 @@ describe('ExploreController selection', () => {
     explore.onSelectRoute(7);
     expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
     expect(visibleIds(explore.view().markers)).toEqual(['1']);
-    // No further out than street names read: then around the route's one bus.
+    // No further out than street names read: then around the route's one bus (its line's middle without).
     expect(map.calls).toEqual([
       {
         kind: 'fit',
         bounds: { southwest: { latitude: 19.0, longitude: -98.2 }, northeast: { latitude: 19.1, longitude: -98.1 } },
         padding: FIT_PADDING_BOX,
         animated: true,
-        floor: { zoom: ROUTE_MIN_ZOOM, center: { latitude: 19.0, longitude: -98.2 } },
+        floor: { zoom: ROUTE_MIN_ZOOM, center: { latitude: 19.05, longitude: -98.15 }, keep: [{ latitude: 19.0, longitude: -98.2 }] },
       },
     ]);
     explore.view().polylines.find((line) => line.id === '17_2')?.onPress?.('17_2');

@@ -11,7 +11,7 @@
  */
 import type { City } from '../../../models/city.ts';
 import type { Unit } from '../../../models/unit.ts';
-import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapPadding } from '../../../map/types.ts';
+import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapPadding, ZoomFloor } from '../../../map/types.ts';
 import { MARKER_HEIGHT } from '../../../map/markerRenderer/types.ts';
 import { getBounds, latLngFromCoordinates } from '../../../map/latLng.ts';
 
@@ -36,6 +36,12 @@ function boxCentre({ southwest, northeast }: LatLngBounds): LatLng {
   return { latitude: (southwest.latitude + northeast.latitude) / 2, longitude: (southwest.longitude + northeast.longitude) / 2 };
 }
 
+/** The point of `points` nearest `to` (in degrees, near enough within a city); `points` is not empty. */
+function nearestPoint(points: readonly LatLng[], to: LatLng): LatLng {
+  const distance = (p: LatLng) => (p.latitude - to.latitude) ** 2 + (p.longitude - to.longitude) ** 2;
+  return points.reduce((best, p) => (distance(p) < distance(best) ? p : best));
+}
+
 export class ExploreCamera {
   readonly initialCameraPosition: CameraPosition;
   private map: AppMapViewHandle | null = null;
@@ -56,14 +62,14 @@ export class ExploreCamera {
 
   /**
    * Fits the camera (animated) to a route's line; a line too long for `ROUTE_MIN_ZOOM` is shown
-   * at that zoom around the middle of its buses (of the line when it has none), where a rider
-   * looks first. Nothing without points.
+   * at that zoom around as many of its buses as the view holds, where a rider looks first, or
+   * without buses around the point of the line nearest its middle. Nothing without points.
    */
   fitRoute(line: readonly LatLng[], buses: readonly LatLng[]): void {
     if (!this.map || line.length === 0) return;
     const box = getBounds({ coordinates: [...line] });
-    const focus = boxCentre(buses.length > 0 ? getBounds({ coordinates: [...buses] }) : box);
-    this.map.fitBounds(box, FIT_PADDING_BOX, true, { zoom: ROUTE_MIN_ZOOM, center: focus });
+    const floor: ZoomFloor = { zoom: ROUTE_MIN_ZOOM, center: nearestPoint(line, boxCentre(box)) };
+    this.map.fitBounds(box, FIT_PADDING_BOX, true, buses.length > 0 ? { ...floor, keep: buses } : floor);
   }
 
   /** Fits the camera (animated) to the points; nothing when there are none. */
