@@ -92,12 +92,18 @@ for (const size of [
       await browser?.close();
     });
 
-    test('after the city loads nothing drawn lies under a card, a button or a bar', async () => {
+    test('after the city loads nothing drawn lies under a card, a button or a bar', async (t) => {
       assert.deepEqual(await hiddenUnderOverlays(page), []);
+      const counts = await page.evaluate(() => ({
+        zoom: window.__ondaviMap?.camera?.zoom ?? 0,
+        drawn: window.__ondaviMap?.drawnBoxes.length ?? 0,
+        heldBack: window.__ondaviMap?.heldBack.length ?? 0,
+      }));
+      t.diagnostic(`city view: zoom ${counts.zoom.toFixed(2)}, ${counts.drawn} markers and bubbles drawn in view, ${counts.heldBack} buses held back under overlays`);
       await page.screenshot({ path: `test-results/map-overlays-city-${size.name}.png` }).catch(() => undefined);
     });
 
-    test('a route chosen from the sheet is shown at a readable zoom, clear of the overlays, its buses not in one bubble', async () => {
+    test('a route chosen from the sheet is shown at a readable zoom, clear of the overlays, its buses not in one bubble', async (t) => {
       await page.getByRole('button', { name: 'Rutas', exact: true }).click();
       const rows = page.getByTestId('routes-sheet').getByRole('listitem').getByRole('button');
       await rows.first().waitFor();
@@ -118,8 +124,11 @@ for (const size of [
       const routeId = Number(shown.lines[0]?.replace(/_2?$/, ''));
       const onRoute = units.filter((unit) => unit.route === routeId).length;
       assert.ok(shown.zoom >= ROUTE_MIN_ZOOM - 0.01, `the route is shown at zoom ${shown.zoom.toFixed(2)}`);
+      const drawn = shown.boxes.filter((box) => box.kind === 'bubble' || shown.markers.includes(box.id));
+      t.diagnostic(
+        `route ${routeId}: zoom ${shown.zoom.toFixed(2)}, ${onRoute} buses, drawn as ${drawn.filter((b) => b.kind === 'marker').length} alone and ${drawn.filter((b) => b.kind === 'bubble').length} bubbles`,
+      );
       if (onRoute >= 2) {
-        const drawn = shown.boxes.filter((box) => box.kind === 'bubble' || shown.markers.includes(box.id));
         assert.ok(drawn.length >= 2, `the route's ${onRoute} buses are drawn as ${JSON.stringify(drawn.map((b) => b.id))}`);
       }
       assert.deepEqual(hidden, []);

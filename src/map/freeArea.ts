@@ -3,15 +3,9 @@
  * bars drawn over it are taken off its edges. Both maps use it as their padding, so fitted boxes
  * and centred positions land where nothing covers them.
  */
-import type { LatLng, LatLngBounds, MapPadding } from './types.ts';
+import type { LatLng, LatLngBounds, MapPadding, ScreenBox } from './types.ts';
 
-/** A box over the map, in logical pixels from the map's top left corner. */
-export interface ScreenBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+export type { ScreenBox };
 
 export interface ScreenSize {
   width: number;
@@ -73,11 +67,6 @@ export function freeAreaInsets(size: ScreenSize, boxes: readonly ScreenBox[], ba
   return insets;
 }
 
-/** The free area itself, as a box in the map's frame. */
-export function freeBox(size: ScreenSize, insets: MapPadding): ScreenBox {
-  return { left: insets.left, top: insets.top, right: size.width - insets.right, bottom: size.height - insets.bottom };
-}
-
 /** Logical pixels of one map tile; zoom z shows the world 256 · 2^z pixels wide. */
 const TILE_SIZE = 256;
 const MAX_LATITUDE = 85.05112878;
@@ -116,13 +105,16 @@ export interface ScreenPoint {
 }
 
 /**
- * Whether a picture `size` standing on `point` by `anchor` (fractions of its size) lies wholly
- * inside the free area: only those are drawn, so no bus is drawn half under a card or a button.
+ * Whether a picture `size` standing on `point` by `anchor` (fractions of its size) reaches under
+ * any of the boxes drawn over the map. Those are not drawn, so no bus is half hidden under a card
+ * or a button; one anywhere else is, off the map too (a pan brings it in).
  */
-export function standsInFreeArea(point: ScreenPoint, size: ScreenSize, anchor: { x: number; y: number }, free: ScreenBox): boolean {
+export function underOverlay(point: ScreenPoint, size: ScreenSize, anchor: { x: number; y: number }, overlays: readonly ScreenBox[]): boolean {
   const left = point.x - anchor.x * size.width;
   const top = point.y - anchor.y * size.height;
-  return left >= free.left && top >= free.top && left + size.width <= free.right && top + size.height <= free.bottom;
+  const right = left + size.width;
+  const bottom = top + size.height;
+  return overlays.some((o) => right > o.left && left < o.right && bottom > o.top && top < o.bottom);
 }
 
 /**

@@ -117,6 +117,14 @@ export interface CameraPosition {
 
 export type MapStyleName = 'light' | 'dark';
 
+/** A box over the map, in logical pixels from the map's top left corner. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 export interface MapPadding {
   top: number;
   left: number;
@@ -169,6 +177,11 @@ export interface AppMapViewProps {
    * fits boxes and centres positions in what is left.
    */
   padding?: MapPadding;
+  /**
+   * The boxes of what the screen draws over the map now, in its frame: buses that would reach
+   * under one are not drawn until the camera, when it stops, has them clear.
+   */
+  overlays?: readonly ScreenBox[];
   /** A tap on the map itself, not on a marker or a line. */
   onPress?: (position: LatLng) => void;
   /** Each position of the rider's location dot (after "Mi ubicación" and while it follows). */
@@ -218,7 +231,8 @@ export interface MapDebugHook {
   readonly drawnMarkers: readonly string[];
   /**
    * Ids of the units ready to draw but left out because a card, button or bar over the map would
-   * cover them where they stand; drawn once the camera, when it stops, has them clear. Sorted.
+   * cover them where they stand; drawn once the camera, when it stops, has them clear (units off
+   * the map are drawn there, not held back). Sorted.
    */
   readonly heldBack: readonly string[];
   /** How many markers `drawnMarkers` holds, without listing them (cheap to poll). */

@@ -1,4 +1,4 @@
-import { centreOnMost, fitZoom, freeAreaInsets, freeBox, screenPoint, standsInFreeArea } from '../freeArea';
+import { centreOnMost, fitZoom, freeAreaInsets, screenPoint, underOverlay } from '../freeArea';
 
 const PHONE = { width: 412, height: 860 };
 const box = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
@@ -27,7 +27,6 @@ describe('freeAreaInsets', () => {
     expect(freeAreaInsets(PHONE, [box(354, 100, 412, 300)], { top: 100, left: 0, right: 0, bottom: 0 })).toEqual({ top: 100, left: 0, right: 58, bottom: 0 });
     const covered = freeAreaInsets(PHONE, [box(0, 0, 412, 500), box(0, 400, 412, 860)]);
     expect(covered.top + covered.bottom).toBeLessThanOrEqual(PHONE.height);
-    expect(freeBox(PHONE, covered).bottom).toBeGreaterThanOrEqual(freeBox(PHONE, covered).top);
   });
 });
 
@@ -52,19 +51,26 @@ describe('fitZoom', () => {
   });
 });
 
-describe('standsInFreeArea and screenPoint', () => {
-  const free = box(0, 172, 354, 716);
+describe('underOverlay and screenPoint', () => {
+  // The search card and the zoom buttons.
+  const overlays = [box(18, 8, 394, 172), box(354, 172, 404, 372)];
   const picture = { width: 37, height: 59 };
   const bottomCentre = { x: 0.5, y: 1 };
 
   it.each([
-    ['well inside', { x: 200, y: 400 }, true],
+    ['well inside', { x: 200, y: 400 }, false],
     // Standing on a point just under the card, its picture reaches up under it.
-    ['its picture under the card', { x: 200, y: 200 }, false],
-    ['half under the zoom buttons', { x: 350, y: 400 }, false],
-    ['touching the edge', { x: 18.5, y: 231 }, true],
+    ['its picture under the card', { x: 200, y: 200 }, true],
+    ['half under the zoom buttons', { x: 350, y: 400 }, true],
+    ['touching the card', { x: 18.5, y: 231 }, false],
+    ['across the edge of the map', { x: 5, y: 400 }, false],
+    // Beside the zoom buttons, below them: nothing covers it.
+    ['below the zoom buttons', { x: 380, y: 450 }, false],
+    // Off the map it stays drawn, so a pan brings it in.
+    ['off the map', { x: -100, y: 400 }, false],
+    ['off the map above the card', { x: 200, y: -10 }, false],
   ])('%s', (_name, point, expected) => {
-    expect(standsInFreeArea(point, picture, bottomCentre, free)).toBe(expected);
+    expect(underOverlay(point, picture, bottomCentre, overlays)).toBe(expected);
   });
 
   it('places positions around the middle of the view by Web Mercator', () => {

@@ -5,7 +5,7 @@ import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type MapStyleElement } from
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
 import { bubbleLabel, isGrouped, takesTaps } from '../geojson';
 import { MarkerGrouper, zoomFromRegion, type MarkerBubble } from '../markerGroups';
-import { centreOnMost, fitZoom, freeAreaInsets, freeBox, NO_PADDING, screenPoint, standsInFreeArea, type ScreenBox, type ScreenSize } from '../freeArea';
+import { centreOnMost, fitZoom, freeAreaInsets, NO_PADDING, screenPoint, underOverlay, type ScreenBox, type ScreenSize } from '../freeArea';
 import { loadMapStyleText } from '../mapStyleText';
 import type { AppMapViewHandle, AppMapViewProps, CameraPosition, LatLng, MapPadding } from '../types';
 
@@ -24,17 +24,18 @@ const OWN_BUTTON_SIZE = 56;
 /** Android's zoom buttons, stacked in the bottom right corner. */
 const OWN_ZOOM_BUTTONS_HEIGHT = 104;
 
-/**
- * The free area with the platform's own buttons taken out too: the location button at the top
- * right and the zoom buttons at the bottom right, both inside the given padding.
- */
-function ownFreeArea(size: ScreenSize, given: MapPadding): MapPadding {
+/** The platform's own buttons: the location button at the top right and the zoom buttons at the bottom right, inside the padding. */
+function ownButtons(size: ScreenSize, given: MapPadding): ScreenBox[] {
   const right = size.width - given.right;
-  const buttons: ScreenBox[] = [
+  return [
     { left: right - OWN_BUTTON_SIZE, top: given.top, right, bottom: given.top + OWN_BUTTON_SIZE },
     { left: right - OWN_BUTTON_SIZE, top: size.height - given.bottom - OWN_ZOOM_BUTTONS_HEIGHT, right, bottom: size.height - given.bottom },
   ];
-  return freeAreaInsets(size, buttons, given);
+}
+
+/** The free area with the platform's own buttons taken out too. */
+function ownFreeArea(size: ScreenSize, given: MapPadding): MapPadding {
+  return freeAreaInsets(size, ownButtons(size, given), given);
 }
 
 /** Zoom changes smaller than this (rounding of the region) do not regroup. */
@@ -164,18 +165,18 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const { initialCamera, padding, onPress } = props;
   const visible = props.markers.filter((marker) => marker.visible !== false);
   // Buses are drawn only where nothing covers them (the web map does the same).
-  const free = freeBox(size, ownFreeArea(size, given));
+  const covering = [...(props.overlays ?? []), ...ownButtons(size, given)];
   const groupable = visible
     .filter(isGrouped)
     .filter(
       (marker) =>
         centre === null ||
         size.width === 0 ||
-        standsInFreeArea(
+        !underOverlay(
           screenPoint(marker.position, centre, zoom, size),
           marker.image ?? { width: MARKER_WIDTH, height: MARKER_HEIGHT },
           marker.anchor ?? { x: 0.5, y: 1 },
-          free,
+          covering,
         ),
     );
   const groups = grouper.groups(groupable, zoom);

@@ -12,7 +12,7 @@ import { sameStops, STOP_SOURCE, stopFeatures } from '../mapStops';
 import { MarkerFeatureSync } from '../markerSync';
 import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName } from '../types';
 import { withPinImages } from '../pins';
-import { freeAreaInsets, freeBox, NO_PADDING, standsInFreeArea, type ScreenBox } from '../freeArea';
+import { freeAreaInsets, NO_PADDING, underOverlay, type ScreenBox } from '../freeArea';
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
 import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
 import { makeDebugHook } from './webDebugHook';
@@ -79,6 +79,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const [motion] = useState(() => new CameraMotion());
   /** The bubbles sent to the map, in the order of their features' `bubble` index. */
   const bubbles = useRef<Bubble[]>([]);
+  /** The box of the map's own buttons, in its frame. */
+  const ownControls = useRef<ScreenBox[]>([]);
   /** Units ready to draw but held back where an overlay would cover them. */
   const heldBack = useRef<string[]>([]);
   /** The zoom step the markers were last grouped for. */
@@ -160,17 +162,17 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
 
   /**
    * Buses drawn only where nothing covers them: one whose picture would reach under a card or a
-   * button is left out until the camera brings it into the free area (looked at again when the
-   * camera stops). Trip pins always show; the camera keeps them clear.
+   * button is left out until the camera brings it clear (looked at again when the camera stops).
+   * Those off the map stay in the source, so a pan brings them in. Trip pins always show; the
+   * camera keeps them clear.
    */
   function inFreeArea(map: maplibregl.Map): (marker: MapMarker) => boolean {
-    const frame = map.getContainer().getBoundingClientRect();
-    const { top = 0, left = 0, right = 0, bottom = 0 } = map.getPadding();
-    const free = freeBox({ width: frame.width, height: frame.height }, { top, left, right, bottom });
+    const covering = [...(propsRef.current.overlays ?? []), ...ownControls.current];
+    if (covering.length === 0) return () => true;
     return (marker) => {
       const at = map.project([marker.position.longitude, marker.position.latitude]);
       const size = marker.image ?? MARKER_SIZE;
-      return standsInFreeArea(at, size, anchorFraction(iconAnchor(marker.anchor ?? { x: 0.5, y: 1 })), free);
+      return !underOverlay(at, size, anchorFraction(iconAnchor(marker.anchor ?? { x: 0.5, y: 1 })), covering);
     };
   }
 
@@ -478,6 +480,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (controls) controls.style.top = `${given.top}px`;
     const frame = container.getBoundingClientRect();
     const own = controls ? [boxWithin(controls.getBoundingClientRect(), frame)] : [];
+    ownControls.current = own;
     map.setPadding(freeAreaInsets({ width: frame.width, height: frame.height }, own, given));
     scheduleSync();
   };

@@ -182,6 +182,11 @@ export function ExploreScreen({ city }: { city: City }) {
       ),
     [size, boxes, shown, barShown],
   );
+  // What covers the map right now, where it stands: buses under it are not drawn.
+  const overlays = useMemo(() => {
+    const now = shown.flatMap((name) => (boxes[name] ? [boxes[name]] : []));
+    return barShown ? [...now, messageBarBox(size, BAR_LIFT)] : now;
+  }, [boxes, shown, barShown, size]);
   const cardMeasured = boxes.planCard !== undefined;
   // Once, when the card first takes its room; later changes of its height leave the camera be.
   useEffect(() => {
@@ -243,6 +248,7 @@ export function ExploreScreen({ city }: { city: City }) {
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
         padding={padding}
+        overlays={overlays}
         onPress={() => explore.resetMap()}
         onRiderMove={() => explore.onRiderMovedMap()}
         onUserLocation={(position) => explore.onUserLocation(position)}

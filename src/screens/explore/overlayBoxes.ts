@@ -37,7 +37,7 @@ export function useOverlayBoxes(): { boxes: Boxes; measure: (name: OverlayName) 
 
 /**
  * The strip along the bottom where the app's message bar shows (the host draws it outside the
- * screen): as high as the buttons rise over it.
+ * screen), `height` high.
  */
 export function messageBarBox(size: ScreenSize, height: number): ScreenBox {
   return { left: 0, top: size.height - height, right: size.width, bottom: size.height };

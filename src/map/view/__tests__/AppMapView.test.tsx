@@ -95,11 +95,12 @@ it('draws bunched buses as one bubble that zooms to them, and every bus alone fr
   expect(screen.queryByRole('button', { name: /unidades/ })).toBeNull();
   expect(screen.getByTestId('native-marker-1')).toBeTruthy();
   expect(screen.getByTestId('native-marker-2')).toBeTruthy();
-  // Off the view (3, far east) or under a panel of the screen (2, under one over the right half):
-  // not drawn; a trip pin always is.
-  expect(screen.queryByTestId('native-marker-3')).toBeNull();
+  // Off the view (3, far east) it stays drawn for a pan to bring in; under a panel of the screen
+  // (2, under one over the right half) it is not; a trip pin always is.
+  expect(screen.getByTestId('native-marker-3')).toBeTruthy();
+  const panel = { left: 200, top: 0, right: 400, bottom: 700 };
   await screen.rerender(
-    <AppMapView accessibilityLabel="Mapa" initialCamera={{ center: east(0), zoom: ZOOM }} markers={markers} padding={{ top: 0, left: 0, bottom: 0, right: 200 }} />,
+    <AppMapView accessibilityLabel="Mapa" initialCamera={{ center: east(0), zoom: ZOOM }} markers={markers} overlays={[panel]} />,
   );
   expect(screen.getByTestId('native-marker-1')).toBeTruthy();
   expect(screen.queryByTestId('native-marker-2')).toBeNull();
