@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, apiUrl, connectedNoteGone, openApp } from './browser.ts';
+import { admin, apiUrl, connectedNoteGone, mapSettled, openApp } from './browser.ts';
 
 const STALE_MS = Number(process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? 8000);
 
@@ -119,10 +119,12 @@ test('a selected route shows its named stops, their names from street zoom, and 
   const stops = (await page.evaluate(() => window.__ondaviMap?.stops ?? [])) as readonly { id: string; name: string }[];
   assert.deepEqual(new Set(stops.map((s) => s.name)), names);
 
-  // Names show from street zoom on, where the map has room for them.
-  for (let i = 0; i < 3; i++) {
+  // Names show from street zoom on, where the map has room for them. The route is shown no
+  // further out than zoom 14, so one or two steps in reach it.
+  await mapSettled(page, { frames: false });
+  while (((await page.evaluate(() => window.__ondaviMap?.camera?.zoom)) ?? 0) < 15) {
     await page.getByRole('button', { name: 'Acercar' }).click();
-    await page.waitForTimeout(400);
+    await mapSettled(page, { frames: false });
   }
   await page.waitForFunction(() => (window.__ondaviMap?.shownStopNames.length ?? 0) > 0, undefined, { timeout: 10_000 });
   const shown = (await page.evaluate(() => window.__ondaviMap?.shownStopNames ?? [])) as string[];

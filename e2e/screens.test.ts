@@ -83,6 +83,21 @@ for (const look of ['LIGHT', 'DARK'] as const) {
       await checkDialog('unidades', 'Unidades', page.getByTestId('units-list'));
     });
 
+    test('on a wide window the tabs are a rail down the left edge, with the same roles and names', async () => {
+      await page.setViewportSize(DESKTOP);
+      await page.waitForTimeout(300);
+      const rail = await page.getByRole('tablist').boundingBox();
+      assert.ok(rail && rail.x === 0 && rail.width <= 120 && rail.height >= DESKTOP.height / 2, `the tabs take ${JSON.stringify(rail)}`);
+      for (const name of ['Mapa', 'Favoritos', 'VIP', 'Cuenta']) await assertTarget(page.getByRole('tab', { name }), `the "${name}" tab`);
+      assert.equal(await page.getByRole('tab', { name: 'Mapa' }).getAttribute('aria-selected'), 'true');
+      const violations = await seriousViolations(page);
+      assert.deepEqual(violations, [], `the wide map (${look}): ${JSON.stringify(violations, null, 1)}`);
+      await page.setViewportSize(PHONE);
+      await page.waitForTimeout(300);
+      const bar = await page.getByRole('tablist').boundingBox();
+      assert.ok(bar && bar.y > PHONE.height / 2 && bar.width >= PHONE.width - 1, `on a phone the tabs span the foot: ${JSON.stringify(bar)}`);
+    });
+
     test('signed out: the account panel, login with the recovery dialog, sign-up', async () => {
       await tab('Cuenta').click();
       await page.getByText('INICIA SESIÓN CON TU CUENTA').waitFor({ timeout: 30_000 });

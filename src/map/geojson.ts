@@ -74,7 +74,7 @@ export function iconAnchor(anchor: { x: number; y: number }): IconAnchor {
 }
 
 /** The anchor fraction a symbol layer really uses for an anchor name. */
-function anchorFraction(anchor: IconAnchor): { x: number; y: number } {
+export function anchorFraction(anchor: IconAnchor): { x: number; y: number } {
   return {
     x: anchor.includes('left') ? 0 : anchor.includes('right') ? 1 : 0.5,
     y: anchor.includes('top') ? 0 : anchor.includes('bottom') ? 1 : 0.5,

@@ -117,11 +117,30 @@ export interface CameraPosition {
 
 export type MapStyleName = 'light' | 'dark';
 
+/** A box over the map, in logical pixels from the map's top left corner. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 export interface MapPadding {
   top: number;
   left: number;
   right: number;
   bottom: number;
+}
+
+/**
+ * The least zoom a fit may end at: a box that needs less is shown at `zoom` instead, so that a
+ * long line does not end as a thread with every name dropped; around as many of `keep` as fit
+ * in the free area (less the fit's padding), or around `center` when there are none.
+ */
+export interface ZoomFloor {
+  zoom: number;
+  center: LatLng;
+  keep?: readonly LatLng[];
 }
 
 /** The imperative side of the view, reached through a ref once `onMapReady` has fired. */
@@ -130,8 +149,11 @@ export interface AppMapViewHandle {
   animateCamera(camera: CameraPosition, durationMs?: number): void;
   /** Jumps to the position without animation. */
   moveCamera(camera: CameraPosition): void;
-  /** Shows the whole box with `padding` logical pixels on every side; animated unless told. */
-  fitBounds(bounds: LatLngBounds, padding: number, animated?: boolean): void;
+  /**
+   * Shows the whole box within the free area (see `padding`) with `padding` more logical pixels on
+   * every side; animated unless told; never below `floor`'s zoom when one is given.
+   */
+  fitBounds(bounds: LatLngBounds, padding: number | MapPadding, animated?: boolean, floor?: ZoomFloor): void;
   /** The current camera (null before the map is ready). */
   getCamera(): Promise<CameraPosition | null>;
 }
@@ -149,8 +171,17 @@ export interface AppMapViewProps {
   mapStyle?: MapStyleName;
   /** The rider's location dot and the button that centres on it. */
   showsUserLocation?: boolean;
-  /** Keeps the map's own controls and fitted boxes clear of overlays, in logical pixels. */
+  /**
+   * How far in from each edge the screen's own panels, buttons and bars cover the map, in logical
+   * pixels (`freeAreaInsets`). The view keeps its own buttons inside it, adds their room, and
+   * fits boxes and centres positions in what is left.
+   */
   padding?: MapPadding;
+  /**
+   * The boxes of what the screen draws over the map now, in its frame: buses that would reach
+   * under one are not drawn until the camera, when it stops, has them clear.
+   */
+  overlays?: readonly ScreenBox[];
   /** A tap on the map itself, not on a marker or a line. */
   onPress?: (position: LatLng) => void;
   /** Each position of the rider's location dot (after "Mi ubicación" and while it follows). */
@@ -181,6 +212,16 @@ export interface MapBubble {
   sameSpot: boolean;
 }
 
+/** A drawn marker's or bubble's box on the page. */
+export interface DrawnBox {
+  id: string;
+  kind: 'marker' | 'bubble';
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 /**
  * Read-only view of the mounted web map for browser tests (`window.__ondaviMap`), plus taps that
  * go through the same handlers as a click.
@@ -191,10 +232,16 @@ export interface MapDebugHook {
   /** Ids of the lines drawn and visible, sorted. */
   readonly polylines: readonly string[];
   /**
-   * Ids of the markers on the map right now, sorted: visible with their picture loaded, or folded
-   * into a bubble.
+   * Ids of the markers on the map right now, sorted: visible with their picture loaded, folded
+   * into a bubble, or ready but held back where an overlay covers them (`heldBack`).
    */
   readonly drawnMarkers: readonly string[];
+  /**
+   * Ids of the units ready to draw but left out because a card, button or bar over the map would
+   * cover them where they stand; drawn once the camera, when it stops, has them clear (units off
+   * the map are drawn there, not held back). Sorted.
+   */
+  readonly heldBack: readonly string[];
   /** How many markers `drawnMarkers` holds, without listing them (cheap to poll). */
   readonly drawnCount: number;
   /** Every marker id given to the view, visible or not, sorted. */
@@ -238,6 +285,11 @@ export interface MapDebugHook {
    * stands on its position by its bottom centre, a bubble inside the box a marker there would take.
    */
   readonly shownMarkers: readonly string[];
+  /**
+   * The page boxes (CSS pixels) of what stands in the view now: units drawn alone, trip pins, and
+   * bubbles (which take the box of a marker at their position).
+   */
+  readonly drawnBoxes: readonly DrawnBox[];
   /** The bubbles drawn in the view now: how many units each holds, its spoken label and position. */
   readonly bubbles: readonly MapBubble[];
   /**

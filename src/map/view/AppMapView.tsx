@@ -2,11 +2,12 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
 
-import { MARKER_HEIGHT } from '../markerRenderer/types';
+import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
 import { bubbleLabel, isGrouped, takesTaps } from '../geojson';
 import { MarkerGrouper, zoomFromRegion, type MarkerBubble } from '../markerGroups';
+import { centreOnMost, fitZoom, freeAreaInsets, NO_PADDING, screenPoint, underOverlay, type ScreenBox, type ScreenSize } from '../freeArea';
 import { loadMapStyleText } from '../mapStyleText';
-import type { AppMapViewHandle, AppMapViewProps, CameraPosition } from '../types';
+import type { AppMapViewHandle, AppMapViewProps, CameraPosition, LatLng, MapPadding } from '../types';
 
 /** Dash and gap lengths of a walk line, in points. */
 const WALK_DASH_PATTERN = [2, 6];
@@ -18,6 +19,25 @@ const BUBBLE_SIZE_PX = 36;
  * appears (long enough for its first layout), then stops so the map does not redraw it each frame.
  */
 const BUBBLE_TRACKING_MS = 500;
+/** Room the platform map's own round buttons take inside the padding, in points. */
+const OWN_BUTTON_SIZE = 56;
+/** Android's zoom buttons, stacked in the bottom right corner. */
+const OWN_ZOOM_BUTTONS_HEIGHT = 104;
+
+/** The platform's own buttons: the location button at the top right and the zoom buttons at the bottom right, inside the padding. */
+function ownButtons(size: ScreenSize, given: MapPadding): ScreenBox[] {
+  const right = size.width - given.right;
+  return [
+    { left: right - OWN_BUTTON_SIZE, top: given.top, right, bottom: given.top + OWN_BUTTON_SIZE },
+    { left: right - OWN_BUTTON_SIZE, top: size.height - given.bottom - OWN_ZOOM_BUTTONS_HEIGHT, right, bottom: size.height - given.bottom },
+  ];
+}
+
+/** The free area with the platform's own buttons taken out too. */
+function ownFreeArea(size: ScreenSize, given: MapPadding): MapPadding {
+  return freeAreaInsets(size, ownButtons(size, given), given);
+}
+
 /** Zoom changes smaller than this (rounding of the region) do not regroup. */
 const ZOOM_STEP = 0.01;
 
@@ -80,7 +100,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const [customStyle, setCustomStyle] = useState<MapStyleElement[] | undefined>(undefined);
   const mapStyle = props.mapStyle ?? 'light';
   const [zoom, setZoom] = useState(props.initialCamera.zoom);
-  const width = useRef(0);
+  /** The middle of the view as the map last settled; null before it has. */
+  const [centre, setCentre] = useState<LatLng | null>(null);
+  const [size, setSize] = useState<ScreenSize>({ width: 0, height: 0 });
+  const given = props.padding ?? NO_PADDING;
   // A cache: the same markers and zoom give the same groups, so calling it while rendering is safe.
   const [grouper] = useState(() => new MarkerGrouper());
 
@@ -104,23 +127,58 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       animateCamera: (camera, durationMs = DEFAULT_DURATION_MS) =>
         mapRef.current?.animateCamera(toNativeCamera(camera), { duration: durationMs }),
       moveCamera: (camera) => mapRef.current?.setCamera(toNativeCamera(camera)),
-      fitBounds: (bounds, padding, animated = true) =>
+      fitBounds: (bounds, padding, animated = true, floor) => {
+        const free = ownFreeArea(size, given);
+        const margin = typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
+        const zoom = floor ? fitZoom(bounds, size, free, margin) : null;
+        if (floor && zoom !== null && zoom < floor.zoom) {
+          const window = {
+            width: size.width - free.left - free.right - margin.left - margin.right,
+            height: size.height - free.top - free.bottom - margin.top - margin.bottom,
+          };
+          const center = (floor.keep && centreOnMost(floor.keep, floor.zoom, window)) ?? floor.center;
+          const camera = toNativeCamera({ center, zoom: floor.zoom });
+          if (animated) mapRef.current?.animateCamera(camera, { duration: DEFAULT_DURATION_MS });
+          else mapRef.current?.setCamera(camera);
+          return;
+        }
+        // The map adds the edge padding to its own padding, which holds the screen's panels.
         mapRef.current?.fitToCoordinates([bounds.southwest, bounds.northeast], {
-          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          edgePadding: {
+            top: margin.top + free.top - given.top,
+            right: margin.right + free.right - given.right,
+            bottom: margin.bottom + free.bottom - given.bottom,
+            left: margin.left + free.left - given.left,
+          },
           animated,
-        }),
+        });
+      },
       getCamera: async () => {
         const camera = await mapRef.current?.getCamera();
         if (!camera) return null;
         return { center: camera.center, zoom: camera.zoom ?? 0, bearing: camera.heading, tilt: camera.pitch };
       },
     }),
-    [],
+    [size, given],
   );
 
   const { initialCamera, padding, onPress } = props;
   const visible = props.markers.filter((marker) => marker.visible !== false);
-  const groupable = visible.filter(isGrouped);
+  // Buses are drawn only where nothing covers them (the web map does the same).
+  const covering = [...(props.overlays ?? []), ...ownButtons(size, given)];
+  const groupable = visible
+    .filter(isGrouped)
+    .filter(
+      (marker) =>
+        centre === null ||
+        size.width === 0 ||
+        !underOverlay(
+          screenPoint(marker.position, centre, zoom, size),
+          marker.image ?? { width: MARKER_WIDTH, height: MARKER_HEIGHT },
+          marker.anchor ?? { x: 0.5, y: 1 },
+          covering,
+        ),
+    );
   const groups = grouper.groups(groupable, zoom);
   const lone = new Set<string>();
   const bubbles: MarkerBubble[] = [];
@@ -171,10 +229,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       mapPadding={padding}
       onMapReady={() => props.onMapReady?.()}
       onLayout={(event) => {
-        width.current = event.nativeEvent.layout.width;
+        const { width, height } = event.nativeEvent.layout;
+        setSize((current) => (current.width === width && current.height === height ? current : { width, height }));
       }}
       onRegionChangeComplete={(region) => {
-        const fromRegion = zoomFromRegion(region.longitudeDelta, width.current);
+        setCentre({ latitude: region.latitude, longitude: region.longitude });
+        const fromRegion = zoomFromRegion(region.longitudeDelta, size.width);
         if (fromRegion !== null) trackZoom(fromRegion);
         else void mapRef.current?.getCamera().then((camera) => trackZoom(camera?.zoom)).catch(() => undefined);
       }}

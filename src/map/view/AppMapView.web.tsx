@@ -5,13 +5,15 @@ import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_PIN_KEY, bubbleFeatures, bubbleLabel, isGrouped, lineFeatures, sameLines, takesTaps } from '../geojson';
+import { anchorFraction, iconAnchor, DEFAULT_PIN_KEY, bubbleFeatures, bubbleLabel, isGrouped, lineFeatures, sameLines, takesTaps } from '../geojson';
 import { MAP_LOCALE } from '../mapLocale';
 import { BUBBLE_MAX_ZOOM, MarkerGrouper, type MarkerBubble as Bubble } from '../markerGroups';
 import { sameStops, STOP_SOURCE, stopFeatures } from '../mapStops';
 import { MarkerFeatureSync } from '../markerSync';
 import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName } from '../types';
 import { withPinImages } from '../pins';
+import { freeAreaInsets, NO_PADDING, underOverlay, type ScreenBox } from '../freeArea';
+import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
 import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
 import { makeDebugHook } from './webDebugHook';
 import { CameraMotion } from './webMotion';
@@ -28,6 +30,13 @@ import {
 } from './webLayers';
 import { STYLES, styleOf } from './webMapStyle';
 import { colouredPin, drawDefaultPin } from './webPins';
+
+const MARKER_SIZE = { width: MARKER_WIDTH, height: MARKER_HEIGHT };
+
+/** A page box as a box in `frame`'s own pixels. */
+function boxWithin(box: DOMRect, frame: DOMRect): ScreenBox {
+  return { left: box.left - frame.left, top: box.top - frame.top, right: box.right - frame.left, bottom: box.bottom - frame.top };
+}
 
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
@@ -70,6 +79,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const [motion] = useState(() => new CameraMotion());
   /** The bubbles sent to the map, in the order of their features' `bubble` index. */
   const bubbles = useRef<Bubble[]>([]);
+  /** The box of the map's own buttons, in its frame. */
+  const ownControls = useRef<ScreenBox[]>([]);
+  /** Units ready to draw but held back where an overlay would cover them. */
+  const heldBack = useRef<string[]>([]);
   /** The zoom step the markers were last grouped for. */
   const groupedAt = useRef<number | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -121,7 +134,15 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   }
 
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
-    const grouped = markers.filter(isGrouped);
+    const clear = inFreeArea(map);
+    const grouped: MapMarker[] = [];
+    const covered: string[] = [];
+    for (const marker of markers) {
+      if (!isGrouped(marker)) continue;
+      if (clear(marker)) grouped.push(marker);
+      else if (marker.visible !== false && (!marker.image || images.current.has(marker.image.key))) covered.push(marker.id);
+    }
+    heldBack.current = covered;
     // Grouped for the whole zoom step, as drawn at its start: zooming in only spreads them further.
     const zoom = Math.floor(map.getZoom());
     groupedAt.current = zoom;
@@ -137,6 +158,22 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     syncSource(map, MARKER_SOURCE, syncs.grouped, grouped.filter((m) => alone.has(m.id)));
     syncBubbles(map, found);
     syncSource(map, LOOSE_SOURCE, syncs.loose, markers.filter((m) => !isGrouped(m)));
+  }
+
+  /**
+   * Buses drawn only where nothing covers them: one whose picture would reach under a card or a
+   * button is left out until the camera brings it clear (looked at again when the camera stops).
+   * Those off the map stay in the source, so a pan brings them in. Trip pins always show; the
+   * camera keeps them clear.
+   */
+  function inFreeArea(map: maplibregl.Map): (marker: MapMarker) => boolean {
+    const covering = [...(propsRef.current.overlays ?? []), ...ownControls.current];
+    if (covering.length === 0) return () => true;
+    return (marker) => {
+      const at = map.project([marker.position.longitude, marker.position.latitude]);
+      const size = marker.image ?? MARKER_SIZE;
+      return !underOverlay(at, size, anchorFraction(iconAnchor(marker.anchor ?? { x: 0.5, y: 1 })), covering);
+    };
   }
 
   /** The bubbles' source, sent again only when a bubble changed. */
@@ -341,7 +378,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       readyRef.current = true;
       scheduleSync();
     });
-    map.once('load', () => propsRef.current.onMapReady?.());
+    map.once('load', () => {
+      applyPadding.current();
+      propsRef.current.onMapReady?.();
+    });
+    map.on('resize', () => applyPadding.current());
     let renders = 0;
     map.on('render', () => {
       renders += 1;
@@ -394,6 +435,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       aloneIds: () => syncs.grouped.shownIds(),
       bubbledIds: () => bubbles.current.flatMap((bubble) => bubble.ids),
       looseIds: () => syncs.loose.shownIds(),
+      heldBackIds: () => heldBack.current,
       shownBubbles,
       stopPopupName: () => stopPopup.current?.name ?? null,
       markerById,
@@ -431,15 +473,24 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     map.setStyle(styleOf(wanted), { diff: false });
   }, [props.mapStyle]);
 
-  useEffect(() => {
-    const { top, right, bottom, left } = props.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+  const applyPadding = useRef(() => {});
+  applyPadding.current = () => {
     const map = mapRef.current;
     if (!map) return;
-    map.setPadding({ top, right, bottom, left });
-    // The zoom and locate buttons move down with the padding, out from under the screen's cards.
-    const controls = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
-    if (controls) controls.style.top = `${top}px`;
-  }, [props.padding]);
+    const given = propsRef.current.padding ?? NO_PADDING;
+    const container = map.getContainer();
+    // The zoom and locate buttons move down with the padding, out from under the screen's cards,
+    // and the free area gives up their room too.
+    const controls = container.querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (controls) controls.style.top = `${given.top}px`;
+    const frame = container.getBoundingClientRect();
+    const own = controls ? [boxWithin(controls.getBoundingClientRect(), frame)] : [];
+    ownControls.current = own;
+    map.setPadding(freeAreaInsets({ width: frame.width, height: frame.height }, own, given));
+    scheduleSync();
+  };
+
+  useEffect(() => applyPadding.current(), [props.padding]);
 
   useEffect(() => {
     scheduleSync();

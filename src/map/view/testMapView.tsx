@@ -23,7 +23,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       camera = next;
       testMapCalls.push({ kind: 'move', args: [next] });
     },
-    fitBounds: (bounds, padding, animated) => testMapCalls.push({ kind: 'fit', args: [bounds, padding, animated] }),
+    fitBounds: (bounds, padding, animated, floor) =>
+      testMapCalls.push({ kind: 'fit', args: floor ? [bounds, padding, animated, floor] : [bounds, padding, animated] }),
     getCamera: async () => camera,
   }));
   return (

@@ -1,8 +1,11 @@
 import type maplibregl from 'maplibre-gl';
 
-import type { AppMapViewHandle, CameraPosition } from '../types';
+import { centreOnMost } from '../freeArea';
+import type { AppMapViewHandle, CameraPosition, LatLng, MapPadding, ZoomFloor } from '../types';
 
 export const DEFAULT_DURATION_MS = 600;
+/** A fit never goes closer than this (a box of one point would otherwise reach the map's limit). */
+const MAX_FIT_ZOOM = 18;
 
 export function toCamera(map: maplibregl.Map): CameraPosition {
   const c = map.getCenter();
@@ -12,6 +15,15 @@ export function toCamera(map: maplibregl.Map): CameraPosition {
     bearing: map.getBearing(),
     tilt: map.getPitch(),
   };
+}
+
+/** Where a floored fit looks: around as many of the floor's points as the free area holds. */
+function floorCentre(map: maplibregl.Map, floor: ZoomFloor, padding: number | MapPadding): LatLng {
+  const { width, height } = map.getContainer().getBoundingClientRect();
+  const { top = 0, left = 0, right = 0, bottom = 0 } = map.getPadding();
+  const margin = typeof padding === 'number' ? { top: padding, left: padding, right: padding, bottom: padding } : padding;
+  const window = { width: width - left - right - margin.left - margin.right, height: height - top - bottom - margin.top - margin.bottom };
+  return (floor.keep && centreOnMost(floor.keep, floor.zoom, window)) ?? floor.center;
 }
 
 /** The camera half of the map's handle, over whichever map is current. */
@@ -32,14 +44,23 @@ export function cameraHandle(currentMap: () => maplibregl.Map | null): AppMapVie
         bearing: camera.bearing ?? 0,
         pitch: camera.tilt ?? 0,
       }),
-    fitBounds: (bounds, padding, animated = true) =>
-      currentMap()?.fitBounds(
-        [
-          [bounds.southwest.longitude, bounds.southwest.latitude],
-          [bounds.northeast.longitude, bounds.northeast.latitude],
-        ],
-        { padding, animate: animated, maxZoom: 18 },
-      ),
+    fitBounds: (bounds, padding, animated = true, floor) => {
+      const map = currentMap();
+      if (!map) return;
+      const box: maplibregl.LngLatBoundsLike = [
+        [bounds.southwest.longitude, bounds.southwest.latitude],
+        [bounds.northeast.longitude, bounds.northeast.latitude],
+      ];
+      const fitted = floor ? map.cameraForBounds(box, { padding, maxZoom: MAX_FIT_ZOOM }) : undefined;
+      if (floor && fitted && fitted.zoom !== undefined && fitted.zoom < floor.zoom) {
+        const at = floorCentre(map, floor, padding);
+        const center: [number, number] = [at.longitude, at.latitude];
+        if (animated) map.easeTo({ center, zoom: floor.zoom, bearing: 0, pitch: 0, duration: DEFAULT_DURATION_MS });
+        else map.jumpTo({ center, zoom: floor.zoom, bearing: 0, pitch: 0 });
+        return;
+      }
+      map.fitBounds(box, { padding, animate: animated, maxZoom: MAX_FIT_ZOOM });
+    },
     getCamera: async () => {
       const map = currentMap();
       return map ? toCamera(map) : null;

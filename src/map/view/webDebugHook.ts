@@ -2,9 +2,11 @@ import type maplibregl from 'maplibre-gl';
 
 import { markerRenderer } from '../markerRenderer/markerRenderer';
 import { STOP_NAME_LAYER } from '../mapStops';
-import type { AppMapViewProps, LatLng, MapBubble, MapDebugHook, MapMarker } from '../types';
+import type { AppMapViewProps, DrawnBox, LatLng, MapBubble, MapDebugHook, MapMarker } from '../types';
 import { toCamera } from './webCamera';
-import { MARKER_LAYER } from './webLayers';
+import { LOOSE_LAYER, MARKER_LAYER } from './webLayers';
+import { anchorFraction, iconAnchor } from '../geojson';
+import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
 
 declare global {
   interface Window {
@@ -21,6 +23,7 @@ export interface DebugView {
   aloneIds(): Iterable<string>;
   bubbledIds(): string[];
   looseIds(): Iterable<string>;
+  heldBackIds(): readonly string[];
   shownBubbles(): MapBubble[];
   stopPopupName(): string | null;
   markerById(id: string): MapMarker | undefined;
@@ -47,10 +50,13 @@ export function makeDebugHook(view: DebugView): MapDebugHook {
     },
     get drawnMarkers() {
       const inBubbles = view.bubbledIds();
-      return [...view.aloneIds(), ...inBubbles, ...view.looseIds()].sort();
+      return [...view.aloneIds(), ...inBubbles, ...view.looseIds(), ...view.heldBackIds()].sort();
     },
     get drawnCount() {
-      return view.bubbledIds().length + Array.from(view.aloneIds()).length + Array.from(view.looseIds()).length;
+      return view.bubbledIds().length + Array.from(view.aloneIds()).length + Array.from(view.looseIds()).length + view.heldBackIds().length;
+    },
+    get heldBack() {
+      return [...view.heldBackIds()].sort();
     },
     get allMarkers() {
       return view.props().markers.map((m) => m.id).sort();
@@ -127,6 +133,30 @@ export function makeDebugHook(view: DebugView): MapDebugHook {
       if (!current?.getLayer(MARKER_LAYER)) return [];
       const ids = current.queryRenderedFeatures({ layers: [MARKER_LAYER] }).map((f) => String(f.properties.markerId));
       return [...new Set(ids)].sort();
+    },
+    get drawnBoxes() {
+      const current = view.map();
+      if (!current || !view.ready()) return [];
+      const frame = current.getContainer().getBoundingClientRect();
+      const boxAt = (id: string, kind: DrawnBox['kind'], position: LatLng, width: number, height: number, anchor: { x: number; y: number }): DrawnBox => {
+        const at = current.project([position.longitude, position.latitude]);
+        const left = frame.left + at.x - anchor.x * width;
+        const top = frame.top + at.y - anchor.y * height;
+        return { id, kind, left, top, right: left + width, bottom: top + height };
+      };
+      const layers = [MARKER_LAYER, LOOSE_LAYER].filter((id) => current.getLayer(id));
+      const ids = new Set(current.queryRenderedFeatures({ layers }).map((f) => String(f.properties.markerId)));
+      const boxes: DrawnBox[] = [];
+      for (const id of [...ids].sort()) {
+        const marker = view.markerById(id);
+        if (!marker?.image) continue;
+        const anchor = anchorFraction(iconAnchor(marker.anchor ?? { x: 0.5, y: 1 }));
+        boxes.push(boxAt(id, 'marker', marker.position, marker.image.width, marker.image.height, anchor));
+      }
+      for (const bubble of view.shownBubbles()) {
+        boxes.push(boxAt(`bubble-${bubble.id}`, 'bubble', bubble.position, MARKER_WIDTH, MARKER_HEIGHT, { x: 0.5, y: 1 }));
+      }
+      return boxes;
     },
     get bubbles() {
       return view.shownBubbles();

@@ -47,14 +47,16 @@ import { displayNearbyStops } from './nearbyStops/NearbyStopsSheet';
 import { StopSheet } from './stopSheet/StopSheet';
 import { PlanCard } from './tripPlans/PlanCard';
 import { isWide, SIDE_PANEL_WIDTH } from '../../widgets/wideLayout';
+import type { ScreenSize } from '../../map/freeArea';
+import { messageBarBox, overlayInsets, useOverlayBoxes, type OverlayName } from './overlayBoxes';
 
-/** Keeps the map's own buttons clear of the search box on top and of the bar below. */
-const MAP_PADDING = { left: 6, top: 130, right: 6, bottom: 70 };
-/** Room between the plan card and what the camera fits above it. */
-const PLAN_CARD_GAP = 12;
-/** Where the plan card stands: above the round buttons, and higher while a message bar shows. */
+/** Where the round buttons stand, and how much higher while a message bar shows. */
+const BUTTONS_BOTTOM = 24;
+const BAR_LIFT = 64;
+/** Where the plan card stands: above the round buttons. */
 const PLAN_CARD_BOTTOM = 92;
-const PLAN_CARD_BOTTOM_OVER_BAR = 156;
+/** The overlays a message bar lifts. */
+const LIFTED: readonly OverlayName[] = ['buttons', 'placeCard', 'planCard'];
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
@@ -167,15 +169,37 @@ export function ExploreScreen({ city }: { city: City }) {
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
   const onStopSheetClosed = useCallback(() => explore.closeStopSheet(), [explore]);
-  // The plan card covers the foot of the map: the camera keeps the trip above it.
-  const [planCardHeight, setPlanCardHeight] = useState(0);
+  // Everything drawn over the map takes its room from the map's free area, where the camera fits
+  // and centres what it shows.
+  const [size, setSize] = useState<ScreenSize>({ width: 0, height: 0 });
+  const { boxes, measure } = useOverlayBoxes();
   const planShown = view.tripPlans !== null;
+  const cardTitle = placeTitle(explore, view);
+  const unitSheetShown = view.unitSheet !== null && !view.stopSheet;
+  const shown = useMemo(() => {
+    const names: OverlayName[] = ['top', 'buttons', 'connectionBar'];
+    if (cardTitle) names.push('placeCard');
+    if (planShown) names.push('planCard');
+    if (unitSheetShown) names.push('unitSheet');
+    if (view.stopSheet) names.push('stopSheet');
+    return names;
+  }, [cardTitle, planShown, unitSheetShown, view.stopSheet]);
   const padding = useMemo(
-    // Kept clear for the card where it stands with a bar, so a bar that comes or goes hides nothing.
-    () => (planShown && planCardHeight > 0 ? { ...MAP_PADDING, bottom: PLAN_CARD_BOTTOM_OVER_BAR + planCardHeight + PLAN_CARD_GAP } : MAP_PADDING),
-    [planShown, planCardHeight],
+    () =>
+      overlayInsets(
+        size,
+        { ...boxes, messageBar: messageBarBox(size, BUTTONS_BOTTOM + BAR_LIFT) },
+        [...shown, 'messageBar'],
+        barShown ? null : { by: BAR_LIFT, lifted: LIFTED },
+      ),
+    [size, boxes, shown, barShown],
   );
-  const cardMeasured = planCardHeight > 0;
+  // What covers the map right now, where it stands: buses under it are not drawn.
+  const overlays = useMemo(() => {
+    const now = shown.flatMap((name) => (boxes[name] ? [boxes[name]] : []));
+    return barShown ? [...now, messageBarBox(size, BAR_LIFT)] : now;
+  }, [boxes, shown, barShown, size]);
+  const cardMeasured = boxes.planCard !== undefined;
   // Once, when the card first takes its room; later changes of its height leave the camera be.
   useEffect(() => {
     if (planShown && cardMeasured) explore.fitTripInView();
@@ -205,7 +229,6 @@ export function ExploreScreen({ city }: { city: City }) {
     const title = view.selectedUnit ? `Unidad ${view.selectedUnit.name}` : (placeTitle(explore, view) ?? city.city_name);
     if (shownPlace) void sharePlace(shownPlace, title);
   };
-  const cardTitle = placeTitle(explore, view);
   const shareTrip = () => {
     const trip = explore.shownTrip();
     if (trip) void sharePlace(trip, `Viaje a ${trip.destinationName}`);
@@ -223,7 +246,13 @@ export function ExploreScreen({ city }: { city: City }) {
   const onSearch = () => void explore.onSearchPressed();
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={styles.screen}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setSize((current) => (current.width === width && current.height === height ? current : { width, height }));
+      }}
+    >
       <StatusBar style={themeData.dark ? 'light' : 'dark'} />
       <AppMapView
         ref={mapRef}
@@ -236,6 +265,7 @@ export function ExploreScreen({ city }: { city: City }) {
         mapStyle={themeData.dark ? 'dark' : 'light'}
         showsUserLocation
         padding={padding}
+        overlays={overlays}
         onPress={() => explore.resetMap()}
         onRiderMove={() => explore.onRiderMovedMap()}
         onSameSpotPress={(markerIds) => displaySameSpotUnits(explore, markerIds.map(Number))}
@@ -246,7 +276,7 @@ export function ExploreScreen({ city }: { city: City }) {
         accessibilityLabel={`Mapa de ${city.city_name}`}
         testID="explore-map"
       />
-      <View style={[styles.top, wide ? styles.topWide : null, { top: insets.top + 8 }]} pointerEvents="box-none">
+      <View style={[styles.top, wide ? styles.topWide : null, { top: insets.top + 8 }]} pointerEvents="box-none" onLayout={measure('top')}>
         <OfflineBar />
         <SelectCityButton />
         <SearchCard
@@ -258,40 +288,44 @@ export function ExploreScreen({ city }: { city: City }) {
         {view.shownRoute ? <RouteChip route={view.shownRoute} onShowAll={() => explore.resetMap()} /> : null}
         {view.tripOrigin ? <TripOriginNote origin={view.tripOrigin} cityName={city.city_name} /> : null}
       </View>
-      <FAB
-        icon="bus"
-        style={[styles.fab, barShown ? styles.fabOverBar : null]}
-        color="#FFFFFF"
-        customSize={56}
-        onPress={() => displayRoutesBottomSheet((routeId) => explore.onSelectRoute(routeId))}
-        accessibilityLabel="Rutas"
-        testID="routes-button"
-      />
-      <FAB
-        icon="format-list-bulleted"
-        style={[styles.fab, styles.listFab, barShown ? styles.fabOverBar : null]}
-        color="#FFFFFF"
-        customSize={56}
-        onPress={() => displayUnitsList(explore)}
-        accessibilityLabel="Lista de unidades"
-        testID="units-list-button"
-      />
-      <FAB
-        icon="bus-stop"
-        style={[styles.fab, styles.stopsFab, barShown ? styles.fabOverBar : null]}
-        color="#FFFFFF"
-        customSize={56}
-        onPress={() => displayNearbyStops(explore)}
-        accessibilityLabel="Paradas cercanas"
-        testID="nearby-stops-button"
-      />
+      {/* First in reading order, rightmost on screen. */}
+      <View style={[styles.buttons, barShown ? styles.overBar : null]} pointerEvents="box-none" onLayout={measure('buttons')}>
+        <FAB
+          icon="bus"
+          style={styles.fab}
+          color="#FFFFFF"
+          customSize={56}
+          onPress={() => displayRoutesBottomSheet((routeId) => explore.onSelectRoute(routeId))}
+          accessibilityLabel="Rutas"
+          testID="routes-button"
+        />
+        <FAB
+          icon="format-list-bulleted"
+          style={styles.fab}
+          color="#FFFFFF"
+          customSize={56}
+          onPress={() => displayUnitsList(explore)}
+          accessibilityLabel="Lista de unidades"
+          testID="units-list-button"
+        />
+        <FAB
+          icon="bus-stop"
+          style={styles.fab}
+          color="#FFFFFF"
+          customSize={56}
+          onPress={() => displayNearbyStops(explore)}
+          accessibilityLabel="Paradas cercanas"
+          testID="nearby-stops-button"
+        />
+      </View>
       {cardTitle ? (
-        <View style={[styles.placeCard, barShown ? styles.fabOverBar : null]}>
+        <View style={[styles.placeCard, wide ? styles.panelWide : null, barShown ? styles.overBar : null]} onLayout={measure('placeCard')}>
           <PlaceCard title={cardTitle} onShare={shareShown} />
         </View>
       ) : null}
-      {view.unitSheet && !view.stopSheet ? (
+      {view.unitSheet && unitSheetShown ? (
         <UnitBottomSheet
+          onLayout={measure('unitSheet')}
           unitId={view.unitSheet.unitId}
           opening={view.unitSheet.opening}
           live={view.selectedUnit}
@@ -302,20 +336,24 @@ export function ExploreScreen({ city }: { city: City }) {
         />
       ) : null}
       {view.stopSheet ? (
-        <StopSheet key={view.stopSheet.opening} explore={explore} placeId={view.stopSheet.placeId} onClose={onStopSheetClosed} />
+        <StopSheet
+          key={view.stopSheet.opening}
+          explore={explore}
+          placeId={view.stopSheet.placeId}
+          onClose={onStopSheetClosed}
+          onLayout={measure('stopSheet')}
+        />
       ) : null}
       {view.tripPlans ? (
-        <View style={[styles.planCard, barShown ? styles.planCardOverBar : null]} pointerEvents="box-none">
-          <PlanCard
-            view={view.tripPlans}
-            onNext={() => explore.nextPlan()}
-            onPrevious={() => explore.previousPlan()}
-            onLayout={(event) => setPlanCardHeight(Math.round(event.nativeEvent.layout.height))}
-            onShare={shareTrip}
-          />
+        <View
+          style={[styles.planCard, wide ? styles.panelWide : null, barShown ? styles.planCardOverBar : null]}
+          pointerEvents="box-none"
+          onLayout={measure('planCard')}
+        >
+          <PlanCard view={view.tripPlans} onNext={() => explore.nextPlan()} onPrevious={() => explore.previousPlan()} onShare={shareTrip} />
         </View>
       ) : null}
-      <ConnectionBar connected={view.isConnected} />
+      <ConnectionBar connected={view.isConnected} onLayout={measure('connectionBar')} />
       {view.placeOverlay ? (
         <PlaceSearchOverlay
           origin={view.placeOverlay.origin}
@@ -334,15 +372,16 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', left: 18, right: 18, gap: 10 },
   // On a wide screen the search card keeps a fixed width instead of spanning the window.
   topWide: { right: undefined, width: SIDE_PANEL_WIDTH },
-  fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28, backgroundColor: materialColors.deepOrange },
-  // Left of the two round buttons, clear of the map's own controls on top.
-  placeCard: { position: 'absolute', left: 16, right: 156, bottom: 24 },
-  // Next to the routes button, left of it.
-  listFab: { right: 84 },
-  stopsFab: { right: 152 },
+  // So do the route's and the plan's cards, which leaves the map beside them free.
+  panelWide: { right: undefined, width: SIDE_PANEL_WIDTH },
+  // The routes button at the right, the list and the stops buttons left of it.
+  buttons: { position: 'absolute', right: 16, bottom: BUTTONS_BOTTOM, flexDirection: 'row-reverse', gap: 12 },
+  fab: { borderRadius: 28, backgroundColor: materialColors.deepOrange },
+  // Left of the three round buttons (3 × 56 and their gaps), clear of the map's own controls on top.
+  placeCard: { position: 'absolute', left: 16, right: 220, bottom: BUTTONS_BOTTOM },
   // A message bar (the connection problem one stays for a day) must not cover the routes button.
-  fabOverBar: { bottom: 88 },
+  overBar: { bottom: BUTTONS_BOTTOM + BAR_LIFT },
   // Above the round buttons, so neither covers the other.
   planCard: { position: 'absolute', left: 12, right: 12, bottom: PLAN_CARD_BOTTOM },
-  planCardOverBar: { bottom: PLAN_CARD_BOTTOM_OVER_BAR },
+  planCardOverBar: { bottom: PLAN_CARD_BOTTOM + BAR_LIFT },
 });

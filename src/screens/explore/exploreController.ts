@@ -31,6 +31,7 @@ import { estimatorArrivals } from '../../map/plan/estimatorArrivals.ts';
 import type { TripRequest } from '../../navigation/tripRequest.ts';
 import { decideBack, isUnitMarkerVisible } from '../../map/routeKeys.ts';
 import { routeStops } from '../../map/routeStops.ts';
+import { latLngFromCoordinates } from '../../map/latLng.ts';
 import type { UnitRowInput } from './unitsList/unitRows.ts';
 import { ArrivalEstimator } from '../../map/eta/arrivalEstimator.ts';
 import { nearestPlaces, stopIdOfMapStop, stopPlaces, type StopPlace } from '../../map/eta/stopPlaces.ts';
@@ -42,7 +43,7 @@ import { tripOriginName } from './placeSearch/searchOrigin.ts';
 /** What showing a place did: shown, waiting for its data to load, or no such place in the city. */
 export type PlaceOutcome = 'shown' | 'waiting' | 'missing';
 
-export { CITY_ZOOM, FIT_PADDING, UNIT_ZOOM } from './controller/exploreCamera.ts';
+export { CITY_ZOOM, FIT_PADDING, FIT_PADDING_BOX, ROUTE_MIN_ZOOM, UNIT_ZOOM } from './controller/exploreCamera.ts';
 export * from './controller/exploreMessages.ts';
 export type {
   ExploreDeps,
@@ -96,7 +97,9 @@ export class ExploreController {
     const changed = () => this.changed();
     this.eta = new ArrivalEstimator({ staleMs: deps.unitStaleMs });
     this.camera = new ExploreCamera(deps.city);
-    this.selection = new ExploreSelection(this.camera, changed);
+    this.selection = new ExploreSelection(this.camera, changed, (routeId) =>
+      this.live.units.flatMap((unit) => (unit.route === routeId && unit.location ? [latLngFromCoordinates(unit.location.point.coordinates)] : [])),
+    );
     this.live = new ExploreLiveUnits(deps, {
       changed,
       onMerged: (unit) => {

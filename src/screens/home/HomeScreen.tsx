@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { onTripRequest } from '../../navigation/tripRequest';
@@ -10,6 +10,8 @@ import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
 import { homeTabIndex, homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
+import { NavigationRail } from './NavigationRail';
+import { isWide } from '../../widgets/wideLayout';
 
 // The fleet monitor and the account screen load when their tab is first opened.
 const VipScreen = lazy(async () => ({ default: (await import('../vip/VipScreen')).VipScreen }));
@@ -51,6 +53,8 @@ export function HomeScreen({ tab, onSelectTab }: { tab?: HomeTabPath; onSelectTa
     else setOwnIndex(next);
   };
   const [barHeight, setBarHeight] = useState(0);
+  // A wide window gets the tabs as a rail down its left edge, so nothing stretches across it.
+  const wide = isWide(useWindowDimensions().width);
   const focused = useHomeLayerShown();
   // A trip asked for from another tab (a favorite's) is shown on the map.
   useEffect(
@@ -61,10 +65,11 @@ export function HomeScreen({ tab, onSelectTab }: { tab?: HomeTabPath; onSelectTa
       }),
     [onSelectTab],
   );
-  // Message bars sit above the tab bar while this page is on top.
+  // Message bars sit above the tab bar while this page is on top; the rail leaves the foot free.
+  const bottomBar = wide ? 0 : barHeight;
   useEffect(() => {
-    return focused ? claimSnackBarInset(barHeight) : undefined;
-  }, [focused, barHeight]);
+    return focused ? claimSnackBarInset(bottomBar) : undefined;
+  }, [focused, bottomBar]);
   // Android's back on another tab goes to the map first, as tab bars do.
   const onMapTab = index === 0;
   useEffect(() => {
@@ -77,7 +82,8 @@ export function HomeScreen({ tab, onSelectTab }: { tab?: HomeTabPath; onSelectTa
     return () => subscription.remove();
   }, [focused, onMapTab, onSelectTab]);
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, wide ? styles.pageWide : null]}>
+      {wide ? <NavigationRail index={index} onSelect={setIndex} /> : null}
       <View style={styles.slots}>
         {homeTabs.map((tab, slot) => (
           <View key={tab.key} style={[StyleSheet.absoluteFill, slot === index ? null : styles.hidden]}>
@@ -85,22 +91,25 @@ export function HomeScreen({ tab, onSelectTab }: { tab?: HomeTabPath; onSelectTa
           </View>
         ))}
       </View>
-      <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
-        <BottomNavigation.Bar
-          navigationState={{ index, routes: homeTabs.map((tab) => ({ ...tab, focusedIcon: tab.icon })) }}
-          onTabPress={({ route }) => setIndex(homeTabs.findIndex((tab) => tab.key === route.key) as HomeTabIndex)}
-          labeled
-          shifting={false}
-          getAccessibilityLabel={({ route }) => route.title}
-          getTestID={({ route }) => `tab-${route.key}`}
-        />
-      </View>
+      {wide ? null : (
+        <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
+          <BottomNavigation.Bar
+            navigationState={{ index, routes: homeTabs.map((tab) => ({ ...tab, focusedIcon: tab.icon })) }}
+            onTabPress={({ route }) => setIndex(homeTabs.findIndex((tab) => tab.key === route.key) as HomeTabIndex)}
+            labeled
+            shifting={false}
+            getAccessibilityLabel={({ route }) => route.title}
+            getTestID={({ route }) => `tab-${route.key}`}
+          />
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  pageWide: { flexDirection: 'row' },
   slots: { flex: 1 },
   hidden: { display: 'none' },
 });

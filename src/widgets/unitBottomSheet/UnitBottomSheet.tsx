@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/servicesContext';
@@ -39,6 +39,8 @@ interface Props {
   onShare?: () => void;
   /** The bus's next stops with their estimates (or why it has none); not shown when absent. */
   nextStops?: NextStops | null;
+  /** The sheet's box, for a map that keeps what it shows clear of it. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** A bus's next stops as the sheet lists them. */
@@ -244,6 +246,7 @@ export function UnitBottomSheet({
   updatedAt = null,
   nextStops = null,
   onShare,
+  onLayout,
 }: Props) {
   const { repository } = useServices();
   const theme = useTheme();
@@ -270,7 +273,7 @@ export function UnitBottomSheet({
   if (state instanceof UnitStateLoaded) current = state;
   else if (state instanceof InitialUnitState && shown?.unit.id === unitId) current = shown;
   return (
-    <Animated.View style={[styles.sheet, side, { transform: [{ translateY: drag.offset }] }]}>
+    <Animated.View style={[styles.sheet, side, { transform: [{ translateY: drag.offset }] }]} onLayout={onLayout}>
       <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="unit-sheet">
         <View style={styles.top} {...drag.handlers} testID="unit-sheet-handle">
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />

@@ -87,12 +87,22 @@ it('draws bunched buses as one bubble that zooms to them, and every bus alone fr
   expect(camera.center.latitude).toBeCloseTo(0, 9);
   expect(options.duration).toBeGreaterThan(0);
 
-  // A 400-px-wide map showing a region of zoom 15.
+  // A 400-px-wide map showing a region of zoom 15 around the two (120 px either side of its middle).
   const map = screen.getByTestId('native-map');
   await fireEvent(map, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
   const delta = (360 * 400) / (256 * 2 ** 15);
-  await fireEvent(map, 'regionChangeComplete', { latitude: 0, longitude: 0, latitudeDelta: delta, longitudeDelta: delta });
+  await fireEvent(map, 'regionChangeComplete', { latitude: 0, longitude: east(15).longitude, latitudeDelta: delta, longitudeDelta: delta });
   expect(screen.queryByRole('button', { name: /unidades/ })).toBeNull();
   expect(screen.getByTestId('native-marker-1')).toBeTruthy();
   expect(screen.getByTestId('native-marker-2')).toBeTruthy();
+  // Off the view (3, far east) it stays drawn for a pan to bring in; under a panel of the screen
+  // (2, under one over the right half) it is not; a trip pin always is.
+  expect(screen.getByTestId('native-marker-3')).toBeTruthy();
+  const panel = { left: 200, top: 0, right: 400, bottom: 700 };
+  await screen.rerender(
+    <AppMapView accessibilityLabel="Mapa" initialCamera={{ center: east(0), zoom: ZOOM }} markers={markers} overlays={[panel]} />,
+  );
+  expect(screen.getByTestId('native-marker-1')).toBeTruthy();
+  expect(screen.queryByTestId('native-marker-2')).toBeNull();
+  expect(screen.getByTestId('native-marker-D')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { GeoField, Log, Route, RoutePoints, StopGeoJson, Stop, Unit, UnitsResponse } from '../../../models';
-import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker } from '../../../map/types';
+import type { AppMapViewHandle, CameraPosition, LatLng, LatLngBounds, MapMarker, MapPadding, ZoomFloor } from '../../../map/types';
 import { RoutesListBloc } from '../../routesList/bloc/routesListBloc';
 import { LoadedRoutesListState } from '../../routesList/bloc/routesListState';
 import { FakeRepository, city, httpFailure } from '../unitsBloc/__fixtures__/fakeRepository';
@@ -10,6 +10,8 @@ import { CONNECTION_MESSAGE, httpErrorHandling, RequestError } from '../../../ut
 import {
   CONNECTION_PROBLEM_DURATION_MS,
   ExploreController,
+  FIT_PADDING_BOX,
+  ROUTE_MIN_ZOOM,
   type PlaceDetails,
   type SnackColor,
 } from '../exploreController';
@@ -53,7 +55,7 @@ class FakeMap implements AppMapViewHandle {
   readonly calls: (
     | { kind: 'animate'; camera: CameraPosition }
     | { kind: 'move'; camera: CameraPosition }
-    | { kind: 'fit'; bounds: LatLngBounds; padding: number; animated: boolean | undefined }
+    | { kind: 'fit'; bounds: LatLngBounds; padding: number | MapPadding; animated: boolean | undefined; floor?: ZoomFloor }
   )[] = [];
   animateCamera(camera: CameraPosition) {
     this.calls.push({ kind: 'animate', camera });
@@ -61,8 +63,8 @@ class FakeMap implements AppMapViewHandle {
   moveCamera(camera: CameraPosition) {
     this.calls.push({ kind: 'move', camera });
   }
-  fitBounds(bounds: LatLngBounds, padding: number, animated?: boolean) {
-    this.calls.push({ kind: 'fit', bounds, padding, animated });
+  fitBounds(bounds: LatLngBounds, padding: number | MapPadding, animated?: boolean, floor?: ZoomFloor) {
+    this.calls.push({ kind: 'fit', bounds, padding, animated, ...(floor ? { floor } : {}) });
   }
   getCamera() {
     return Promise.resolve(null);
@@ -239,8 +241,15 @@ describe('ExploreController selection', () => {
     explore.onSelectRoute(7);
     expect(visibleIds(explore.view().polylines)).toEqual(['7_', '7_2']);
     expect(visibleIds(explore.view().markers)).toEqual(['1']);
+    // No further out than street names read: then around the route's one bus (its line's middle without).
     expect(map.calls).toEqual([
-      { kind: 'fit', bounds: { southwest: { latitude: 19.0, longitude: -98.2 }, northeast: { latitude: 19.1, longitude: -98.1 } }, padding: 40, animated: true },
+      {
+        kind: 'fit',
+        bounds: { southwest: { latitude: 19.0, longitude: -98.2 }, northeast: { latitude: 19.1, longitude: -98.1 } },
+        padding: FIT_PADDING_BOX,
+        animated: true,
+        floor: { zoom: ROUTE_MIN_ZOOM, center: { latitude: 19.05, longitude: -98.15 }, keep: [{ latitude: 19.0, longitude: -98.2 }] },
+      },
     ]);
     explore.view().polylines.find((line) => line.id === '17_2')?.onPress?.('17_2');
     expect(explore.view().selectedRoute).toBeNull();
@@ -568,7 +577,7 @@ describe('ExploreController place search', () => {
     expect(explore.view().searchText).toBe('Catedral, Puebla');
     expect(explore.view().placeOverlay).toBeNull();
     expect(map.calls).toEqual([
-      { kind: 'fit', bounds: { southwest: { latitude: 19, longitude: -98.2 }, northeast: { latitude: 19.04, longitude: -98.19 } }, padding: 40, animated: false },
+      { kind: 'fit', bounds: { southwest: { latitude: 19, longitude: -98.2 }, northeast: { latitude: 19.04, longitude: -98.19 } }, padding: FIT_PADDING_BOX, animated: false },
     ]);
     expect(explore.view().markers.find((m) => m.id === 'D')).toMatchObject({ position: { latitude: 19.04, longitude: -98.19 }, tappable: false, anchor: { x: 0.5, y: 1 } });
     expect(repository.calls[repository.calls.length - 1]).toEqual([

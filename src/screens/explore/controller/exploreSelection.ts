@@ -37,9 +37,13 @@ export class ExploreSelection {
   /** The camera follows the selected unit from its tap until the rider moves the map. */
   private following = false;
 
-  constructor(camera: ExploreCamera, changed: () => void) {
+  /** Where the buses of a route stand now, for the camera to show them. */
+  private readonly busesOn: (routeId: number) => LatLng[];
+
+  constructor(camera: ExploreCamera, changed: () => void, busesOn: (routeId: number) => LatLng[] = () => []) {
     this.camera = camera;
     this.changed = changed;
+    this.busesOn = busesOn;
   }
 
   get selectedRoute(): number | null {
@@ -95,7 +99,7 @@ export class ExploreSelection {
       else this.hiddenLines.add(line.id);
     }
     this.changed();
-    if (fit) this.camera.fitPoints(points);
+    if (fit) this.camera.fitRoute(points, this.busesOn(routeId));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dataAgeText } from '../../../widgets/unitBottomSheet/dataAge';
@@ -15,6 +15,8 @@ interface Props {
   explore: ExploreController;
   placeId: number;
   onClose: () => void;
+  /** The sheet's box, for the map to keep what it shows clear of it. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 function Arrival({ row, onPress }: { row: ArrivalRow; onPress: () => void }) {
@@ -72,7 +74,7 @@ function Group({ group, onUnit }: { group: StopGroup; onUnit: (unitId: number) =
  * route and direction the next buses with their estimates, following the feed. A tap on an
  * arrival shows that bus on the map.
  */
-export function StopSheet({ explore, placeId, onClose }: Props) {
+export function StopSheet({ explore, placeId, onClose, onLayout }: Props) {
   const theme = useTheme();
   useSyncExternalStore(
     useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
@@ -83,7 +85,7 @@ export function StopSheet({ explore, placeId, onClose }: Props) {
   const model = explore.stopSheetModel(placeId, now);
   const updatedAt = explore.feedUpdatedAt;
   return (
-    <Animated.View style={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}>
+    <Animated.View style={[styles.sheet, { transform: [{ translateY: drag.offset }] }]} onLayout={onLayout}>
       <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="stop-sheet">
         <View style={styles.top} {...drag.handlers}>
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />

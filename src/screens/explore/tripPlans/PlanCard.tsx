@@ -1,4 +1,4 @@
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
 import type { TripPlanCardView } from '../controller/tripPlans';
@@ -8,7 +8,6 @@ interface Props {
   view: TripPlanCardView;
   onNext: () => void;
   onPrevious: () => void;
-  onLayout?: (event: LayoutChangeEvent) => void;
   /** "Compartir": the trip's address. */
   onShare?: () => void;
 }
@@ -18,7 +17,7 @@ interface Props {
  * baja en ... · camina 2 min · llegas 10:42"), and the other plans one tap away. With no plan,
  * it says there is no direct route and names the routes drawn nearest the trip's ends.
  */
-export function PlanCard({ view, onNext, onPrevious, onLayout, onShare }: Props) {
+export function PlanCard({ view, onNext, onPrevious, onShare }: Props) {
   const theme = useTheme();
   const count = view.plans.length;
   const share = onShare ? <IconButton icon="share-variant" size={20} onPress={onShare} accessibilityLabel="Compartir" style={styles.step} /> : null;
@@ -26,7 +25,6 @@ export function PlanCard({ view, onNext, onPrevious, onLayout, onShare }: Props)
     <Surface
       style={[styles.card, { backgroundColor: theme.colors.surface }]}
       elevation={3}
-      onLayout={onLayout}
       role="region"
       aria-label="Plan de viaje"
       testID="plan-card"
