@@ -1,11 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { openModal } from '../../utils/modalHost';
 import { AppModal } from '../../widgets/AppModal';
 import { rowText } from '../explore/unitsList/UnitsListSheet';
-import { UnitRowsKeeper, type UnitRow } from '../explore/unitsList/unitRows';
+import { listRefreshGapMs, UnitRowsKeeper, type UnitRow } from '../explore/unitsList/unitRows';
+import { usePacedChanges } from '../../utils/usePacedChanges';
 import type { VipController } from './vipController';
 import { useSidePanelStyle } from '../../widgets/wideLayout';
 import { listSheetStyles } from '../../widgets/listSheetStyles';
@@ -48,9 +49,11 @@ interface Props {
 export function VipUnitsList({ vip, onClose }: Props) {
   const theme = useTheme();
   const side = useSidePanelStyle();
-  const view = useSyncExternalStore(
+  const shownRows = useRef(0);
+  // The fleet's view changes with every feed chunk; the list follows it at its own pace.
+  const changes = usePacedChanges(
     useCallback((onChange: () => void) => vip.subscribe(onChange), [vip]),
-    () => vip.view(),
+    () => listRefreshGapMs(shownRows.current),
   );
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -58,8 +61,9 @@ export function VipUnitsList({ vip, onClose }: Props) {
     return () => clearInterval(timer);
   }, []);
   const [keeper] = useState(() => new UnitRowsKeeper());
-  // Made again with every change of the fleet's view, so the rows follow the feed.
-  const rows = useMemo(() => keeper.rows(vip.unitRows(), null, 'name'), [keeper, vip, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Made again with the fleet's changes (`changes`), so the rows follow the feed.
+  const rows = useMemo(() => keeper.rows(vip.unitRows(), null, 'name'), [keeper, vip, changes]); // eslint-disable-line react-hooks/exhaustive-deps
+  shownRows.current = rows.length;
   const onOpen = useCallback(
     (id: number) => {
       onClose();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, List, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,8 @@ import { dataAgeText } from '../../../widgets/unitBottomSheet/dataAge';
 import { badgeTextColor } from '../../routesList/badgeColors';
 import type { ExploreController } from '../exploreController';
 import { lineColor } from '../../../map/routeLines';
-import { distanceText, UnitRowsKeeper, type UnitRow, type UnitsSort } from './unitRows';
+import { distanceText, listRefreshGapMs, UnitRowsKeeper, type UnitRow, type UnitsSort } from './unitRows';
+import { usePacedChanges } from '../../../utils/usePacedChanges';
 import { AppModal } from '../../../widgets/AppModal';
 import { useSidePanelStyle } from '../../../widgets/wideLayout';
 import { listSheetStyles } from '../../../widgets/listSheetStyles';
@@ -122,9 +123,11 @@ interface Props {
  */
 export function UnitsListSheet({ explore, onClose }: Props) {
   const theme = useTheme();
-  const view = useSyncExternalStore(
+  const shownRows = useRef(0);
+  // The map's view changes with every feed chunk; the list follows it at its own pace.
+  const changes = usePacedChanges(
     useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
-    () => explore.view(),
+    () => listRefreshGapMs(shownRows.current),
   );
   const [rider, setRider] = useState<LatLng | null>(null);
   const [sort, setSort] = useState<UnitsSort>('distance');
@@ -150,8 +153,9 @@ export function UnitsListSheet({ explore, onClose }: Props) {
 
   const effectiveSort: UnitsSort = rider ? sort : 'name';
   const [keeper] = useState(() => new UnitRowsKeeper());
-  // Made again with every change of the map's view (`view`), so the rows follow the feed.
-  const rows = useMemo(() => keeper.rows(explore.shownUnits(), rider, effectiveSort), [keeper, explore, rider, effectiveSort, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Made again with the map's changes (`changes`), so the rows follow the feed.
+  const rows = useMemo(() => keeper.rows(explore.shownUnits(), rider, effectiveSort), [keeper, explore, rider, effectiveSort, changes]); // eslint-disable-line react-hooks/exhaustive-deps
+  shownRows.current = rows.length;
   const onOpen = useCallback(
     (id: number) => {
       onClose();
