@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -49,21 +49,19 @@ interface Props {
 export function VipUnitsList({ vip, onClose }: Props) {
   const theme = useTheme();
   const side = useSidePanelStyle();
-  const shownRows = useRef(0);
+  const [keeper] = useState(() => new UnitRowsKeeper());
   // The fleet's view changes with every feed chunk; the list follows it at its own pace.
   const changes = usePacedChanges(
     useCallback((onChange: () => void) => vip.subscribe(onChange), [vip]),
-    () => listRefreshGapMs(shownRows.current),
+    () => listRefreshGapMs(keeper.size),
   );
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1_000);
     return () => clearInterval(timer);
   }, []);
-  const [keeper] = useState(() => new UnitRowsKeeper());
   // Made again with the fleet's changes (`changes`), so the rows follow the feed.
   const rows = useMemo(() => keeper.rows(vip.unitRows(), null, 'name'), [keeper, vip, changes]); // eslint-disable-line react-hooks/exhaustive-deps
-  shownRows.current = rows.length;
   const onOpen = useCallback(
     (id: number) => {
       onClose();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, List, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -123,11 +123,11 @@ interface Props {
  */
 export function UnitsListSheet({ explore, onClose }: Props) {
   const theme = useTheme();
-  const shownRows = useRef(0);
+  const [keeper] = useState(() => new UnitRowsKeeper());
   // The map's view changes with every feed chunk; the list follows it at its own pace.
   const changes = usePacedChanges(
     useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
-    () => listRefreshGapMs(shownRows.current),
+    () => listRefreshGapMs(keeper.size),
   );
   const [rider, setRider] = useState<LatLng | null>(null);
   const [sort, setSort] = useState<UnitsSort>('distance');
@@ -152,10 +152,8 @@ export function UnitsListSheet({ explore, onClose }: Props) {
   }, []);
 
   const effectiveSort: UnitsSort = rider ? sort : 'name';
-  const [keeper] = useState(() => new UnitRowsKeeper());
   // Made again with the map's changes (`changes`), so the rows follow the feed.
   const rows = useMemo(() => keeper.rows(explore.shownUnits(), rider, effectiveSort), [keeper, explore, rider, effectiveSort, changes]); // eslint-disable-line react-hooks/exhaustive-deps
-  shownRows.current = rows.length;
   const onOpen = useCallback(
     (id: number) => {
       onClose();

@@ -70,6 +70,11 @@ export class UnitRowsKeeper {
   /** The ids in the order of the last rows. */
   private order: number[] = [];
 
+  /** How many rows were made last. */
+  get size(): number {
+    return this.order.length;
+  }
+
   rows(units: readonly UnitRowInput[], rider: LatLng | null, sort: UnitsSort): UnitRow[] {
     if (units.some((unit) => !this.ranks.has(unit.name))) this.rank(units);
     const kept = new Map<number, UnitRow>();
