@@ -14,6 +14,7 @@ import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyli
 import { withPinImages } from '../pins';
 import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
 import { makeDebugHook } from './webDebugHook';
+import { idleWork } from './idleWork';
 import { CameraMotion } from './webMotion';
 import {
   addOndaviLayers,
@@ -72,7 +73,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const bubbles = useRef<Bubble[]>([]);
   /** The zoom step the markers were last grouped for. */
   const groupedAt = useRef<number | null>(null);
+  /** The zoom step of the last sync, which tells which way a zoom goes. */
+  const lastZoomStep = useRef<number | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  /** Cancels the work being done ahead in idle time (grouping, names). */
+  const ahead = useRef<(() => void) | null>(null);
 
   const sync = useRef(() => {});
   sync.current = () => {
@@ -137,6 +142,29 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     syncSource(map, MARKER_SOURCE, syncs.grouped, grouped.filter((m) => alone.has(m.id)));
     syncBubbles(map, found);
     syncSource(map, LOOSE_SOURCE, syncs.loose, markers.filter((m) => !isGrouped(m)));
+    if (motion.isMoving) {
+      // Zooming on: the next step the same way is grouped ahead, between frames.
+      const last = lastZoomStep.current;
+      if (last !== null && last !== zoom) groupAhead([zoom + Math.sign(zoom - last)]);
+    } else {
+      // The names of buses in bubbles now are laid out ahead, for when a zoom step lets them out.
+      ahead.current?.();
+      ahead.current = idleWork((more) => syncs.grouped.prepareNames(grouped, more));
+    }
+    lastZoomStep.current = zoom;
+  }
+
+  /** Groups the markers as last grouped at `zooms` in idle time, so those zoom steps find them ready. */
+  function groupAhead(zooms: number[]) {
+    const left = zooms.filter((z) => z >= 0 && z <= BUBBLE_MAX_ZOOM);
+    ahead.current?.();
+    ahead.current = idleWork((more) => {
+      while (left.length > 0) {
+        if (!more()) return false;
+        grouper.lastGroups(left.shift() as number);
+      }
+      return true;
+    });
   }
 
   /** The bubbles' source, sent again only when a bubble changed. */
@@ -361,6 +389,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // Moves the app makes through the handle carry no input event; the rider's all do.
     map.on('movestart', (event: { originalEvent?: unknown }) => {
       motion.start();
+      // A move may zoom either way: both neighbouring steps are grouped ahead.
+      const zoom = Math.floor(map.getZoom());
+      groupAhead([zoom + 1, zoom - 1]);
       if (event.originalEvent) propsRef.current.onRiderMove?.();
     });
     // What waited for the camera goes to the map as soon as it stops.
@@ -404,6 +435,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
 
     return () => {
       if (window.__ondaviMap === hook) delete window.__ondaviMap;
+      ahead.current?.();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
       if (batch.current !== null) window.clearTimeout(batch.current);
