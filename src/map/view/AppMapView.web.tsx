@@ -409,6 +409,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       frame.current = requestAnimationFrame(() => sync.current());
     });
     map.on('mousemove', (event) => {
+      // A drag moves the camera under a grabbing hand: no feature lookups on every frame of it.
+      if (motion.isMoving) return;
       const hits = map.queryRenderedFeatures(event.point, { layers: TAP_LAYERS });
       map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';
     });
