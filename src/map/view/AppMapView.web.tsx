@@ -389,9 +389,6 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // Moves the app makes through the handle carry no input event; the rider's all do.
     map.on('movestart', (event: { originalEvent?: unknown }) => {
       motion.start();
-      // A move may zoom either way: both neighbouring steps are grouped ahead.
-      const zoom = Math.floor(map.getZoom());
-      groupAhead([zoom + 1, zoom - 1]);
       if (event.originalEvent) propsRef.current.onRiderMove?.();
     });
     // What waited for the camera goes to the map as soon as it stops.
@@ -402,6 +399,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         batch.current = null;
       }
       scheduleSync();
+    });
+    // A zoom may go either way: both neighbouring steps are grouped ahead (a pan needs neither).
+    map.on('zoomstart', () => {
+      const zoom = Math.floor(map.getZoom());
+      groupAhead([zoom + 1, zoom - 1]);
     });
     // A new zoom step folds or splits bubbles: at once, so zooming out never shows them overlapping for long.
     map.on('zoom', () => {
