@@ -126,14 +126,15 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   }
 
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
-    const grouped = markers.filter(isGrouped);
+    // While the camera moves the buses keep the places they had when it started.
+    const grouped = motion.hold(markers.filter(isGrouped));
     // Grouped for the whole zoom step, as drawn at its start: zooming in only spreads them further.
     const zoom = Math.floor(map.getZoom());
     groupedAt.current = zoom;
     const alone = new Set<string>();
     const found: Bubble[] = [];
     // While the camera moves the groups stay those of the markers as last grouped (one grouping
-    // per zoom step, kept for the way back); moved buses only move until the camera stops.
+    // per zoom step, kept for the way back), the held markers' own.
     const groups = (motion.isMoving ? grouper.lastGroups(zoom) : null) ?? grouper.groups(grouped, zoom);
     for (const group of groups) {
       if (group.kind === 'lone') alone.add(group.id);
