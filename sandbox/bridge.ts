@@ -16,7 +16,6 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { FeedServer, OutgoingBudget } from './feeds/feedServer.ts';
 import { LogLimiter } from './feeds/logLimiter.ts';
 
-const MAX_BUFFERED = 4 * 1024 * 1024;
 export const FEED_SUBPROTOCOL = 'ondavi-feed';
 const TOKEN_PREFIX = 'access_token.';
 /** WebSocket close code for a message the fleet path does not allow. */
@@ -57,7 +56,7 @@ function bytesOf(data: RawData): Buffer {
  * Relays between the WebSocket and a TCP connection to the feed. `admit` sees each message from the
  * browser and returns the bytes to forward, or undefined to close the WebSocket for a bad message.
  */
-function relay(ws: WebSocket, tcp: Socket, budget: OutgoingBudget, admit: (bytes: Buffer) => Buffer | undefined): void {
+function relay(ws: WebSocket, tcp: Socket, feed: FeedServer, budget: OutgoingBudget, admit: (bytes: Buffer) => Buffer | undefined): void {
   tcp.setNoDelay(true);
   const closeBoth = () => {
     leave();
@@ -73,7 +72,8 @@ function relay(ws: WebSocket, tcp: Socket, budget: OutgoingBudget, admit: (bytes
     },
   });
   tcp.on('data', (chunk: Buffer) => {
-    if (ws.bufferedAmount > MAX_BUFFERED) return closeBoth();
+    // The same bound as the feed's own clients: a few ticks of the largest city.
+    if (ws.bufferedAmount > feed.maxQueuedBytes) return closeBoth();
     ws.send(chunk, { binary: true });
     budget.touch();
   });
@@ -202,7 +202,7 @@ export function attachBridge(
     });
     wss.handleUpgrade(request, socket, head, (ws) => {
       if (accountId === undefined) {
-        relay(ws, feedConnection(feed), options.budget, (bytes) => bytes);
+        relay(ws, feedConnection(feed), feed, options.budget, (bytes) => bytes);
         return;
       }
       fleetClients.set(ws, token!);
@@ -224,7 +224,7 @@ export function attachBridge(
         if (first === undefined) return ws.close(POLICY_VIOLATION, 'first message must be add for this account');
         const tcp = feedConnection(feed);
         tcp.write(first);
-        relay(ws, tcp, options.budget, admit);
+        relay(ws, tcp, feed, options.budget, admit);
       });
     });
   };

@@ -550,19 +550,38 @@ interface Goal {
   what: string;
   pass: boolean;
   measured: string;
+  /** The bare page's figure for the same goal in the same run, and whether it met the goal too. */
+  reference?: { measured: string; pass: boolean };
+}
+
+/**
+ * A goal judged on the app's span, with the bare page's figure from the same row beside it: when
+ * the bare page misses the goal too, the machine was too loaded for the goal to say much.
+ */
+function spanGoal(what: string, row: Row | undefined, pass: (span: Span) => boolean, show: (span: Span | null) => string): Goal {
+  const app = row?.app ?? null;
+  const bare = row?.bare ?? null;
+  return {
+    what,
+    pass: app !== null && pass(app),
+    measured: show(app),
+    reference: bare === null ? undefined : { measured: show(bare), pass: pass(bare) },
+  };
 }
 
 function goals(sizes: readonly SizeResult[], cold: ColdResult | null, options: Options): Goal[] {
   const out: Goal[] = [];
-  const span = (units: number, mode: Mode) => sizes.find((s) => s.units === units)?.rows.find((r) => r.mode === mode)?.app ?? null;
+  const rowOf = (units: number, mode: Mode) => sizes.find((s) => s.units === units)?.rows.find((r) => r.mode === mode);
+  const span = (units: number, mode: Mode) => rowOf(units, mode)?.app ?? null;
+  const fps = (s: Span | null) => `${fmt(s?.fps, 1)} fps`;
   for (const units of [2000, 10_000]) {
     const size = sizes.find((s) => s.units === units);
-    const still = span(units, 'still');
     if (!size || !options.only.has('still')) continue;
     const n = units.toLocaleString('en');
+    const still = rowOf(units, 'still');
     out.push(
-      { what: `${n} buses: at least 50 fps`, pass: (still?.fps ?? 0) >= 50, measured: `${fmt(still?.fps, 1)} fps` },
-      { what: `${n} buses: script under 150 ms/s`, pass: (still?.scriptMsPerS ?? Infinity) < 150, measured: `${fmt(still?.scriptMsPerS)} ms/s` },
+      spanGoal(`${n} buses: at least 50 fps`, still, (s) => s.fps >= 50, fps),
+      spanGoal(`${n} buses: script under 150 ms/s`, still, (s) => s.scriptMsPerS < 150, (s) => `${fmt(s?.scriptMsPerS)} ms/s`),
     );
   }
   const big = sizes.find((r) => r.units === 2000);
@@ -580,10 +599,10 @@ function goals(sizes: readonly SizeResult[], cold: ColdResult | null, options: O
     }
     for (const mode of ['pan', 'zoom'] as const) {
       if (!options.only.has(mode)) continue;
-      const s = span(2000, mode);
+      const row = rowOf(2000, mode);
       out.push(
-        { what: `2,000 buses, ${mode}: at least 55 fps`, pass: (s?.fps ?? 0) >= 55, measured: `${fmt(s?.fps, 1)} fps` },
-        { what: `2,000 buses, ${mode}: no frame over 100 ms`, pass: s !== null && s.maxFrameMs <= 100, measured: `${fmt(s?.maxFrameMs)} ms` },
+        spanGoal(`2,000 buses, ${mode}: at least 55 fps`, row, (s) => s.fps >= 55, fps),
+        spanGoal(`2,000 buses, ${mode}: no frame over 100 ms`, row, (s) => s.maxFrameMs <= 100, (s) => `${fmt(s?.maxFrameMs)} ms`),
       );
     }
     const list = span(2000, 'list');
@@ -597,14 +616,17 @@ function goals(sizes: readonly SizeResult[], cold: ColdResult | null, options: O
     }
   }
   const small = sizes.find((r) => r.units === 48);
-  const smallOn = span(48, 'still');
-  const smallOff = span(48, 'off');
   if (small && options.only.has('still')) {
-    out.push({
-      what: '48 buses: main thread busy within 3× of the feed-off floor',
-      pass: smallOn !== null && smallOff !== null && smallOn.busyMsPerS <= 3 * smallOff.busyMsPerS,
-      measured: `${fmt(smallOn?.busyMsPerS)} vs ${fmt(smallOff?.busyMsPerS)} ms/s (${ratio(smallOn?.busyMsPerS, smallOff?.busyMsPerS)})`,
-    });
+    const floor = (which: 'app' | 'bare') => {
+      const on = rowOf(48, 'still')?.[which] ?? null;
+      const off = rowOf(48, 'off')?.[which] ?? null;
+      return {
+        pass: on !== null && off !== null && on.busyMsPerS <= 3 * off.busyMsPerS,
+        measured: `${fmt(on?.busyMsPerS)} vs ${fmt(off?.busyMsPerS)} ms/s (${ratio(on?.busyMsPerS, off?.busyMsPerS)})`,
+      };
+    };
+    const bare = floor('bare');
+    out.push({ what: '48 buses: main thread busy within 3× of the feed-off floor', ...floor('app'), reference: bare });
   }
   if (cold) {
     const n = cold.units.toLocaleString('en');
@@ -614,6 +636,13 @@ function goals(sizes: readonly SizeResult[], cold: ColdResult | null, options: O
     );
   }
   return out;
+}
+
+/** The bare page's figure beside a goal, and a warning when the bare page misses the goal too. */
+function referenceNote(goal: Goal): string {
+  if (!goal.reference) return '';
+  const { measured, pass } = goal.reference;
+  return pass ? ` (bare page ${measured})` : ` (bare page ${measured}: it misses this goal too, the machine is too loaded to judge it)`;
 }
 
 async function main(): Promise<void> {
@@ -650,7 +679,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`(load is the machine's 1-minute load average when the row was measured; run took ${((Date.now() - startedAt) / 60_000).toFixed(1)} min)`);
   const checked = goals(sizes, cold, options);
-  for (const goal of checked) console.log(`${goal.pass ? 'PASS' : 'FAIL'}  ${goal.what}: ${goal.measured}`);
+  for (const goal of checked) console.log(`${goal.pass ? 'PASS' : 'FAIL'}  ${goal.what}: ${goal.measured}${referenceNote(goal)}`);
   if (checked.some((goal) => !goal.pass) || sizes.some((r) => r.error) || cold?.error) process.exitCode = 1;
 }
 

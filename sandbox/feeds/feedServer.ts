@@ -20,8 +20,13 @@ import { join } from 'node:path';
 
 import type { LogLimiter } from './logLimiter.ts';
 
-/** Most a slow client may have queued before it is dropped. */
+/** Most a slow client may have queued before it is dropped, in a small city. */
 export const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
+/**
+ * Ticks of the largest city a slow client may have queued: a tick of 10,000 buses is about 2 MB,
+ * and a browser busy for a few seconds must not be cut off for it.
+ */
+export const QUEUED_TICKS = 8;
 
 /** Something that holds outgoing bytes for a client and can be dropped. */
 export interface Queued {
@@ -102,6 +107,8 @@ export class FeedServer {
   private readonly sockets = new Set<Socket>();
   private readonly perAddress = new Map<string, number>();
   private readonly onConnection: (socket: Socket) => void;
+  /** The largest chunk written to a client so far: a tick (or snapshot) of the largest city. */
+  private largestChunk = 0;
 
   constructor(name: string, host: string, port: number, limits: FeedLimits, onConnection: (socket: Socket) => void) {
     this.name = name;
@@ -195,6 +202,14 @@ export class FeedServer {
   }
 
   /**
+   * Most one client may have queued before it is dropped: a few ticks of the largest city served,
+   * so the bound follows the city's size; never less than `MAX_QUEUED_BYTES`.
+   */
+  get maxQueuedBytes(): number {
+    return Math.max(MAX_QUEUED_BYTES, QUEUED_TICKS * this.largestChunk);
+  }
+
+  /**
    * Destroys `socket` unless `firstMessageArrived` is called within the first-message time; a
    * connection that never says what it wants holds a descriptor for nothing.
    */
@@ -210,7 +225,8 @@ export class FeedServer {
   /** Writes a chunk of feed lines to a client, dropping the client when it falls too far behind. */
   write(socket: Socket, chunk: Buffer): boolean {
     if (socket.destroyed || !socket.writable) return false;
-    if (socket.writableLength > MAX_QUEUED_BYTES) {
+    if (chunk.length > this.largestChunk) this.largestChunk = chunk.length;
+    if (socket.writableLength > this.maxQueuedBytes) {
       socket.destroy();
       return false;
     }

@@ -34,11 +34,12 @@ export class MarkerFeatureSync {
   private nextFid = 1;
   private empty = true;
   private readonly layout: LabelLayout | undefined;
+  private readonly laidOut = new Map<string, ReturnType<LabelLayout>>();
 
   /** `layout` wraps and fits the names; the sync keeps one layout per name. */
   constructor(layout?: LabelLayout) {
     if (!layout) return;
-    const laidOut = new Map<string, ReturnType<LabelLayout>>();
+    const laidOut = this.laidOut;
     this.layout = (label) => {
       let lines = laidOut.get(label);
       if (!lines) {
@@ -49,6 +50,22 @@ export class MarkerFeatureSync {
       }
       return lines;
     };
+  }
+
+  /**
+   * Lays out ahead the names of `markers` not laid out yet, while `more()` allows: a marker that
+   * comes out of a bubble when the camera stops then costs no text measuring in that frame.
+   * Returns whether every name is laid out.
+   */
+  prepareNames(markers: readonly MapMarker[], more: () => boolean): boolean {
+    if (!this.layout) return true;
+    for (const m of markers) {
+      const label = m.image?.label;
+      if (!label || this.laidOut.has(label)) continue;
+      if (!more()) return false;
+      this.layout(label);
+    }
+    return true;
   }
 
   /** The map's source was made anew (style change): everything is sent again. */

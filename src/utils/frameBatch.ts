@@ -45,3 +45,53 @@ export function frameBatch(listener: () => void, schedule: FrameScheduler = next
     },
   };
 }
+
+/** Runs `run` after `ms` milliseconds; returns the function that cancels it. */
+export type Timer = (ms: number, run: () => void) => () => void;
+
+const afterTimeout: Timer = (ms, run) => {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+};
+
+/**
+ * A `frameBatch` that also keeps `gapMs()` milliseconds between two runs: a change within the gap
+ * runs once the gap is over (so the last change is always shown), and changes meanwhile join it.
+ * For what costs as much as the whole fleet (a list of every bus), which a feed tick arriving as
+ * many chunks would otherwise make again on every frame.
+ */
+export function pacedBatch(
+  listener: () => void,
+  gapMs: () => number,
+  schedule: FrameScheduler = nextAnimationFrame,
+  timer: Timer = afterTimeout,
+  now: () => number = Date.now,
+): FrameBatch {
+  let lastRun = Number.NEGATIVE_INFINITY;
+  let waiting: (() => void) | null = null;
+  let cancelled = false;
+  const frame = frameBatch(() => {
+    lastRun = now();
+    listener();
+  }, schedule);
+  return {
+    notify() {
+      if (cancelled || waiting) return;
+      const wait = lastRun + gapMs() - now();
+      if (wait <= 0) {
+        frame.notify();
+        return;
+      }
+      waiting = timer(wait, () => {
+        waiting = null;
+        frame.notify();
+      });
+    },
+    cancel() {
+      cancelled = true;
+      waiting?.();
+      waiting = null;
+      frame.cancel();
+    },
+  };
+}

@@ -49,4 +49,21 @@ describe('MarkerFeatureSync', () => {
     expect(again.full).toBe(true);
     expect(again.add).toHaveLength(2);
   });
+
+  it('lays names out ahead as far as time allows, and a later update measures none of them again', () => {
+    const measured: string[] = [];
+    const sync = new MarkerFeatureSync((label) => {
+      measured.push(label);
+      return { lines: [label], scales: [1] };
+    });
+    const markers = fleet(marker('1', 20), marker('2', 20.1), marker('3', 20.2), marker('4', 20.3, { image: undefined }));
+    let budget = 2;
+    expect(sync.prepareNames(markers, () => budget-- > 0)).toBe(false);
+    expect(measured).toEqual(['U-1', 'U-2']);
+    expect(sync.prepareNames(markers, () => true)).toBe(true);
+    expect(measured).toEqual(['U-1', 'U-2', 'U-3']);
+    const changes = sync.update(markers, loaded);
+    expect(changes.add.map((f) => f.properties.t0)).toEqual(['U-1', 'U-2', 'U-3', '']);
+    expect(measured).toHaveLength(3);
+  });
 });

@@ -16,6 +16,7 @@ import { freeAreaInsets, NO_PADDING, underOverlay, type ScreenBox } from '../fre
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
 import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
 import { makeDebugHook } from './webDebugHook';
+import { idleWork } from './idleWork';
 import { CameraMotion } from './webMotion';
 import {
   addOndaviLayers,
@@ -85,7 +86,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const heldBack = useRef<string[]>([]);
   /** The zoom step the markers were last grouped for. */
   const groupedAt = useRef<number | null>(null);
+  /** The zoom step of the last sync, which tells which way a zoom goes. */
+  const lastZoomStep = useRef<number | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  /** Cancels the work being done ahead in idle time (grouping, names). */
+  const ahead = useRef<(() => void) | null>(null);
 
   const sync = useRef(() => {});
   sync.current = () => {
@@ -134,11 +139,14 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   }
 
   function syncMarkers(map: maplibregl.Map, markers: readonly MapMarker[]) {
-    const clear = inFreeArea(map);
+    // While the camera moves the buses keep the places they had when it started, and those held
+    // back under an overlay stay so until it stops (then each is looked at again).
+    const held = motion.hold(markers.filter(isGrouped));
+    const stillCovered = motion.isMoving ? new Set(heldBack.current) : null;
+    const clear = stillCovered ? (marker: MapMarker) => !stillCovered.has(marker.id) : inFreeArea(map, held);
     const grouped: MapMarker[] = [];
     const covered: string[] = [];
-    for (const marker of markers) {
-      if (!isGrouped(marker)) continue;
+    for (const marker of held) {
       if (clear(marker)) grouped.push(marker);
       else if (marker.visible !== false && (!marker.image || images.current.has(marker.image.key))) covered.push(marker.id);
     }
@@ -149,7 +157,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const alone = new Set<string>();
     const found: Bubble[] = [];
     // While the camera moves the groups stay those of the markers as last grouped (one grouping
-    // per zoom step, kept for the way back); moved buses only move until the camera stops.
+    // per zoom step, kept for the way back), the held markers' own.
     const groups = (motion.isMoving ? grouper.lastGroups(zoom) : null) ?? grouper.groups(grouped, zoom);
     for (const group of groups) {
       if (group.kind === 'lone') alone.add(group.id);
@@ -158,6 +166,29 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     syncSource(map, MARKER_SOURCE, syncs.grouped, grouped.filter((m) => alone.has(m.id)));
     syncBubbles(map, found);
     syncSource(map, LOOSE_SOURCE, syncs.loose, markers.filter((m) => !isGrouped(m)));
+    if (motion.isMoving) {
+      // Zooming on: the next step the same way is grouped ahead, between frames.
+      const last = lastZoomStep.current;
+      if (last !== null && last !== zoom) groupAhead([zoom + Math.sign(zoom - last)]);
+    } else {
+      // The names of buses in bubbles now are laid out ahead, for when a zoom step lets them out.
+      ahead.current?.();
+      ahead.current = idleWork((more) => syncs.grouped.prepareNames(grouped, more));
+    }
+    lastZoomStep.current = zoom;
+  }
+
+  /** Groups the markers as last grouped at `zooms` in idle time, so those zoom steps find them ready. */
+  function groupAhead(zooms: number[]) {
+    const left = zooms.filter((z) => z >= 0 && z <= BUBBLE_MAX_ZOOM);
+    ahead.current?.();
+    ahead.current = idleWork((more) => {
+      while (left.length > 0) {
+        if (!more()) return false;
+        grouper.lastGroups(left.shift() as number);
+      }
+      return true;
+    });
   }
 
   /**
@@ -166,10 +197,17 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
    * Those off the map stay in the source, so a pan brings them in. Trip pins always show; the
    * camera keeps them clear.
    */
-  function inFreeArea(map: maplibregl.Map): (marker: MapMarker) => boolean {
+  function inFreeArea(map: maplibregl.Map, markers: readonly MapMarker[]): (marker: MapMarker) => boolean {
     const covering = [...(propsRef.current.overlays ?? []), ...ownControls.current];
     if (covering.length === 0) return () => true;
+    // A first look in degrees, so that of thousands of buses only those near an overlay are
+    // projected to the screen.
+    let reach = Math.max(MARKER_WIDTH, MARKER_HEIGHT);
+    for (const marker of markers) if (marker.image) reach = Math.max(reach, marker.image.width, marker.image.height);
+    const near = map.getPitch() === 0 ? covering.map((box) => degreeBox(map, box, reach)) : null;
     return (marker) => {
+      const { latitude, longitude } = marker.position;
+      if (near && !near.some((b) => longitude >= b.west && longitude <= b.east && latitude >= b.south && latitude <= b.north)) return true;
       const at = map.project([marker.position.longitude, marker.position.latitude]);
       const size = marker.image ?? MARKER_SIZE;
       return !underOverlay(at, size, anchorFraction(iconAnchor(marker.anchor ?? { x: 0.5, y: 1 })), covering);
@@ -418,12 +456,19 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       }
       scheduleSync();
     });
+    // A zoom may go either way: both neighbouring steps are grouped ahead (a pan needs neither).
+    map.on('zoomstart', () => {
+      const zoom = Math.floor(map.getZoom());
+      groupAhead([zoom + 1, zoom - 1]);
+    });
     // A new zoom step folds or splits bubbles: at once, so zooming out never shows them overlapping for long.
     map.on('zoom', () => {
       if (Math.floor(map.getZoom()) === groupedAt.current || frame.current !== null) return;
       frame.current = requestAnimationFrame(() => sync.current());
     });
     map.on('mousemove', (event) => {
+      // A drag moves the camera under a grabbing hand: no feature lookups on every frame of it.
+      if (motion.isMoving) return;
       const hits = map.queryRenderedFeatures(event.point, { layers: TAP_LAYERS });
       map.getCanvas().style.cursor = hits.length > 0 ? 'pointer' : '';
     });
@@ -451,6 +496,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
 
     return () => {
       if (window.__ondaviMap === hook) delete window.__ondaviMap;
+      ahead.current?.();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
       if (batch.current !== null) window.clearTimeout(batch.current);
@@ -517,3 +563,22 @@ const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   failure: { margin: 16, textAlign: 'center' },
 });
+
+/**
+ * The degrees that a screen box grown by `reach` pixels on every side covers on a flat map (its
+ * corners' extent, which holds the whole box at any bearing).
+ */
+function degreeBox(map: maplibregl.Map, box: ScreenBox, reach: number): { west: number; east: number; south: number; north: number } {
+  const corners = [
+    map.unproject([box.left - reach, box.top - reach]),
+    map.unproject([box.right + reach, box.top - reach]),
+    map.unproject([box.left - reach, box.bottom + reach]),
+    map.unproject([box.right + reach, box.bottom + reach]),
+  ];
+  return {
+    west: Math.min(...corners.map((c) => c.lng)),
+    east: Math.max(...corners.map((c) => c.lng)),
+    south: Math.min(...corners.map((c) => c.lat)),
+    north: Math.max(...corners.map((c) => c.lat)),
+  };
+}

@@ -9,6 +9,7 @@ export const MOVING_SYNC_GAP_MS = 1000;
 
 export class CameraMotion {
   private moving = false;
+  private still: readonly unknown[] | null = null;
 
   /** True from a move's start to its end. */
   get isMoving(): boolean {
@@ -21,6 +22,17 @@ export class CameraMotion {
 
   end(): void {
     this.moving = false;
+  }
+
+  /**
+   * `markers` while the camera stands; while it moves, those given last while it stood (the
+   * first ones when it never stood). A moving camera keeps the buses where they were and only
+   * regroups them per zoom step, so no update of every moved bus makes the map lay out all its
+   * symbols again mid-move; they go to their places when it stops.
+   */
+  hold<T>(markers: readonly T[]): readonly T[] {
+    if (!this.moving || this.still === null) this.still = markers;
+    return this.still as readonly T[];
   }
 
   /**

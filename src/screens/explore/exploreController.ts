@@ -40,6 +40,14 @@ import type { MapPlace } from '../../navigation/routes.ts';
 import { sameTrip, tripPlace, type TripPlace } from '../../navigation/tripAddress.ts';
 import { tripOriginName } from './placeSearch/searchOrigin.ts';
 
+/**
+ * Least time between two notices of buses that only moved, in ms, for so many markers: none below
+ * 500 (the screen's once-a-frame drawing is enough), up to 300 ms at 9,000 and more.
+ */
+export function movePacingMs(markers: number): number {
+  return markers < 500 ? 0 : Math.min(300, markers / 30);
+}
+
 /** What showing a place did: shown, waiting for its data to load, or no such place in the city. */
 export type PlaceOutcome = 'shown' | 'waiting' | 'missing';
 
@@ -91,6 +99,9 @@ export class ExploreController {
   private stopOpenings = 0;
   /** When the last feed update arrived (ms), for the stop sheet's data age. */
   private lastFeedAt: number | null = null;
+  /** When listeners last heard of a change (ms), and the notice of moves waiting for its turn. */
+  private lastChangedAt = 0;
+  private moveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: ExploreDeps) {
     this.deps = deps;
@@ -102,6 +113,7 @@ export class ExploreController {
     );
     this.live = new ExploreLiveUnits(deps, {
       changed,
+      moved: () => this.moved(),
       onMerged: (unit) => {
         const now = this.now();
         this.lastFeedAt = now;
@@ -155,6 +167,8 @@ export class ExploreController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.moveTimer !== null) clearTimeout(this.moveTimer);
+    this.moveTimer = null;
     for (const stop of this.stops.splice(0)) stop();
     this.live.dispose();
     this.search.dispose();
@@ -583,7 +597,23 @@ export class ExploreController {
 
   private changed(): void {
     this.cached = null;
+    if (this.moveTimer !== null) clearTimeout(this.moveTimer);
+    this.moveTimer = null;
     if (this.disposed) return;
+    this.lastChangedAt = Date.now();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Buses only moved: the screen hears of it at most once every `movePacingMs` (a tick of a large
+   * fleet reaches it as many chunks, each costing a view of every marker); the map shows moves
+   * no more often than that anyway. Any other change tells of the moves with it.
+   */
+  private moved(): void {
+    this.cached = null;
+    if (this.moveTimer !== null || this.disposed) return;
+    const wait = this.lastChangedAt + movePacingMs(this.live.markers.size) - Date.now();
+    if (wait <= 0) this.changed();
+    else this.moveTimer = setTimeout(() => this.changed(), wait);
   }
 }

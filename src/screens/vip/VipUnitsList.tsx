@@ -1,10 +1,11 @@
-import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { List } from 'react-native-paper';
 
 import { openModal } from '../../utils/modalHost';
 import { rowText } from '../explore/unitsList/UnitsListSheet';
 import { SAME_SPOT_TITLE } from '../explore/unitsList/SameSpotSheet';
-import { UnitRowsKeeper, type UnitRow } from '../explore/unitsList/unitRows';
+import { listRefreshGapMs, UnitRowsKeeper, type UnitRow } from '../explore/unitsList/unitRows';
+import { usePacedChanges } from '../../utils/usePacedChanges';
 import type { VipController } from './vipController';
 import { FixedRowsList, ListSheet, ListSheetRow } from '../../widgets/ListSheet';
 import { useSecondClock } from '../../widgets/useSecondClock';
@@ -42,17 +43,18 @@ interface Props {
  * engine control.
  */
 export function VipUnitsList({ vip, onClose, only }: Props) {
-  const view = useSyncExternalStore(
+  const [keeper] = useState(() => new UnitRowsKeeper());
+  // The fleet's view changes with every feed chunk; the list follows it at its own pace.
+  const changes = usePacedChanges(
     useCallback((onChange: () => void) => vip.subscribe(onChange), [vip]),
-    () => vip.view(),
+    () => listRefreshGapMs(keeper.size),
   );
   const now = useSecondClock();
-  const [keeper] = useState(() => new UnitRowsKeeper());
-  // Made again with every change of the fleet's view, so the rows follow the feed.
+  // Made again with the fleet's changes (`changes`), so the rows follow the feed.
   const rows = useMemo(() => {
     const wanted = only ? new Set(only) : null;
     return keeper.rows(wanted ? vip.unitRows().filter((unit) => wanted.has(unit.id)) : vip.unitRows(), null, 'name');
-  }, [keeper, vip, only, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [keeper, vip, only, changes]); // eslint-disable-line react-hooks/exhaustive-deps
   const title = only ? SAME_SPOT_TITLE : VIP_UNITS_LIST_TITLE;
   const onOpen = useCallback(
     (id: number) => {

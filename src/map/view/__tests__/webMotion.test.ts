@@ -23,4 +23,21 @@ describe('CameraMotion', () => {
     motion.end();
     expect(motion.isMoving).toBe(false);
   });
+
+  it('holds the markers given last while standing for as long as it moves, then lets the new ones through', () => {
+    const motion = new CameraMotion();
+    const first = ['a'];
+    const standing = ['a', 'b'];
+    const moved = ['a2', 'b2'];
+    motion.start();
+    // Moving from the first call on: nothing was shown before, so these are shown.
+    expect(motion.hold(first)).toBe(first);
+    motion.end();
+    expect(motion.hold(standing)).toBe(standing);
+    motion.start();
+    expect(motion.hold(moved)).toBe(standing);
+    expect(motion.hold(['a3'])).toBe(standing);
+    motion.end();
+    expect(motion.hold(moved)).toBe(moved);
+  });
 });

@@ -11,6 +11,7 @@ import {
   CONNECTION_PROBLEM_DURATION_MS,
   ExploreController,
   FIT_PADDING_BOX,
+  movePacingMs,
   ROUTE_MIN_ZOOM,
   type PlaceDetails,
   type SnackColor,
@@ -351,6 +352,32 @@ describe('ExploreController selection', () => {
     await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.01);
     expect(explore.view().markers.find((m) => m.id === '2')).toMatchObject({ position: { latitude: 19.5, longitude: -98.0 }, visible: false });
     expect(reports).toEqual([{ reason: 'Explore: Error al parsear una unidad' }]);
+  });
+
+  it('a large fleet\'s moves reach listeners at most once per pacing gap, the last one always; other changes at once', async () => {
+    const fleet = Array.from({ length: 3000 }, (_, i) => unitAt(i + 1, 7, -98.2, 19.0));
+    const { explore, server } = await started({ pages: [fleet] });
+    const gap = movePacingMs(3000);
+    expect(gap).toBeGreaterThanOrEqual(50);
+    let notices = 0;
+    explore.subscribe(() => notices++);
+    const startedAt = Date.now();
+    for (let i = 1; i <= 10; i++) {
+      server.send([unitJson(1, -98.2, 19 + i / 1000, 7)]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await until(() => explore.view().markers.find((m) => m.id === '1')?.position.latitude === 19.01);
+    const sent = Date.now() - startedAt;
+    // Waiting for the last chunk's notice, then a gap more: no further notice comes.
+    await until(() => notices > 0);
+    const afterLast = notices;
+    await new Promise((resolve) => setTimeout(resolve, gap + 50));
+    expect(notices).toBeLessThanOrEqual(Math.ceil(sent / gap) + 2);
+    expect(notices).toBeLessThanOrEqual(afterLast + 1);
+    const before = notices;
+    explore.onSelectRoute(17);
+    expect(notices).toBe(before + 1);
+    expect(movePacingMs(48)).toBe(0);
   });
 
   it('back clears the search first, then the selection, then leaves', async () => {

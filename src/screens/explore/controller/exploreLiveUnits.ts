@@ -36,6 +36,8 @@ import type { ExploreDeps } from './exploreTypes.ts';
 export interface ExploreLiveUnitsHooks {
   /** Something the screen draws changed. */
   changed: () => void;
+  /** Markers only moved (a feed chunk); `changed` when not given. */
+  moved?: () => void;
   /** Each merged feed update, before its marker is drawn. */
   onMerged: (unit: Unit) => void;
   /** A unit marker was tapped (the marker id is the unit id in decimal). */
@@ -145,7 +147,7 @@ export class ExploreLiveUnits {
     const { units } = this.deps;
     this.stops.push(
       units.subscribe((state) => void this.onUnitsState(state)),
-      this.live.subscribe(() => this.hooks.changed()),
+      this.live.subscribe((onlyMoved) => (onlyMoved && this.hooks.moved ? this.hooks.moved() : this.hooks.changed())),
       this.feed.subscribe((status) => this.onFeedStatus(status)),
       this.deps.onWake?.(() => this.reconnector.wake()) ?? (() => undefined),
     );

@@ -109,7 +109,7 @@ export class LiveUnits<M> {
   /** True once the remembered set was full and that was reported: nothing more is. */
   private unknownOverflowReported = false;
   private changes = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(onlyMoved: boolean) => void>();
 
   constructor(options: LiveUnitsOptions<M>) {
     this.options = options;
@@ -129,8 +129,11 @@ export class LiveUnits<M> {
     return this.changes;
   }
 
-  /** Listens to marker changes; returns the function that stops listening. */
-  subscribe(listener: () => void): () => void {
+  /**
+   * Listens to marker changes; returns the function that stops listening. `onlyMoved` is true
+   * when markers only moved (a feed chunk), which a screen may draw at its own pace.
+   */
+  subscribe(listener: (onlyMoved: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -220,7 +223,7 @@ export class LiveUnits<M> {
       else if (drawing) drawings.push(drawing);
     }
     // One notice for the markers that only moved, however many lines the chunk held.
-    if (moved) this.notify();
+    if (moved) this.notify(true);
     return drawings.length === 0 ? Promise.resolve() : Promise.all(drawings).then(() => undefined);
   }
 
@@ -284,7 +287,7 @@ export class LiveUnits<M> {
       this.fedIds.add(merged.id);
       seq = ++this.seq;
       if (this.move(merged, seq)) {
-        if (notifyMove) this.notify();
+        if (notifyMove) this.notify(true);
         return SHOWN;
       }
     } catch (error) {
@@ -407,8 +410,8 @@ export class LiveUnits<M> {
     }
   }
 
-  private notify(): void {
+  private notify(onlyMoved = false): void {
     this.changes++;
-    for (const listener of this.listeners) listener();
+    for (const listener of this.listeners) listener(onlyMoved);
   }
 }

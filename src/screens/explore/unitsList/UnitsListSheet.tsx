@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -8,7 +8,8 @@ import { dataAgeText } from '../../../widgets/unitBottomSheet/dataAge';
 import { badgeTextColor } from '../../routesList/badgeColors';
 import type { ExploreController } from '../exploreController';
 import { lineColor } from '../../../map/routeLines';
-import { distanceText, UnitRowsKeeper, type UnitRow, type UnitsSort } from './unitRows';
+import { distanceText, listRefreshGapMs, UnitRowsKeeper, type UnitRow, type UnitsSort } from './unitRows';
+import { usePacedChanges } from '../../../utils/usePacedChanges';
 import { FixedRowsList, ListSheet, ListSheetRow } from '../../../widgets/ListSheet';
 import { useSecondClock } from '../../../widgets/useSecondClock';
 
@@ -130,9 +131,11 @@ export function useUnitRowRenderer(explore: ExploreController, onClose: () => vo
  * position is known. A row closes the list and opens the unit's sheet.
  */
 export function UnitsListSheet({ explore, onClose }: Props) {
-  const view = useSyncExternalStore(
+  const [keeper] = useState(() => new UnitRowsKeeper());
+  // The map's view changes with every feed chunk; the list follows it at its own pace.
+  const changes = usePacedChanges(
     useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
-    () => explore.view(),
+    () => listRefreshGapMs(keeper.size),
   );
   const [rider, setRider] = useState<LatLng | null>(null);
   const [sort, setSort] = useState<UnitsSort>('distance');
@@ -150,9 +153,8 @@ export function UnitsListSheet({ explore, onClose }: Props) {
   }, [explore]);
 
   const effectiveSort: UnitsSort = rider ? sort : 'name';
-  const [keeper] = useState(() => new UnitRowsKeeper());
-  // Made again with every change of the map's view (`view`), so the rows follow the feed.
-  const rows = useMemo(() => keeper.rows(explore.shownUnits(), rider, effectiveSort), [keeper, explore, rider, effectiveSort, view]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Made again with the map's changes (`changes`), so the rows follow the feed.
+  const rows = useMemo(() => keeper.rows(explore.shownUnits(), rider, effectiveSort), [keeper, explore, rider, effectiveSort, changes]); // eslint-disable-line react-hooks/exhaustive-deps
   const renderItem = useUnitRowRenderer(explore, onClose);
 
   return (

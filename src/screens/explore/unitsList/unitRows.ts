@@ -49,36 +49,67 @@ function sameInput(row: UnitRow, unit: UnitRowInput, distance: number | null): b
 }
 
 /**
+ * Least time between two makings of a list of `rows` rows, in ms: a feed tick reaches the screen
+ * as many chunks, and a list of every bus costs as much as the fleet, so a large fleet's list is
+ * made again a little less often (about once per tick at 10,000 buses, every frame at 50).
+ */
+export function listRefreshGapMs(rows: number): number {
+  return Math.min(1000, Math.max(0, rows / 10));
+}
+
+/**
  * Makes the rows again and again as the units change, cheaply: each name's place in the name
- * order is kept (the collator runs only when a name not seen before appears), and a unit whose
+ * order is kept (the collator runs only when a name not seen before appears), a unit whose
  * row would read the same keeps the very row object it had, so a list drawing rows by identity
- * redraws only the rows whose unit changed.
+ * redraws only the rows whose unit changed, and the rows are sorted starting from the last
+ * order, which moving buses change only a little (the sort then runs in about linear time).
  */
 export class UnitRowsKeeper {
   private ranks = new Map<string, number>();
   private rowsById = new Map<number, UnitRow>();
+  /** The ids in the order of the last rows. */
+  private order: number[] = [];
+
+  /** How many rows were made last. */
+  get size(): number {
+    return this.order.length;
+  }
 
   rows(units: readonly UnitRowInput[], rider: LatLng | null, sort: UnitsSort): UnitRow[] {
     if (units.some((unit) => !this.ranks.has(unit.name))) this.rank(units);
     const kept = new Map<number, UnitRow>();
-    const rows = units.map((unit) => {
+    for (const unit of units) {
       const distance = rider && unit.position ? distanceMeters(rider, unit.position) : null;
       const old = this.rowsById.get(unit.id);
-      const row = old && sameInput(old, unit, distance) ? old : { ...unit, distance };
-      kept.set(unit.id, row);
-      return row;
-    });
+      kept.set(unit.id, old && sameInput(old, unit, distance) ? old : { ...unit, distance });
+    }
     this.rowsById = kept;
+    // The last order first, then the units new since.
+    const rows: UnitRow[] = [];
+    const placed = new Set<number>();
+    for (const id of this.order) {
+      const row = kept.get(id);
+      if (row && !placed.has(id)) {
+        rows.push(row);
+        placed.add(id);
+      }
+    }
+    for (const [id, row] of kept) if (!placed.has(id)) rows.push(row);
     const rank = (row: UnitRow) => this.ranks.get(row.name) ?? 0;
     const byName = (a: UnitRow, b: UnitRow) => rank(a) - rank(b) || a.id - b.id;
-    if (sort === 'name') return rows.sort(byName);
-    return rows.sort((a, b) => {
-      if (a.distance === null || b.distance === null) {
-        if (a.distance !== b.distance) return a.distance === null ? 1 : -1;
-        return byName(a, b);
-      }
-      return a.distance - b.distance || byName(a, b);
-    });
+    rows.sort(
+      sort === 'name'
+        ? byName
+        : (a, b) => {
+            if (a.distance === null || b.distance === null) {
+              if (a.distance !== b.distance) return a.distance === null ? 1 : -1;
+              return byName(a, b);
+            }
+            return a.distance - b.distance || byName(a, b);
+          },
+    );
+    this.order = rows.map((row) => row.id);
+    return rows;
   }
 
   /** Places every name in the collator's order; names it calls equal share a place. */

@@ -49,6 +49,26 @@ describe('UnitRowsKeeper', () => {
     expect(second.map((r) => r.name)).toEqual(['U-1', 'U-3', 'U-10', 'A-7', 'U-2', 'B-1', 'u-1']);
     expect(keeper.rows(renamed, rider, 'name').map((r) => r.name)).toEqual(['A-7', 'B-1', 'u-1', 'U-1', 'U-2', 'U-3', 'U-10']);
   });
+
+  it('sorted again from its last order, a large moving fleet comes out as a fresh sort does, units gone and new included', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const fleet = (count: number, from = 0) =>
+      Array.from({ length: count }, (_, i) => unit(from + i, `U-${Math.floor(random() * 500)}`, random() < 0.05 ? null : [20 + random() * 0.2, -98.8 + random() * 0.1]));
+    const keeper = new UnitRowsKeeper();
+    let units = fleet(2000);
+    for (let tick = 0; tick < 4; tick++) {
+      for (const sort of ['distance', 'name'] as const) {
+        const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+        expect(ids(keeper.rows(units, rider, sort))).toEqual(ids(unitRows(units, rider, sort)));
+      }
+      // Every bus moves a little, a few leave and a few come.
+      units = [
+        ...units.slice(30).map((u) => (u.position ? { ...u, position: { latitude: u.position.latitude + (random() - 0.5) * 0.002, longitude: u.position.longitude } } : u)),
+        ...fleet(30, 10_000 + tick * 100),
+      ];
+    }
+  });
 });
 
 describe('distances', () => {
