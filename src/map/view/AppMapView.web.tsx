@@ -150,7 +150,6 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (clear(marker)) grouped.push(marker);
       else if (marker.visible !== false && (!marker.image || images.current.has(marker.image.key))) covered.push(marker.id);
     }
-    heldBack.current = covered;
     // Grouped for the whole zoom step, as drawn at its start: zooming in only spreads them further.
     const zoom = Math.floor(map.getZoom());
     groupedAt.current = zoom;
@@ -159,10 +158,15 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // While the camera moves the groups stay those of the markers as last grouped (one grouping
     // per zoom step, kept for the way back), the held markers' own.
     const groups = (motion.isMoving ? grouper.lastGroups(zoom) : null) ?? grouper.groups(grouped, zoom);
+    // A bubble stands at its members' middle, which may reach under an overlay though none of
+    // them does: then its members wait with the covered ones.
+    const bubbleClear = stillCovered ? () => true : inFreeArea(map, []);
     for (const group of groups) {
       if (group.kind === 'lone') alone.add(group.id);
-      else found.push(group);
+      else if (bubbleClear({ id: `bubble-${group.ids[0]}`, position: group.position })) found.push(group);
+      else covered.push(...group.ids);
     }
+    heldBack.current = covered;
     syncSource(map, MARKER_SOURCE, syncs.grouped, grouped.filter((m) => alone.has(m.id)));
     syncBubbles(map, found);
     syncSource(map, LOOSE_SOURCE, syncs.loose, markers.filter((m) => !isGrouped(m)));

@@ -48,7 +48,7 @@ import { StopSheet } from './stopSheet/StopSheet';
 import { PlanCard } from './tripPlans/PlanCard';
 import { isWide, SIDE_PANEL_WIDTH } from '../../widgets/wideLayout';
 import type { ScreenSize } from '../../map/freeArea';
-import { messageBarBox, overlayInsets, useOverlayBoxes, type OverlayName } from './overlayBoxes';
+import { messageBarBox, overlayInsets, placeBoxes, useOverlayBoxes, type BarLift, type OverlayName } from './overlayBoxes';
 
 /** Where the round buttons stand, and how much higher while a message bar shows. */
 const BUTTONS_BOTTOM = 24;
@@ -57,6 +57,7 @@ const BAR_LIFT = 64;
 const PLAN_CARD_BOTTOM = 92;
 /** The overlays a message bar lifts. */
 const LIFTED: readonly OverlayName[] = ['buttons', 'placeCard', 'planCard'];
+const BAR: BarLift = { by: BAR_LIFT, lifted: LIFTED };
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
@@ -172,7 +173,8 @@ export function ExploreScreen({ city }: { city: City }) {
   // Everything drawn over the map takes its room from the map's free area, where the camera fits
   // and centres what it shows.
   const [size, setSize] = useState<ScreenSize>({ width: 0, height: 0 });
-  const { boxes, measure } = useOverlayBoxes();
+  const { boxes: measured, measure } = useOverlayBoxes(barShown, BAR);
+  const boxes = useMemo(() => placeBoxes(measured, barShown, BAR), [measured, barShown]);
   const planShown = view.tripPlans !== null;
   const cardTitle = placeTitle(explore, view);
   const unitSheetShown = view.unitSheet !== null && !view.stopSheet;
@@ -190,7 +192,7 @@ export function ExploreScreen({ city }: { city: City }) {
         size,
         { ...boxes, messageBar: messageBarBox(size, BUTTONS_BOTTOM + BAR_LIFT) },
         [...shown, 'messageBar'],
-        barShown ? null : { by: BAR_LIFT, lifted: LIFTED },
+        barShown ? null : BAR,
       ),
     [size, boxes, shown, barShown],
   );

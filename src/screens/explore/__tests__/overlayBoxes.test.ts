@@ -1,4 +1,4 @@
-import { messageBarBox, overlayInsets } from '../overlayBoxes';
+import { messageBarBox, overlayInsets, placeBoxes } from '../overlayBoxes';
 
 const PHONE = { width: 412, height: 860 };
 const BOXES = {
@@ -27,5 +27,15 @@ describe('overlayInsets', () => {
       right: 0,
       bottom: 88,
     });
+  });
+});
+
+describe('placeBoxes', () => {
+  const lift = { by: 64, lifted: ['planCard'] as const };
+  const boxes = { top: { left: 0, top: 0, right: 412, bottom: 122 }, planCard: { left: 12, top: 600, right: 400, bottom: 738 } };
+
+  it('raises the lifted boxes by the lift while a bar shows, and leaves the others and the no-bar case be', () => {
+    expect(placeBoxes(boxes, true, lift)).toEqual({ top: boxes.top, planCard: { left: 12, top: 536, right: 400, bottom: 674 } });
+    expect(placeBoxes(boxes, false, lift)).toBe(boxes);
   });
 });
