@@ -16,6 +16,7 @@ import { OndaviRepositoryImpl } from '../repository/ondaviRepositoryImpl';
 import { setDefaultLocale, loadDateFormatting } from '../utils/dateFormat';
 import { App } from './App';
 import { installUiErrorHandler, recordRenderError } from './crashHandler';
+import { earlyResponses } from './earlyStart';
 import { currentPlatformOptions } from './firebaseOptions';
 import { preloadGameAssets } from './preloadGameAssets';
 import { AppServices, type PlatformDeps } from '../services/appServices';
@@ -29,7 +30,7 @@ export async function startUp(deps: PlatformDeps = platform, os: string = osName
   await initializeCloud(currentPlatformOptions(os));
   void preloadGameAssets();
   installUiErrorHandler(deps.crashReports);
-  const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs });
+  const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs, early: earlyResponses() });
   const repository = new OndaviRepositoryImpl(http, deps);
   installInterceptors(http, repository);
   const services = new AppServices(http, repository, deps, config.maxListPages);
