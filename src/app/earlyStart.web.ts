@@ -2,9 +2,13 @@
  * Imported first by the web entry: while the rest of the bundle is evaluated and the app starts
  * up, the first map's data and marker pictures are already on their way (see `EarlyResponses`).
  */
+// Expo's runtime first: it sets up the loading of split bundles that `loadMapLibre` uses.
+import 'expo';
+
 import { getConfig } from '../config';
 import { MARKER_LIVE_PATHS } from '../map/markerPath';
 import { warmIcons } from '../map/markerRenderer/markerRenderer.web';
+import { loadMapLibre } from '../map/view/mapLibre';
 import { osName } from '../platform/os/os';
 import { askFirstMap, EarlyResponses } from '../repository/earlyResponses';
 import { CITY_KEY } from '../repository/ondaviRepositoryImpl';
@@ -23,10 +27,16 @@ try {
     storedSlug,
     unitsPage: (filter) => unitsPageQuery(filter, 1, { concurrency: 1, maxPages: 1, pageSize: config.unitsPageSize }),
   });
+} catch {
+  // A bad setting is start-up's to report; without early answers the app asks as it always did.
+}
+try {
+  // The map's library arrives while the rest of the app starts up; a failure is the map view's to show.
+  loadMapLibre().catch(() => undefined);
   // A signed-out rider's units never wear the favorite icons.
   warmIcons(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')));
 } catch {
-  // A bad setting is start-up's to report; without early answers the app asks as it always did.
+  // The map view loads both again when it needs them.
 }
 
 /** The early answers for the app's HTTP client. */

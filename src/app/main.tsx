@@ -21,6 +21,9 @@ import { currentPlatformOptions } from './firebaseOptions';
 import { preloadGameAssets } from './preloadGameAssets';
 import { AppServices, type PlatformDeps } from '../services/appServices';
 
+/** How long after start the browser build begins loading the game's pictures and sounds. */
+export const WEB_GAME_PRELOAD_DELAY_MS = 5_000;
+
 const platform: PlatformDeps = { secureStorage, preferences, crashReports, analytics, push };
 
 /** Steps 1 to 10 of start-up; resolves with the services once date formatting is ready. */
@@ -28,7 +31,8 @@ export async function startUp(deps: PlatformDeps = platform, os: string = osName
   // HTTPS certificates are verified by the platform's standard trust store: nothing to relax.
   const config = getConfig();
   await initializeCloud(currentPlatformOptions(os));
-  void preloadGameAssets();
+  // In the browser the game's pictures would share a slow link with the first map: they wait a little.
+  setTimeout(() => void preloadGameAssets(), os === 'web' ? WEB_GAME_PRELOAD_DELAY_MS : 0);
   installUiErrorHandler(deps.crashReports);
   const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs, early: earlyResponses() });
   const repository = new OndaviRepositoryImpl(http, deps);

@@ -1,9 +1,11 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './mapControls.css';
 
-import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
+import type maplibregl from 'maplibre-gl';
+import type { GeoJSONSource } from 'maplibre-gl';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { DEFAULT_PIN_KEY, bubbleFeatures, bubbleLabel, isGrouped, lineFeatures, sameLines, takesTaps } from '../geojson';
 import { MAP_LOCALE } from '../mapLocale';
@@ -12,6 +14,7 @@ import { sameStops, STOP_SOURCE, stopFeatures } from '../mapStops';
 import { MarkerFeatureSync } from '../markerSync';
 import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName } from '../types';
 import { withPinImages } from '../pins';
+import { loadMapLibre, type MapLibre } from './mapLibre';
 import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
 import { makeDebugHook } from './webDebugHook';
 import { CameraMotion } from './webMotion';
@@ -49,6 +52,9 @@ export function syncPacing(markers: number): { batchMs: number; gapMs: number } 
 export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function AppMapView(props, ref) {
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
+  const libRef = useRef<MapLibre | null>(null);
+  /** The last camera move asked for before the library and the map were there. */
+  const cameraBeforeMap = useRef<((map: maplibregl.Map) => void) | null>(null);
   const propsRef = useRef(props);
   propsRef.current = withPinImages(props, colouredPin);
   const readyRef = useRef(false);
@@ -73,6 +79,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   /** The zoom step the markers were last grouped for. */
   const groupedAt = useRef<number | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  /** Counts tries to load the library: a failed load (no network) can be tried again. */
+  const [attempt, setAttempt] = useState(0);
+  const [libraryFailed, setLibraryFailed] = useState(false);
 
   const sync = useRef(() => {});
   sync.current = () => {
@@ -105,10 +114,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   function tapStop(id: string): boolean {
     const map = mapRef.current;
     const stop = (propsRef.current.stops ?? []).find((s) => s.id === id);
-    if (!map || !stop) return false;
+    if (!map || !stop || !libRef.current) return false;
     closeStopPopup();
     // No close button: the next tap anywhere closes it, and a second "Cerrar" would be ambiguous.
-    const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: true, offset: 8 })
+    const popup = new libRef.current.Popup({ closeButton: false, closeOnClick: true, offset: 8 })
       .setLngLat([stop.position.longitude, stop.position.latitude])
       .setText(stop.name)
       .addTo(map);
@@ -284,11 +293,52 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     }
   }
 
-  useImperativeHandle(ref, (): AppMapViewHandle => cameraHandle(() => mapRef.current), []);
+  useImperativeHandle(
+    ref,
+    (): AppMapViewHandle =>
+      cameraHandle(
+        () => mapRef.current,
+        (move) => {
+          cameraBeforeMap.current = move;
+        },
+      ),
+    [],
+  );
+
+  function applyPadding(map: maplibregl.Map) {
+    const { top, right, bottom, left } = propsRef.current.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    map.setPadding({ top, right, bottom, left });
+    // The zoom and locate buttons move down with the padding, out from under the screen's cards.
+    const controls = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (controls) controls.style.top = `${top}px`;
+  }
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
+    let unmount: (() => void) | undefined;
+    let gone = false;
+    loadMapLibre().then(
+      (lib) => {
+        if (!gone) unmount = mount(lib, container);
+      },
+      (error: unknown) => {
+        if (gone) return;
+        setLibraryFailed(true);
+        setFailure(error instanceof Error ? error.message : String(error));
+      },
+    );
+    return () => {
+      gone = true;
+      unmount?.();
+    };
+    // The map is made once per mount (and per retry); later prop changes reach it through propsRef.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  /** Makes the map in `container` once the library is in; returns what takes it down. */
+  function mount(maplibregl: MapLibre, container: HTMLDivElement): (() => void) | undefined {
+    libRef.current = maplibregl;
     const { initialCamera, mapStyle = 'light', showsUserLocation } = propsRef.current;
     let map: maplibregl.Map;
     try {
@@ -323,6 +373,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     }
     mapRef.current = map;
     appliedStyle.current = mapStyle;
+    applyPadding(map);
+    cameraBeforeMap.current?.(map);
+    cameraBeforeMap.current = null;
     // A basemap that cannot be had leaves the plain style, not an empty map without units.
     let styleLoaded = false;
     map.on('error', () => {
@@ -412,9 +465,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       mapRef.current = null;
       map.remove();
     };
-    // The map is made once per mount; later prop changes reach it through propsRef.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }
 
   useEffect(() => {
     const map = mapRef.current;
@@ -427,13 +478,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   }, [props.mapStyle]);
 
   useEffect(() => {
-    const { top, right, bottom, left } = props.padding ?? { top: 0, right: 0, bottom: 0, left: 0 };
     const map = mapRef.current;
-    if (!map) return;
-    map.setPadding({ top, right, bottom, left });
-    // The zoom and locate buttons move down with the padding, out from under the screen's cards.
-    const controls = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
-    if (controls) controls.style.top = `${top}px`;
+    if (map) applyPadding(map);
   }, [props.padding]);
 
   useEffect(() => {
@@ -449,9 +495,23 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     >
       {createElement('div', { ref: containerRef, style: { position: 'absolute', inset: 0 } })}
       {failure ? (
-        <Text style={styles.failure} role="alert">
-          No se pudo mostrar el mapa
-        </Text>
+        <View style={styles.failureBox}>
+          <Text style={styles.failure} role="alert">
+            No se pudo mostrar el mapa
+          </Text>
+          {libraryFailed ? (
+            <Button
+              accessibilityLabel="Reintentar"
+              onPress={() => {
+                setLibraryFailed(false);
+                setFailure(null);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Reintentar
+            </Button>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -459,5 +519,6 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
+  failureBox: { alignItems: 'center' },
   failure: { margin: 16, textAlign: 'center' },
 });
