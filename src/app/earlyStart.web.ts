@@ -9,6 +9,7 @@ import { getConfig } from '../config';
 import { MARKER_LIVE_PATHS } from '../map/markerPath';
 import { warmIcons } from '../map/markerRenderer/markerRenderer.web';
 import { loadMapLibre } from '../map/view/mapLibre';
+import { prefetchBasemapStyles } from '../map/view/webMapStyle';
 import { osName } from '../platform/os/os';
 import { askFirstMap, EarlyResponses } from '../repository/earlyResponses';
 import { CITY_KEY } from '../repository/ondaviRepositoryImpl';
@@ -33,6 +34,7 @@ try {
 try {
   // The map's library arrives while the rest of the app starts up; a failure is the map view's to show.
   loadMapLibre().catch(() => undefined);
+  prefetchBasemapStyles();
   // A signed-out rider's units never wear the favorite icons.
   warmIcons(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')));
 } catch {

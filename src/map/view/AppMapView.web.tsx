@@ -29,7 +29,7 @@ import {
   measureNames,
   TAP_LAYERS,
 } from './webLayers';
-import { STYLES, styleOf } from './webMapStyle';
+import { basemapUrl, STYLES, styleOf } from './webMapStyle';
 import { colouredPin, drawDefaultPin } from './webPins';
 
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
@@ -379,7 +379,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // A basemap that cannot be had leaves the plain style, not an empty map without units.
     let styleLoaded = false;
     map.on('error', () => {
-      if (styleLoaded || typeof styleOf(appliedStyle.current) !== 'string') return;
+      if (styleLoaded || basemapUrl(appliedStyle.current) === null) return;
       styleLoaded = true;
       map.setStyle(STYLES[appliedStyle.current], { diff: false });
     });
