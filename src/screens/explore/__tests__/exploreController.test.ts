@@ -704,6 +704,24 @@ describe('ExploreController places (addresses)', () => {
     expect(explore.mapPlace()).toBeNull();
   });
 
+  it('never calls a listed unit missing while the last page that holds it is being taken', async () => {
+    env = await setUp();
+    const { explore } = env;
+    const outcomes: string[] = [];
+    let trying = false;
+    // As the screen does: each change of the map tries the address again until it is decided.
+    const stop = explore.subscribe(() => {
+      if (trying || outcomes.some((outcome) => outcome !== 'waiting')) return;
+      trying = true;
+      outcomes.push(explore.showPlace({ kind: 'unit', id: 2 }));
+      trying = false;
+    });
+    explore.start();
+    await until(() => outcomes.includes('shown') || outcomes.includes('missing'));
+    stop();
+    expect(outcomes.filter((outcome) => outcome !== 'waiting')).toEqual(['shown']);
+  });
+
   it('closes the unit sheet when the rider picks another route from the list', async () => {
     const { explore } = await started();
     explore.openUnit(1);
