@@ -32,7 +32,8 @@ export async function startUp(deps: PlatformDeps = platform, os: string = osName
   const config = getConfig();
   await initializeCloud(currentPlatformOptions(os));
   // In the browser the game's pictures would share a slow link with the first map: they wait a little.
-  setTimeout(() => void preloadGameAssets(), os === 'web' ? WEB_GAME_PRELOAD_DELAY_MS : 0);
+  if (os === 'web') setTimeout(() => void preloadGameAssets(), WEB_GAME_PRELOAD_DELAY_MS);
+  else void preloadGameAssets();
   installUiErrorHandler(deps.crashReports);
   const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs, early: earlyResponses() });
   const repository = new OndaviRepositoryImpl(http, deps);

@@ -722,6 +722,23 @@ describe('ExploreController places (addresses)', () => {
     expect(outcomes.filter((outcome) => outcome !== 'waiting')).toEqual(['shown']);
   });
 
+  it('calls a unit missing only once the feed has connected, so its message is not replaced by the connection bars', async () => {
+    let connected = (): void => undefined;
+    env = await setUp({
+      connect: (host, port, signal) =>
+        new Promise((resolve, reject) => {
+          connected = () => void connectNet(host, port, signal).then(resolve, reject);
+        }),
+    });
+    const { explore } = env;
+    explore.start();
+    await until(() => explore.view().markers.length === 2);
+    expect(explore.showPlace({ kind: 'unit', id: 99 })).toBe('waiting');
+    connected();
+    await until(() => explore.view().isConnected);
+    expect(explore.showPlace({ kind: 'unit', id: 99 })).toBe('missing');
+  });
+
   it('closes the unit sheet when the rider picks another route from the list', async () => {
     const { explore } = await started();
     explore.openUnit(1);

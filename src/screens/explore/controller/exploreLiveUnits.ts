@@ -132,6 +132,15 @@ export class ExploreLiveUnits {
     return this.listTaken && state.status === 'success' && state.nextPage === null;
   }
 
+  /**
+   * True once the feed's connection attempt has an outcome: its message bars ("Conectando...",
+   * "Conectado") would otherwise replace a message shown before, such as a missing bus's.
+   */
+  get feedSettled(): boolean {
+    const status = this.feed.state;
+    return status !== 'idle' && status !== 'connecting';
+  }
+
   /** The held units in list order (their newest copies). */
   get units(): readonly Unit[] {
     return this.live.units;
@@ -218,7 +227,12 @@ export class ExploreLiveUnits {
 
   private onFeedStatus(status: FeedStatus): void {
     if (this.disposed) return;
+    this.showFeedStatus(status);
+    // After the bar: what the change lets others show comes after it, not under it.
     this.hooks.changed();
+  }
+
+  private showFeedStatus(status: FeedStatus): void {
     const { snackBar } = this.deps;
     switch (status) {
       case 'connecting':
