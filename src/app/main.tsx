@@ -26,13 +26,20 @@ export const WEB_GAME_PRELOAD_DELAY_MS = 5_000;
 
 const platform: PlatformDeps = { secureStorage, preferences, crashReports, analytics, push };
 
-/** Steps 1 to 10 of start-up; resolves with the services once date formatting is ready. */
-export async function startUp(deps: PlatformDeps = platform, os: string = osName()): Promise<AppServices> {
+/**
+ * Steps 1 to 10 of start-up; resolves with the services once date formatting is ready. The game's
+ * pictures start loading after `gamePreloadDelayMs` (in the browser they would share a slow link
+ * with the first map).
+ */
+export async function startUp(
+  deps: PlatformDeps = platform,
+  os: string = osName(),
+  gamePreloadDelayMs = os === 'web' ? WEB_GAME_PRELOAD_DELAY_MS : 0,
+): Promise<AppServices> {
   // HTTPS certificates are verified by the platform's standard trust store: nothing to relax.
   const config = getConfig();
   await initializeCloud(currentPlatformOptions(os));
-  // In the browser the game's pictures would share a slow link with the first map: they wait a little.
-  if (os === 'web') setTimeout(() => void preloadGameAssets(), WEB_GAME_PRELOAD_DELAY_MS);
+  if (gamePreloadDelayMs > 0) setTimeout(() => void preloadGameAssets(), gamePreloadDelayMs);
   else void preloadGameAssets();
   installUiErrorHandler(deps.crashReports);
   const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs, early: earlyResponses() });
