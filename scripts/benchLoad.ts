@@ -3,20 +3,24 @@
  * network at 400 ms round trip, 1.6 Mbit/s down and 750 kbit/s up and the CPU slowed 4× (both
  * through CDP), against a sandbox: the JavaScript and total bytes of the first load as served
  * (compressed), the time to the first drawn bus on a cold visit and on a repeat visit, and the
- * time to the map with its routes on a repeat visit without network. PASS/FAIL per goal; the exit
- * status is 1 when a goal is missed.
+ * time to the map with its routes on a repeat visit without network. Beside each figure, the same
+ * for a bare MapLibre page (scripts/benchMapBare.ts, no app code) drawing the same city's buses
+ * from the same backend under the same throttle; it has no offline mode. PASS/FAIL per goal is
+ * the app's; where the bare page misses a goal too, that is printed beside it. The exit status is
+ * 1 when a goal is missed.
  *
  * BENCH_PORT_BASE (default 18600) moves its ports (base, +1, +80, +822, +823);
  * BENCH_SKIP_BUILD=1 reuses dist/bench-load.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { startSandbox } from '../sandbox/server.ts';
+import { writeBarePage } from './benchMapBare.ts';
 import { buildServiceWorker } from './buildServiceWorker.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { serveStatic } from './staticServer.ts';
@@ -71,6 +75,7 @@ async function secondsUntil(page: Page, check: string): Promise<number> {
 }
 
 const FIRST_BUS = '(window.__ondaviMap?.drawnMarkers.length ?? 0) > 0';
+const BARE_FIRST_BUS = '(window.__bare?.points ?? 0) > 0';
 const ROUTES_DRAWN = '(window.__ondaviMap?.ready ?? false) && (window.__ondaviMap?.polylines.length ?? 0) > 0';
 
 async function main(): Promise<void> {
@@ -91,6 +96,7 @@ async function main(): Promise<void> {
     });
     await buildServiceWorker(outDir, api);
   }
+  writeBarePage(join(outDir, 'bare'));
   const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-bench-load-'));
   const web = await serveStatic(outDir, ports.web);
   const sandbox = await startSandbox({
@@ -138,19 +144,48 @@ async function main(): Promise<void> {
     await offline.close();
     await context.close();
 
-    const rows: [string, string, string, boolean][] = [
-      ['map-path JavaScript (first load, as served)', `${(jsBytes / 1024).toFixed(0)} KB`, `≤ ${GOALS.mapJsKB} KB`, jsBytes / 1024 <= GOALS.mapJsKB],
-      ['total bytes of the first load', `${(totalBytes / 1024).toFixed(0)} KB`, '—', true],
-      ['largest font before the first bus', `${(biggestFont / 1024).toFixed(0)} KB`, `≤ ${GOALS.fontKB} KB`, biggestFont / 1024 <= GOALS.fontKB],
-      ['first drawn bus, cold', `${coldS.toFixed(2)} s`, `≤ ${GOALS.coldS} s`, coldS <= GOALS.coldS],
-      ['first drawn bus, repeat visit', `${repeatS.toFixed(2)} s`, `≤ ${GOALS.repeatS} s`, repeatS <= GOALS.repeatS],
-      ['map with its routes, repeat visit offline', `${offlineS.toFixed(2)} s`, `≤ ${GOALS.offlineS} s`, offlineS <= GOALS.offlineS],
+    // The bare page, in a context of its own (the app's service worker would answer its address),
+    // for the city and page size the app asked for.
+    const unitsUrl = firstLoad.map((t) => new URL(t.url)).find((u) => u.pathname.startsWith('/v1/units/'));
+    const slug = unitsUrl?.searchParams.get('route__company__slug') ?? 'huejutla';
+    const pageSize = unitsUrl?.searchParams.get('page_size');
+    const bareUrl =
+      `${web.url}/bare/index.html?api=${encodeURIComponent(api)}&bridge=${encodeURIComponent(`ws://127.0.0.1:${ports.http}/feeds`)}` +
+      `&slug=${encodeURIComponent(slug)}${pageSize ? `&pageSize=${encodeURIComponent(pageSize)}` : ''}`;
+    const bareContext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+    const bare = await bareContext.newPage();
+    const bareNet = await throttle(bareContext, bare);
+    await bare.goto(bareUrl);
+    const bareColdS = await secondsUntil(bare, BARE_FIRST_BUS);
+    const bareLoad = [...bareNet.transfers];
+    await bare.close();
+    const bareAgain = await bareContext.newPage();
+    await throttle(bareContext, bareAgain);
+    await bareAgain.goto(bareUrl);
+    const bareRepeatS = await secondsUntil(bareAgain, BARE_FIRST_BUS);
+    await bareContext.close();
+    const bareJs = bareLoad.filter((t) => t.type.includes('javascript')).reduce((sum, t) => sum + t.bytes, 0);
+    const bareTotal = bareLoad.reduce((sum, t) => sum + t.bytes, 0);
+
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    const sec = (value: number) => `${value.toFixed(2)} s`;
+    // name, app, bare, goal, app passes, bare passes (null: no goal or no bare figure)
+    const rows: [string, string, string, string, boolean | null, boolean | null][] = [
+      ['map-path JavaScript (first load, as served)', kb(jsBytes), kb(bareJs), `≤ ${GOALS.mapJsKB} KB`, jsBytes / 1024 <= GOALS.mapJsKB, bareJs / 1024 <= GOALS.mapJsKB],
+      ['total bytes of the first load', kb(totalBytes), kb(bareTotal), '—', null, null],
+      ['largest font before the first bus', kb(biggestFont), '0 KB', `≤ ${GOALS.fontKB} KB`, biggestFont / 1024 <= GOALS.fontKB, null],
+      ['first drawn bus, cold', sec(coldS), sec(bareColdS), `≤ ${GOALS.coldS} s`, coldS <= GOALS.coldS, bareColdS <= GOALS.coldS],
+      ['first drawn bus, repeat visit', sec(repeatS), sec(bareRepeatS), `≤ ${GOALS.repeatS} s`, repeatS <= GOALS.repeatS, bareRepeatS <= GOALS.repeatS],
+      ['map with its routes, repeat visit offline', sec(offlineS), '—', `≤ ${GOALS.offlineS} s`, offlineS <= GOALS.offlineS, null],
     ];
-    console.log(`\nFirst load over 400 ms RTT, 1.6 Mbit/s down, CPU ${CPU_SLOWDOWN}× slower\n`);
-    console.log('| measure | value | goal | result |');
-    console.log('|---|---|---|---|');
-    for (const [name, value, goal, pass] of rows) console.log(`| ${name} | ${value} | ${goal} | ${goal === '—' ? '' : pass ? 'PASS' : 'FAIL'} |`);
-    failed = rows.some(([, , , pass]) => !pass);
+    console.log(`\nFirst load over 400 ms RTT, 1.6 Mbit/s down, CPU ${CPU_SLOWDOWN}× slower; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
+    console.log('| measure | app | bare MapLibre page | goal | result |');
+    console.log('|---|---|---|---|---|');
+    for (const [name, value, bareValue, goal, pass, barePass] of rows) {
+      const result = pass === null ? '' : pass ? 'PASS' : 'FAIL';
+      console.log(`| ${name} | ${value} | ${bareValue} | ${goal} | ${result}${barePass === false ? ' (the bare page misses it too)' : ''} |`);
+    }
+    failed = rows.some(([, , , , pass]) => pass === false);
   } finally {
     await browser.close();
     await sandbox.close();

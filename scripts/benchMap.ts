@@ -434,7 +434,12 @@ async function runSize(browser: Browser, units: number, options: Options, webUrl
 }
 
 /** A page opened with the network and processor throttled: seconds from navigation to the first and to every marker. */
-async function coldStart(browser: Browser, url: string, which: Page2, units: number): Promise<{ firstS: number | null; allS: number | null }> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  which: Page2,
+  units: number,
+): Promise<{ firstS: number | null; allS: number | null; pageSize: string | null }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
   try {
     const page = await context.newPage();
@@ -465,6 +470,7 @@ async function coldStart(browser: Browser, url: string, which: Page2, units: num
         scripts: summary(of((p) => p.endsWith('.js'))),
         fonts: summary(of((p) => p.endsWith('.ttf'))),
         units: summary(of((p) => p.includes('/v1/units/'))),
+        pageSize: entries.map((e) => new URL(e.name)).find((u) => u.pathname.includes('/v1/units/'))?.searchParams.get('page_size') ?? null,
       };
     });
     const s = (ms: number | null) => (ms === null ? '—' : (ms / 1000).toFixed(1));
@@ -472,9 +478,10 @@ async function coldStart(browser: Browser, url: string, which: Page2, units: num
       `  ${which}: scripts ${timing.scripts.n} (${timing.scripts.kib.toFixed(0)} KiB) in by ${s(timing.scripts.lastEnd)} s; ` +
         `fonts ${timing.fonts.n} (${timing.fonts.kib.toFixed(0)} KiB) in by ${s(timing.fonts.lastEnd)} s; ` +
         `units list answers ${s(timing.units.firstEnd)} → ${s(timing.units.lastEnd)} s (${timing.units.n} seen); ` +
-        `first marker ${s(first)} s, every marker ${s(all)} s`,
+        `first marker ${s(first)} s, every marker ${s(all)} s` +
+        (timing.pageSize ? ` (pages of ${timing.pageSize} asked)` : ''),
     );
-    return { firstS: first / 1000, allS: all / 1000 };
+    return { firstS: first / 1000, allS: all / 1000, pageSize: timing.pageSize };
   } finally {
     await context.close();
   }
@@ -486,9 +493,12 @@ async function runCold(browser: Browser, units: number, webUrl: string): Promise
   const sandbox = await sandboxFor(units, dataDir, new URL(webUrl).origin);
   try {
     const cities = (await (await fetch(`${api}/v1/cities/`)).json()) as { results: { slug: string }[] };
-    result.app = await coldStart(browser, webUrl, 'app', units);
+    const app = await coldStart(browser, webUrl, 'app', units);
+    result.app = app;
     result.load = loadavg()[0];
-    result.bare = await coldStart(browser, bareUrl(webUrl, cities.results[0]?.slug ?? 'huejutla'), 'bare', units);
+    // The bare page asks the same page size as the app did, so both pay the same round trips.
+    const sized = app.pageSize ? `&pageSize=${encodeURIComponent(app.pageSize)}` : '';
+    result.bare = await coldStart(browser, bareUrl(webUrl, cities.results[0]?.slug ?? 'huejutla') + sized, 'bare', units);
   } catch (error) {
     result.error = error instanceof Error ? error.message : String(error);
   } finally {

@@ -6,6 +6,8 @@
  * in a folder the benchmark serves beside the app.
  *
  *   /bare/index.html?api=http://127.0.0.1:18500&bridge=ws://127.0.0.1:18500/feeds&slug=huejutla
+ *   (&pageSize=100 asks pages of that many units with "page_size", as the app does; unset, the
+ *   backend's own pages)
  *   window.__bare  // { points, firstAt, allAt, count } (page times, ms)
  */
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -18,6 +20,7 @@ const BARE_SCRIPT = String.raw`
   const api = params.get('api');
   const slug = params.get('slug');
   const bridge = params.get('bridge');
+  const pageSize = params.get('pageSize');
   const probe = { points: 0, firstAt: null, allAt: null, count: null };
   window.__bare = probe;
   const cities = await (await fetch(api + '/v1/cities/')).json();
@@ -106,7 +109,8 @@ const BARE_SCRIPT = String.raw`
     });
   }
   const page = async (n) => {
-    const response = await fetch(api + '/v1/units/?route__company__slug=' + encodeURIComponent(slug) + '&page=' + n);
+    const sized = pageSize ? '&page_size=' + encodeURIComponent(pageSize) : '';
+    const response = await fetch(api + '/v1/units/?route__company__slug=' + encodeURIComponent(slug) + '&page=' + n + sized);
     return response.json();
   };
   const first = await page(1);

@@ -49,6 +49,11 @@ export interface AppConfig {
   maxListPages: number;
   /** Pages of a units list asked for at once, once its first page has told the count. */
   unitsPageConcurrency: number;
+  /**
+   * Units asked per page of a units list with the "page_size" key; 0 asks nothing (the backend's
+   * own page size). A backend that ignores the key answers its own pages, walked the same way.
+   */
+  unitsPageSize: number;
   /** Google sign-in client ids of the platform projects (phones); unset where not configured. */
   googleWebClientId?: string;
   googleIosClientId?: string;
@@ -103,6 +108,7 @@ export function parseConfig(env: Env, release: boolean): AppConfig {
     httpTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_HTTP_TIMEOUT_MS', 30_000),
     maxListPages: wholeNumber(env, 'EXPO_PUBLIC_MAX_LIST_PAGES', DEFAULT_MAX_LIST_PAGES, 1, 10_000),
     unitsPageConcurrency: wholeNumber(env, 'EXPO_PUBLIC_UNITS_PAGE_CONCURRENCY', 6, 1, 32),
+    unitsPageSize: wholeNumber(env, 'EXPO_PUBLIC_UNITS_PAGE_SIZE', 100, 0, 1000),
     googleWebClientId: value(env, 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'),
     googleIosClientId: value(env, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'),
     firebase: { android: firebase('ANDROID', 'android'), ios: firebase('IOS', 'ios') },
@@ -222,6 +228,7 @@ const buildEnv: Env = {
   EXPO_PUBLIC_HTTP_TIMEOUT_MS: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_MS,
   EXPO_PUBLIC_MAX_LIST_PAGES: process.env.EXPO_PUBLIC_MAX_LIST_PAGES,
   EXPO_PUBLIC_UNITS_PAGE_CONCURRENCY: process.env.EXPO_PUBLIC_UNITS_PAGE_CONCURRENCY,
+  EXPO_PUBLIC_UNITS_PAGE_SIZE: process.env.EXPO_PUBLIC_UNITS_PAGE_SIZE,
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,

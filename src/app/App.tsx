@@ -25,7 +25,7 @@ import { PAPER_SETTINGS } from '../widgets/DecorativeIcon';
 const Stack = createAppStackNavigator<RootStackParamList>();
 export const THEME_CHECK_INTERVAL_MS = 120_000;
 export const APP_UPDATED_MESSAGE = 'Ondavi se actualizó a una versión nueva.';
-export { VERSION_GATE_POLL_MS } from '../versionGate/qlmApiClient';
+export { VERSION_GATE_POLL_MS } from '../versionGate/gateTiming';
 
 setRouteResolver(routeTable);
 

@@ -16,20 +16,33 @@ import { OndaviRepositoryImpl } from '../repository/ondaviRepositoryImpl';
 import { setDefaultLocale, loadDateFormatting } from '../utils/dateFormat';
 import { App } from './App';
 import { installUiErrorHandler, recordRenderError } from './crashHandler';
+import { earlyResponses } from './earlyStart';
 import { currentPlatformOptions } from './firebaseOptions';
 import { preloadGameAssets } from './preloadGameAssets';
 import { AppServices, type PlatformDeps } from '../services/appServices';
 
+/** How long after start the browser build begins loading the game's pictures and sounds. */
+export const WEB_GAME_PRELOAD_DELAY_MS = 5_000;
+
 const platform: PlatformDeps = { secureStorage, preferences, crashReports, analytics, push };
 
-/** Steps 1 to 10 of start-up; resolves with the services once date formatting is ready. */
-export async function startUp(deps: PlatformDeps = platform, os: string = osName()): Promise<AppServices> {
+/**
+ * Steps 1 to 10 of start-up; resolves with the services once date formatting is ready. The game's
+ * pictures start loading after `gamePreloadDelayMs` (in the browser they would share a slow link
+ * with the first map).
+ */
+export async function startUp(
+  deps: PlatformDeps = platform,
+  os: string = osName(),
+  gamePreloadDelayMs = os === 'web' ? WEB_GAME_PRELOAD_DELAY_MS : 0,
+): Promise<AppServices> {
   // HTTPS certificates are verified by the platform's standard trust store: nothing to relax.
   const config = getConfig();
   await initializeCloud(currentPlatformOptions(os));
-  void preloadGameAssets();
+  if (gamePreloadDelayMs > 0) setTimeout(() => void preloadGameAssets(), gamePreloadDelayMs);
+  else void preloadGameAssets();
   installUiErrorHandler(deps.crashReports);
-  const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs });
+  const http = createHttpClient(config.apiBaseUrl, { timeoutMs: config.httpTimeoutMs, early: earlyResponses() });
   const repository = new OndaviRepositoryImpl(http, deps);
   installInterceptors(http, repository);
   const services = new AppServices(http, repository, deps, config.maxListPages);

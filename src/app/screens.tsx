@@ -7,7 +7,7 @@ import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent
 
 import { overlayPage, pop, showHomeTab, type RootStackParamList } from '../navigation/navigation';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { VERSION_GATE_POLL_MS } from '../versionGate/qlmApiClient';
+import { VERSION_GATE_POLL_MS } from '../versionGate/gateTiming';
 import { QLMValidator } from '../versionGate/QLMValidator';
 import { InProgressIndicator } from '../widgets/InProgressIndicator';
 import type { ScreenName } from '../navigation/routes';

@@ -29,6 +29,9 @@ export function staleMarkerPath(path: LiveAssetPath): StaleAssetPath {
   return path.replace(/\.png$/, '_stale.png') as StaleAssetPath;
 }
 
+/** The icon of every kind and heading a live unit can have. */
+export const MARKER_LIVE_PATHS: readonly LiveAssetPath[] = LIVE_ASSET_PATHS;
+
 /** Every marker icon the app ships: each icon and its grey variant. */
 export const MARKER_ASSET_PATHS = [...LIVE_ASSET_PATHS, ...LIVE_ASSET_PATHS.map(staleMarkerPath)] as const;
 

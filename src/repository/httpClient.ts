@@ -1,4 +1,6 @@
-import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { create, getAdapter, type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+
+import type { EarlyResponses } from './earlyResponses';
 
 export interface HttpClientOptions {
   /**
@@ -12,6 +14,8 @@ export interface HttpClientOptions {
    * session refresh, for good.
    */
   timeoutMs?: number;
+  /** Answers asked for before start-up, handed to the first matching request (see `EarlyResponses`). */
+  early?: EarlyResponses;
 }
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
@@ -21,10 +25,13 @@ export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
  * only 2xx replies count as success. The interceptors are installed separately.
  */
 export function createHttpClient(baseURL: string, options: HttpClientOptions = {}): AxiosInstance {
+  const transport = options.adapter ?? axios.defaults.adapter;
+  const fallback: AxiosAdapter = (config) => getAdapter(transport, config)(config);
+  const adapter = options.early ? options.early.adapter(fallback) : options.adapter;
   return create({
     baseURL,
     timeout: options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS,
     responseType: 'json',
-    ...(options.adapter ? { adapter: options.adapter } : {}),
+    ...(adapter ? { adapter } : {}),
   });
 }

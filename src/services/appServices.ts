@@ -116,6 +116,7 @@ export class AppServices {
   }
 
   private unitsPaging(): UnitsPaging {
-    return { ...DEFAULT_UNITS_PAGING, concurrency: getConfig().unitsPageConcurrency, maxPages: this.maxListPages };
+    const { unitsPageConcurrency, unitsPageSize } = getConfig();
+    return { ...DEFAULT_UNITS_PAGING, concurrency: unitsPageConcurrency, maxPages: this.maxListPages, pageSize: unitsPageSize };
   }
 }

@@ -2,11 +2,11 @@ import { ApolloClient, gql, HttpLink, InMemoryCache, type DocumentNode } from '@
 
 import { getConfig } from '../config';
 import { guardedFetch, type GateFetchLimits } from './gateFetch';
+import { VERSION_GATE_POLL_MS } from './gateTiming';
+
+export { VERSION_GATE_POLL_MS };
 
 let client: ApolloClient | undefined;
-
-/** How often the app asks the gate; a request with no answer by then is given up. */
-export const VERSION_GATE_POLL_MS = 10_000;
 
 /** The largest gate reply read: the gate needs one project record of a few platforms. */
 export const VERSION_GATE_MAX_BYTES = 64 * 1024;

@@ -21,7 +21,8 @@ const deps = () => ({
 
 describe('startUp', () => {
   it.each(['android', 'ios', 'web'])('on %s builds the client, the repository and its interceptors', async (os) => {
-    const services = await startUp(deps(), os);
+    // The game's pictures at once, so nothing of the test outlives it.
+    const services = await startUp(deps(), os, 0);
     expect(services.repository).toBeInstanceOf(OndaviRepositoryImpl);
     expect(services.http.defaults.baseURL).toBe('http://localhost:8000');
     // One interceptor pair: the request hook and the error hook.

@@ -14,14 +14,34 @@ async function decodeBlob(blob: Blob): Promise<BitmapDecoded> {
   return { bitmap, width: bitmap.width, height: bitmap.height };
 }
 
+/** The icon files asked for so far; a failed one is asked again by the next caller. */
+const iconFiles = new Map<MarkerAssetPath, Promise<Blob>>();
+
+function iconFile(path: MarkerAssetPath): Promise<Blob> {
+  const held = iconFiles.get(path);
+  if (held) return held;
+  const loading = fetch(Asset.fromModule(ICON_MODULES[path]).uri).then((response) => {
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return response.blob();
+  });
+  iconFiles.set(path, loading);
+  loading.catch(() => {
+    if (iconFiles.get(path) === loading) iconFiles.delete(path);
+  });
+  return loading;
+}
+
+/** Starts fetching icons before any unit asks for them, so the first markers need no round trip. */
+export function warmIcons(paths: readonly MarkerAssetPath[]): void {
+  for (const path of paths) iconFile(path).catch(() => undefined);
+}
+
 /** Browser markers drawn on a canvas element. */
 export const markerRenderer: MarkerRenderer = {
   pixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1),
 
   async loadIcon(path: MarkerAssetPath): Promise<DecodedImage> {
-    const response = await fetch(Asset.fromModule(ICON_MODULES[path]).uri);
-    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-    return decodeBlob(await response.blob());
+    return decodeBlob(await iconFile(path));
   },
 
   decode: (bytes: Uint8Array) => decodeBlob(new Blob([bytes.slice()])),

@@ -1,9 +1,11 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './mapControls.css';
 
-import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
+import type maplibregl from 'maplibre-gl';
+import type { GeoJSONSource } from 'maplibre-gl';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { anchorFraction, iconAnchor, DEFAULT_PIN_KEY, bubbleFeatures, bubbleLabel, isGrouped, lineFeatures, sameLines, takesTaps } from '../geojson';
 import { MAP_LOCALE } from '../mapLocale';
@@ -14,6 +16,7 @@ import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyli
 import { withPinImages } from '../pins';
 import { freeAreaInsets, NO_PADDING, underOverlay, type ScreenBox } from '../freeArea';
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
+import { loadMapLibre, type MapLibre } from './mapLibre';
 import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
 import { makeDebugHook } from './webDebugHook';
 import { idleWork } from './idleWork';
@@ -29,7 +32,7 @@ import {
   measureNames,
   TAP_LAYERS,
 } from './webLayers';
-import { STYLES, styleOf } from './webMapStyle';
+import { basemapUrl, STYLES, styleOf } from './webMapStyle';
 import { colouredPin, drawDefaultPin } from './webPins';
 
 const MARKER_SIZE = { width: MARKER_WIDTH, height: MARKER_HEIGHT };
@@ -59,6 +62,9 @@ export function syncPacing(markers: number): { batchMs: number; gapMs: number } 
 export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function AppMapView(props, ref) {
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
+  const libRef = useRef<MapLibre | null>(null);
+  /** The last camera move asked for before the library and the map were there. */
+  const cameraBeforeMap = useRef<((map: maplibregl.Map) => void) | null>(null);
   const propsRef = useRef(props);
   propsRef.current = withPinImages(props, colouredPin);
   const readyRef = useRef(false);
@@ -91,6 +97,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const [failure, setFailure] = useState<string | null>(null);
   /** Cancels the work being done ahead in idle time (grouping, names). */
   const ahead = useRef<(() => void) | null>(null);
+  /** Counts tries to load the library: a failed load (no network) can be tried again. */
+  const [attempt, setAttempt] = useState(0);
+  const [libraryFailed, setLibraryFailed] = useState(false);
 
   const sync = useRef(() => {});
   sync.current = () => {
@@ -123,10 +132,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   function tapStop(id: string): boolean {
     const map = mapRef.current;
     const stop = (propsRef.current.stops ?? []).find((s) => s.id === id);
-    if (!map || !stop) return false;
+    if (!map || !stop || !libRef.current) return false;
     closeStopPopup();
     // No close button: the next tap anywhere closes it, and a second "Cerrar" would be ambiguous.
-    const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: true, offset: 8 })
+    const popup = new libRef.current.Popup({ closeButton: false, closeOnClick: true, offset: 8 })
       .setLngLat([stop.position.longitude, stop.position.latitude])
       .setText(stop.name)
       .addTo(map);
@@ -368,11 +377,58 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     }
   }
 
-  useImperativeHandle(ref, (): AppMapViewHandle => cameraHandle(() => mapRef.current), []);
+  useImperativeHandle(
+    ref,
+    (): AppMapViewHandle =>
+      cameraHandle(
+        () => mapRef.current,
+        (move) => {
+          cameraBeforeMap.current = move;
+        },
+      ),
+    [],
+  );
+
+  function applyPadding(map: maplibregl.Map) {
+    const given = propsRef.current.padding ?? NO_PADDING;
+    const container = map.getContainer();
+    // The zoom and locate buttons move down with the padding, out from under the screen's cards,
+    // and the free area gives up their room too.
+    const controls = container.querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (controls) controls.style.top = `${given.top}px`;
+    const frame = container.getBoundingClientRect();
+    const own = controls ? [boxWithin(controls.getBoundingClientRect(), frame)] : [];
+    ownControls.current = own;
+    map.setPadding(freeAreaInsets({ width: frame.width, height: frame.height }, own, given));
+    scheduleSync();
+  }
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
+    let unmount: (() => void) | undefined;
+    let gone = false;
+    loadMapLibre().then(
+      (lib) => {
+        if (!gone) unmount = mount(lib, container);
+      },
+      (error: unknown) => {
+        if (gone) return;
+        setLibraryFailed(true);
+        setFailure(error instanceof Error ? error.message : String(error));
+      },
+    );
+    return () => {
+      gone = true;
+      unmount?.();
+    };
+    // The map is made once per mount (and per retry); later prop changes reach it through propsRef.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  /** Makes the map in `container` once the library is in; returns what takes it down. */
+  function mount(maplibregl: MapLibre, container: HTMLDivElement): (() => void) | undefined {
+    libRef.current = maplibregl;
     const { initialCamera, mapStyle = 'light', showsUserLocation } = propsRef.current;
     let map: maplibregl.Map;
     try {
@@ -407,10 +463,13 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     }
     mapRef.current = map;
     appliedStyle.current = mapStyle;
+    applyPadding(map);
+    cameraBeforeMap.current?.(map);
+    cameraBeforeMap.current = null;
     // A basemap that cannot be had leaves the plain style, not an empty map without units.
     let styleLoaded = false;
     map.on('error', () => {
-      if (styleLoaded || typeof styleOf(appliedStyle.current) !== 'string') return;
+      if (styleLoaded || basemapUrl(appliedStyle.current) === null) return;
       styleLoaded = true;
       map.setStyle(STYLES[appliedStyle.current], { diff: false });
     });
@@ -421,10 +480,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       scheduleSync();
     });
     map.once('load', () => {
-      applyPadding.current();
+      applyPadding(map);
       propsRef.current.onMapReady?.();
     });
-    map.on('resize', () => applyPadding.current());
+    map.on('resize', () => applyPadding(map));
     let renders = 0;
     map.on('render', () => {
       renders += 1;
@@ -509,9 +568,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       mapRef.current = null;
       map.remove();
     };
-    // The map is made once per mount; later prop changes reach it through propsRef.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }
 
   useEffect(() => {
     const map = mapRef.current;
@@ -523,24 +580,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     map.setStyle(styleOf(wanted), { diff: false });
   }, [props.mapStyle]);
 
-  const applyPadding = useRef(() => {});
-  applyPadding.current = () => {
+  useEffect(() => {
     const map = mapRef.current;
-    if (!map) return;
-    const given = propsRef.current.padding ?? NO_PADDING;
-    const container = map.getContainer();
-    // The zoom and locate buttons move down with the padding, out from under the screen's cards,
-    // and the free area gives up their room too.
-    const controls = container.querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
-    if (controls) controls.style.top = `${given.top}px`;
-    const frame = container.getBoundingClientRect();
-    const own = controls ? [boxWithin(controls.getBoundingClientRect(), frame)] : [];
-    ownControls.current = own;
-    map.setPadding(freeAreaInsets({ width: frame.width, height: frame.height }, own, given));
-    scheduleSync();
-  };
-
-  useEffect(() => applyPadding.current(), [props.padding]);
+    if (map) applyPadding(map);
+  }, [props.padding]);
 
   useEffect(() => {
     scheduleSync();
@@ -555,9 +598,23 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     >
       {createElement('div', { ref: containerRef, style: { position: 'absolute', inset: 0 } })}
       {failure ? (
-        <Text style={styles.failure} role="alert">
-          No se pudo mostrar el mapa
-        </Text>
+        <View style={styles.failureBox}>
+          <Text style={styles.failure} role="alert">
+            No se pudo mostrar el mapa
+          </Text>
+          {libraryFailed ? (
+            <Button
+              accessibilityLabel="Reintentar"
+              onPress={() => {
+                setLibraryFailed(false);
+                setFailure(null);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Reintentar
+            </Button>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -565,6 +622,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
+  failureBox: { alignItems: 'center' },
   failure: { margin: 16, textAlign: 'center' },
 });
 

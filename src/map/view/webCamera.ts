@@ -26,41 +26,48 @@ function floorCentre(map: maplibregl.Map, floor: ZoomFloor, padding: number | Ma
   return (floor.keep && centreOnMost(floor.keep, floor.zoom, window)) ?? floor.center;
 }
 
-/** The camera half of the map's handle, over whichever map is current. */
-export function cameraHandle(currentMap: () => maplibregl.Map | null): AppMapViewHandle {
+/**
+ * The camera half of the map's handle, over whichever map is current. A move asked for before
+ * the map exists goes to `beforeMap` (the view makes it once the map is there).
+ */
+export function cameraHandle(currentMap: () => maplibregl.Map | null, beforeMap: (move: (map: maplibregl.Map) => void) => void = () => {}): AppMapViewHandle {
+  const onMap = (move: (map: maplibregl.Map) => void) => {
+    const map = currentMap();
+    if (map) move(map);
+    else beforeMap(move);
+  };
   return {
     animateCamera: (camera, durationMs = DEFAULT_DURATION_MS) =>
-      currentMap()?.easeTo({
+      onMap((map) => map.easeTo({
         center: [camera.center.longitude, camera.center.latitude],
         zoom: camera.zoom,
         bearing: camera.bearing ?? 0,
         pitch: camera.tilt ?? 0,
         duration: durationMs,
-      }),
+      })),
     moveCamera: (camera) =>
-      currentMap()?.jumpTo({
+      onMap((map) => map.jumpTo({
         center: [camera.center.longitude, camera.center.latitude],
         zoom: camera.zoom,
         bearing: camera.bearing ?? 0,
         pitch: camera.tilt ?? 0,
+      })),
+    fitBounds: (bounds, padding, animated = true, floor) =>
+      onMap((map) => {
+        const box: maplibregl.LngLatBoundsLike = [
+          [bounds.southwest.longitude, bounds.southwest.latitude],
+          [bounds.northeast.longitude, bounds.northeast.latitude],
+        ];
+        const fitted = floor ? map.cameraForBounds(box, { padding, maxZoom: MAX_FIT_ZOOM }) : undefined;
+        if (floor && fitted && fitted.zoom !== undefined && fitted.zoom < floor.zoom) {
+          const at = floorCentre(map, floor, padding);
+          const center: [number, number] = [at.longitude, at.latitude];
+          if (animated) map.easeTo({ center, zoom: floor.zoom, bearing: 0, pitch: 0, duration: DEFAULT_DURATION_MS });
+          else map.jumpTo({ center, zoom: floor.zoom, bearing: 0, pitch: 0 });
+          return;
+        }
+        map.fitBounds(box, { padding, animate: animated, maxZoom: MAX_FIT_ZOOM });
       }),
-    fitBounds: (bounds, padding, animated = true, floor) => {
-      const map = currentMap();
-      if (!map) return;
-      const box: maplibregl.LngLatBoundsLike = [
-        [bounds.southwest.longitude, bounds.southwest.latitude],
-        [bounds.northeast.longitude, bounds.northeast.latitude],
-      ];
-      const fitted = floor ? map.cameraForBounds(box, { padding, maxZoom: MAX_FIT_ZOOM }) : undefined;
-      if (floor && fitted && fitted.zoom !== undefined && fitted.zoom < floor.zoom) {
-        const at = floorCentre(map, floor, padding);
-        const center: [number, number] = [at.longitude, at.latitude];
-        if (animated) map.easeTo({ center, zoom: floor.zoom, bearing: 0, pitch: 0, duration: DEFAULT_DURATION_MS });
-        else map.jumpTo({ center, zoom: floor.zoom, bearing: 0, pitch: 0 });
-        return;
-      }
-      map.fitBounds(box, { padding, animate: animated, maxZoom: MAX_FIT_ZOOM });
-    },
     getCamera: async () => {
       const map = currentMap();
       return map ? toCamera(map) : null;

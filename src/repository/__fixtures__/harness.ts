@@ -6,6 +6,7 @@ import { MemoryCrashReports } from '../../platform/crashReports/memoryCrashRepor
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences';
 import { MemoryPush } from '../../platform/push/memoryPush';
 import { MemorySecureStorage } from '../../platform/secureStorage/memorySecureStorage';
+import type { EarlyResponses } from '../earlyResponses';
 import { createHttpClient } from '../httpClient';
 import { installInterceptors } from '../interceptors';
 import type { PictureFile } from '../ondaviRepository';
@@ -26,12 +27,12 @@ export async function nodePictureFormData(picture: PictureFile): Promise<FormDat
 }
 
 /** A repository wired as start-up wires it, over in-memory stores and the given test server. */
-export function makeRepository(server: TestServer, overrides: Partial<RepositoryDeps> = {}, timeoutMs?: number) {
+export function makeRepository(server: TestServer, overrides: Partial<RepositoryDeps> = {}, timeoutMs?: number, early?: EarlyResponses) {
   const secureStorage = new MemorySecureStorage();
   const preferences = new MemoryPreferences();
   const push = new MemoryPush();
   const crashReports = new MemoryCrashReports();
-  const http = createHttpClient(server.baseURL, { timeoutMs });
+  const http = createHttpClient(server.baseURL, { timeoutMs, early });
   const repository = new OndaviRepositoryImpl(http, {
     secureStorage,
     preferences,

@@ -513,7 +513,7 @@ export class ExploreController {
         this.onTapMarker(unit);
         return 'shown';
       }
-      return this.live.allPagesLoaded ? 'missing' : 'waiting';
+      return this.live.allPagesLoaded && this.live.feedSettled ? 'missing' : 'waiting';
     }
     if (!this.routesLoaded) return 'waiting';
     if (place.kind === 'route') {

@@ -740,6 +740,41 @@ describe('ExploreController places (addresses)', () => {
     expect(explore.mapPlace()).toBeNull();
   });
 
+  it('never calls a listed unit missing while the last page that holds it is being taken', async () => {
+    env = await setUp();
+    const { explore } = env;
+    const outcomes: string[] = [];
+    let trying = false;
+    // As the screen does: each change of the map tries the address again until it is decided.
+    const stop = explore.subscribe(() => {
+      if (trying || outcomes.some((outcome) => outcome !== 'waiting')) return;
+      trying = true;
+      outcomes.push(explore.showPlace({ kind: 'unit', id: 2 }));
+      trying = false;
+    });
+    explore.start();
+    await until(() => outcomes.includes('shown') || outcomes.includes('missing'));
+    stop();
+    expect(outcomes.filter((outcome) => outcome !== 'waiting')).toEqual(['shown']);
+  });
+
+  it('calls a unit missing only once the feed has connected, so its message is not replaced by the connection bars', async () => {
+    let connected = (): void => undefined;
+    env = await setUp({
+      connect: (host, port, signal) =>
+        new Promise((resolve, reject) => {
+          connected = () => void connectNet(host, port, signal).then(resolve, reject);
+        }),
+    });
+    const { explore } = env;
+    explore.start();
+    await until(() => explore.view().markers.length === 2);
+    expect(explore.showPlace({ kind: 'unit', id: 99 })).toBe('waiting');
+    connected();
+    await until(() => explore.view().isConnected);
+    expect(explore.showPlace({ kind: 'unit', id: 99 })).toBe('missing');
+  });
+
   it('closes the unit sheet when the rider picks another route from the list', async () => {
     const { explore } = await started();
     explore.openUnit(1);

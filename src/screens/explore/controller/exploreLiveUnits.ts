@@ -62,6 +62,9 @@ export class ExploreLiveUnits {
   private problemShown = false;
   private readonly stops: (() => void)[] = [];
   private disposed = false;
+  /** States of the units list seen so far, and whether the last complete one's units are held. */
+  private statesSeen = 0;
+  private listTaken = false;
   /** The last bar this screen showed: hidden when the screen goes away. */
   private lastBar: number | undefined;
 
@@ -121,10 +124,23 @@ export class ExploreLiveUnits {
     return this.deps.units.state.status;
   }
 
-  /** True once every page of the units list has arrived. */
+  /**
+   * True once every page of the units list has arrived and its units are held here. The list's
+   * last state alone is not enough: its units are taken a moment later, and a place asked for in
+   * between would be missed.
+   */
   get allPagesLoaded(): boolean {
     const state = this.deps.units.state;
-    return state.status === 'success' && state.nextPage === null;
+    return this.listTaken && state.status === 'success' && state.nextPage === null;
+  }
+
+  /**
+   * True once the feed's connection attempt has an outcome: its message bars ("Conectando...",
+   * "Conectado") would otherwise replace a message shown before, such as a missing bus's.
+   */
+  get feedSettled(): boolean {
+    const status = this.feed.state;
+    return status !== 'idle' && status !== 'connecting';
   }
 
   /** The held units in list order (their newest copies). */
@@ -191,6 +207,8 @@ export class ExploreLiveUnits {
 
   private async onUnitsState(state: UnitsListState): Promise<void> {
     if (this.disposed) return;
+    const taking = ++this.statesSeen;
+    this.listTaken = false;
     this.hooks.changed();
     if (state.status === 'failure') {
       this.show(state.error?.message || UNITS_LOAD_FAILED_MESSAGE, 'red');
@@ -202,12 +220,21 @@ export class ExploreLiveUnits {
     // Until the last page is in, feed lines for units of later pages are held, not dropped.
     await this.live.setUnits(state.units, { complete: state.nextPage === null });
     if (this.disposed) return;
+    if (taking === this.statesSeen && state.nextPage === null) {
+      this.listTaken = true;
+      this.hooks.changed();
+    }
     if (state.nextPage !== null) void this.deps.units.loadUnits(this.slug);
   }
 
   private onFeedStatus(status: FeedStatus): void {
     if (this.disposed) return;
+    this.showFeedStatus(status);
+    // After the bar: what the change lets others show comes after it, not under it.
     this.hooks.changed();
+  }
+
+  private showFeedStatus(status: FeedStatus): void {
     const { snackBar } = this.deps;
     switch (status) {
       case 'connecting':

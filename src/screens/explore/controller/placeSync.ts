@@ -32,6 +32,8 @@ export class PlaceSync {
   /** A place from the stack waiting for the map's data. */
   private pending: MapPlace | null = null;
   private applying = false;
+  /** The stack's place as `stackChanged` last took it. */
+  private taken: MapPlace | null = null;
 
   constructor(map: PlaceMap, stack: PlaceStack) {
     this.map = map;
@@ -46,9 +48,11 @@ export class PlaceSync {
       // A half or garbled address: the map stays as it is and the address goes.
       this.stack.refused(unreadable);
       this.stack.drop();
+      this.taken = this.stack.current();
       return;
     }
     const wanted = this.stack.current();
+    this.taken = wanted;
     if (samePlace(wanted, this.map.mapPlace())) return;
     this.applying = true;
     let outcome: PlaceOutcome;
@@ -67,12 +71,21 @@ export class PlaceSync {
   /** The map changed (a tap, new data): a waiting place is tried again, else the stack follows. */
   mapChanged(): void {
     if (this.applying) return;
+    // The stack moved (an address opened) and its change has not been taken yet: the stack leads,
+    // so the map shows its place rather than the stack being set back to the map's.
+    if (!samePlace(this.taken, this.stack.current())) {
+      this.stackChanged();
+      return;
+    }
     if (this.pending) {
       if (samePlace(this.pending, this.stack.current())) this.stackChanged();
       else this.pending = null;
       return;
     }
     const shown = this.map.mapPlace();
-    if (!samePlace(shown, this.stack.current())) this.stack.show(shown);
+    if (samePlace(shown, this.stack.current())) return;
+    this.stack.show(shown);
+    // What the stack says now (it may not have moved at once, or at all): that change is the map's own.
+    this.taken = this.stack.current();
   }
 }

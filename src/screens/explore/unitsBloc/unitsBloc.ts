@@ -8,7 +8,7 @@
  *   state.error?.message          // the rider-facing text of a failed page
  */
 import type { Unit } from '../../../models/unit.ts';
-import type { OndaviRepository } from '../../../repository/ondaviRepository.ts';
+import type { OndaviRepository, QueryMap } from '../../../repository/ondaviRepository.ts';
 import { countsPages, ParallelPages } from '../../../repository/parallelPages.ts';
 import { StateHolder } from '../../../state';
 import { httpErrorHandling, type RequestError } from '../../../utils/httpErrorHandling.ts';
@@ -42,6 +42,16 @@ export interface UnitsPaging {
   maxPages: number;
   /** Pages landing this close together (ms) are emitted as one state; see `PageWalkLimits`. */
   handOverMs?: number;
+  /**
+   * Units asked per page ("page_size"); unset or 0 asks the backend's own size. The walk reads the
+   * size from the first answer, so a backend that ignores the key is paged just the same.
+   */
+  pageSize?: number;
+}
+
+/** The query of one page of a units list: `filter`, the page number and the asked page size. */
+export function unitsPageQuery(filter: QueryMap, page: number, paging: UnitsPaging): QueryMap {
+  return paging.pageSize ? { ...filter, page, page_size: paging.pageSize } : { ...filter, page };
 }
 
 /** A state per 100 ms at most: at 10,000 buses (500 pages) the map draws 30 lists, not 500. */
@@ -82,11 +92,12 @@ export class UnitsBloc extends StateHolder<UnitsListState> {
     const page = this.page;
     this.emit(this.state.copyWith({ status: UnitsListStatus.in_progress }));
     try {
-      const response = await this.repository.loadUnits({ route__company__slug: slug, page });
+      const query = (p: number) => unitsPageQuery({ route__company__slug: slug }, p, this.paging);
+      const response = await this.repository.loadUnits(query(page));
       if (generation !== this.generation) return;
       this.pagesLoaded++;
       if (countsPages(response, page)) {
-        const pages = new ParallelPages(response, page, (p) => this.repository.loadUnits({ route__company__slug: slug, page: p }), {
+        const pages = new ParallelPages(response, page, (p) => this.repository.loadUnits(query(p)), {
           ...this.paging,
           closed: () => generation !== this.generation,
         });

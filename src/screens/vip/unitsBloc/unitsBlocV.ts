@@ -11,7 +11,7 @@ import { countsPages, ParallelPages } from '../../../repository/parallelPages.ts
 import { StateHolder } from '../../../state';
 import { httpErrorHandling } from '../../../utils/httpErrorHandling.ts';
 import { nextPageToLoad } from '../../../utils/paging';
-import { DEFAULT_UNITS_PAGING, type ErrorHandling, type UnitsPaging } from '../../explore/unitsBloc/unitsBloc';
+import { DEFAULT_UNITS_PAGING, unitsPageQuery, type ErrorHandling, type UnitsPaging } from '../../explore/unitsBloc/unitsBloc';
 import { UnitsVipListState, UnitsVipListStatus } from './unitsVipListState';
 
 /**
@@ -52,12 +52,13 @@ export class UnitsBlocV extends StateHolder<UnitsVipListState> {
     const generation = this.generation;
     this.emit(this.state.copyWith({ status: UnitsVipListStatus.in_progress }));
     try {
-      const response = await this.repository.loadUnits({ company__slug__in: companies, page });
+      const query = (p: number) => unitsPageQuery({ company__slug__in: companies }, p, this.paging);
+      const response = await this.repository.loadUnits(query(page));
       if (generation !== this.generation) return;
       for (const unit of response.results) this.received.add(unit.id);
       this.pagesLoaded++;
       if (countsPages(response, page)) {
-        const pages = new ParallelPages(response, page, (p) => this.repository.loadUnits({ company__slug__in: companies, page: p }), {
+        const pages = new ParallelPages(response, page, (p) => this.repository.loadUnits(query(p)), {
           ...this.paging,
           closed: () => generation !== this.generation,
         });

@@ -112,4 +112,15 @@ describe('PlaceSync', () => {
     expect(stack.entries).toEqual([null, { kind: 'route', id: 3 }]);
     expect(map.shown).toEqual({ kind: 'route', id: 3 });
   });
+
+  it('takes an address that reached the stack before the map changed, instead of setting the stack back', () => {
+    const { map, stack, sync } = setUp();
+    sync.stackChanged();
+    map.loaded = true;
+    // The address lands in the stack, and the map's data arrives before the stack's change is handed over.
+    stack.entries.push({ kind: 'unit', id: 5 });
+    sync.mapChanged();
+    expect(stack.entries).toEqual([null, { kind: 'unit', id: 5 }]);
+    expect(map.shown).toEqual({ kind: 'unit', id: 5 });
+  });
 });

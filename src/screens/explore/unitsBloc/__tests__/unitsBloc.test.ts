@@ -141,3 +141,34 @@ describe('UnitsBloc against a units server whose "next" does not move forward', 
     expect(bloc.state.units.map((u) => [u.id, u.name])).toEqual([[1, 'A'], [2, 'B2'], [3, 'C2']]);
   });
 });
+
+describe('UnitsBloc with a page size', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  const unitJson = (id: number) => ({ id, name: `U${id}`, route: 1, is_favorited: null, location: null, status: 'ROUTE' });
+
+  /** A units server of `count` units in pages of `page_size` when `honours`, else always its own 3. */
+  const serve = (count: number, honours: boolean) =>
+    startTestServer((request) => {
+      const page = Number(request.query.page);
+      const size = honours && request.query.page_size ? Number(request.query.page_size) : 3;
+      const last = Math.ceil(count / size);
+      const ids = Array.from({ length: Math.max(0, Math.min(size, count - (page - 1) * size)) }, (_, i) => (page - 1) * size + i + 1);
+      const next = page < last ? `${server.baseURL}/v1/units/?route__company__slug=puebla&page=${page + 1}` : null;
+      return { body: { count, next, previous: null, results: ids.map(unitJson) } };
+    });
+
+  it.each([
+    ['honours the key', true, 2],
+    ['ignores the key', false, 4],
+  ])('asks "page_size" on every page and gets the whole list in order when the server %s', async (_case, honours, requests) => {
+    server = await serve(10, honours);
+    const bloc = new UnitsBloc(makeRepository(server).repository, errorHandling, { concurrency: 2, maxPages: 50, pageSize: 6 });
+    await bloc.loadUnits('puebla');
+    expect(server.requests).toHaveLength(requests);
+    expect(server.requests.every((request) => request.query.page_size === '6')).toBe(true);
+    expect(bloc.state.units.map((u) => u.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(bloc.state.nextPage).toBeNull();
+  });
+});

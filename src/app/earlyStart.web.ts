@@ -1,0 +1,47 @@
+/**
+ * Imported first by the web entry: while the rest of the bundle is evaluated and the app starts
+ * up, the first map's data and marker pictures are already on their way (see `EarlyResponses`).
+ */
+// Expo's runtime first: it sets up the loading of split bundles that `loadMapLibre` uses.
+import 'expo';
+
+import { getConfig } from '../config';
+import { MARKER_LIVE_PATHS } from '../map/markerPath';
+import { warmIcons } from '../map/markerRenderer/markerRenderer.web';
+import { loadMapLibre } from '../map/view/mapLibre';
+import { prefetchBasemapStyles } from '../map/view/webMapStyle';
+import { osName } from '../platform/os/os';
+import { askFirstMap, EarlyResponses } from '../repository/earlyResponses';
+import { CITY_KEY } from '../repository/ondaviRepositoryImpl';
+import { unitsPageQuery } from '../screens/explore/unitsBloc/unitsBloc';
+
+let early: EarlyResponses | undefined;
+
+try {
+  const config = getConfig();
+  early = new EarlyResponses((input, init) => fetch(input, init), { timeoutMs: config.httpTimeoutMs });
+  // The preferences store of the browser build is localStorage: read it now, not after start-up.
+  const storedSlug = window.localStorage.getItem(CITY_KEY);
+  askFirstMap(early, {
+    api: config.apiBaseUrl,
+    os: osName(),
+    storedSlug,
+    unitsPage: (filter) => unitsPageQuery(filter, 1, { concurrency: 1, maxPages: 1, pageSize: config.unitsPageSize }),
+  });
+} catch {
+  // A bad setting is start-up's to report; without early answers the app asks as it always did.
+}
+try {
+  // The map's library arrives while the rest of the app starts up; a failure is the map view's to show.
+  loadMapLibre().catch(() => undefined);
+  prefetchBasemapStyles();
+  // A signed-out rider's units never wear the favorite icons.
+  warmIcons(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')));
+} catch {
+  // The map view loads both again when it needs them.
+}
+
+/** The early answers for the app's HTTP client. */
+export function earlyResponses(): EarlyResponses | undefined {
+  return early;
+}

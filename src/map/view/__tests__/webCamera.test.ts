@@ -1,0 +1,38 @@
+import type maplibregl from 'maplibre-gl';
+
+import { cameraHandle } from '../webCamera';
+
+/** The camera calls of a map, as MapLibre gets them. */
+function fakeMap() {
+  const calls: [string, unknown][] = [];
+  const map = {
+    easeTo: (options: unknown) => calls.push(['easeTo', options]),
+    jumpTo: (options: unknown) => calls.push(['jumpTo', options]),
+    fitBounds: (bounds: unknown) => calls.push(['fitBounds', bounds]),
+  } as unknown as maplibregl.Map;
+  return { map, calls };
+}
+
+const camera = { center: { latitude: 19.04, longitude: -98.2 }, zoom: 14 };
+
+describe('cameraHandle', () => {
+  it('moves the current map at once', () => {
+    const { map, calls } = fakeMap();
+    const kept = jest.fn();
+    cameraHandle(() => map, kept).moveCamera(camera);
+    expect(calls).toEqual([['jumpTo', { center: [-98.2, 19.04], zoom: 14, bearing: 0, pitch: 0 }]]);
+    expect(kept).not.toHaveBeenCalled();
+  });
+
+  it('hands a move asked for before the map exists to the view, which makes it on the map later', () => {
+    let current: maplibregl.Map | null = null;
+    const kept: ((map: maplibregl.Map) => void)[] = [];
+    const handle = cameraHandle(() => current, (move) => kept.push(move));
+    handle.fitBounds({ southwest: { latitude: 19, longitude: -98.3 }, northeast: { latitude: 19.1, longitude: -98.1 } }, 40, false);
+    expect(kept).toHaveLength(1);
+    const { map, calls } = fakeMap();
+    current = map;
+    kept[0](map);
+    expect(calls).toEqual([['fitBounds', [[-98.3, 19], [-98.1, 19.1]]]]);
+  });
+});
