@@ -583,6 +583,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   useEffect(() => {
     const map = mapRef.current;
     if (map) applyPadding(map);
+    // applyPadding reads the props through propsRef; only a new padding asks for it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.padding]);
 
   useEffect(() => {
