@@ -86,6 +86,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const [motion] = useState(() => new CameraMotion());
   /** The bubbles sent to the map, in the order of their features' `bubble` index. */
   const bubbles = useRef<Bubble[]>([]);
+  /** True while a new padding waits for the camera's animation to end. */
+  const paddingWaits = useRef(false);
   /** The box of the map's own buttons, in its frame. */
   const ownControls = useRef<ScreenBox[]>([]);
   /** Units ready to draw but held back where an overlay would cover them. */
@@ -390,6 +392,18 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   );
 
   function applyPadding(map: maplibregl.Map) {
+    // A new padding stops a camera animation where it is (a closing sheet would leave the way back
+    // to the city half way): it waits for the move to end.
+    if (map.isEasing()) {
+      if (!paddingWaits.current) {
+        paddingWaits.current = true;
+        map.once('moveend', () => {
+          paddingWaits.current = false;
+          if (mapRef.current === map) applyPadding(map);
+        });
+      }
+      return;
+    }
     const given = propsRef.current.padding ?? NO_PADDING;
     const container = map.getContainer();
     // The zoom and locate buttons move down with the padding, out from under the screen's cards,
