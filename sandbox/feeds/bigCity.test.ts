@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { sleep, startTestSandbox, type TestSandbox } from '../testing/harness.ts';
+import { sleep, startTestSandbox, until, type TestSandbox } from '../testing/harness.ts';
 import { MAX_QUEUED_BYTES } from './feedServer.ts';
 
 const APP_ORIGIN = 'http://127.0.0.1:19080';
@@ -46,15 +46,6 @@ function bridgeClient(): Reader {
   ws.on('message', (data: Buffer) => (received += data.length));
   ws.on('error', () => undefined);
   return { received: () => received, pause: () => ws.pause(), resume: () => ws.resume(), close: () => ws.terminate() };
-}
-
-async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (check()) return true;
-    await sleep(25);
-  }
-  return check();
 }
 
 /** The most the feed's clients had queued together while `work` ran. */

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { api, sleep, startTestSandbox } from '../testing/harness.ts';
+import { api, sleep, startTestSandbox, until } from '../testing/harness.ts';
 
 /** Opens `count` connections that never write and never close their side (they ignore FIN). */
 async function idleClients(port: number, count: number): Promise<Socket[]> {
@@ -22,15 +22,6 @@ async function idleClients(port: number, count: number): Promise<Socket[]> {
     await Promise.all(batch);
   }
   return sockets;
-}
-
-async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (check()) return true;
-    await sleep(25);
-  }
-  return check();
 }
 
 test('connections that send no first message are destroyed after the time-out on both feeds, FIN ignored or not', async (t) => {

@@ -150,6 +150,16 @@ export async function feedClient(port: number, first?: string): Promise<FeedClie
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Whether `check` holds within `timeoutMs`, looked at every 25 ms. */
+export async function until(check: () => boolean, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (check()) return true;
+    await sleep(25);
+  }
+  return check();
+}
+
 /** Throws unless `value` has the `Unit` JSON form the app reads. */
 export function assertUnitShape(value: Record<string, unknown>): void {
   const fail = (why: string) => {
