@@ -42,6 +42,8 @@ function boxWithin(box: DOMRect, frame: DOMRect): ScreenBox {
   return { left: box.left - frame.left, top: box.top - frame.top, right: box.right - frame.left, bottom: box.bottom - frame.top };
 }
 
+/** A padding that changes this soon after the app's last camera move ended aims that move again. */
+const REAIM_AFTER_MOVE_MS = 1000;
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
 /**
@@ -86,8 +88,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const [motion] = useState(() => new CameraMotion());
   /** The bubbles sent to the map, in the order of their features' `bubble` index. */
   const bubbles = useRef<Bubble[]>([]);
-  /** True while a new padding waits for the camera's animation to end. */
-  const paddingWaits = useRef(false);
+  /** The app's last animated move to a camera position, and when it ended (Infinity while on its way). */
+  const lastMove = useRef<{ move: (map: maplibregl.Map) => void; endedAt: number } | null>(null);
   /** The box of the map's own buttons, in its frame. */
   const ownControls = useRef<ScreenBox[]>([]);
   /** Units ready to draw but held back where an overlay would cover them. */
@@ -387,23 +389,14 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         (move) => {
           cameraBeforeMap.current = move;
         },
+        (move) => {
+          lastMove.current = move ? { move, endedAt: Infinity } : null;
+        },
       ),
     [],
   );
 
   function applyPadding(map: maplibregl.Map) {
-    // A new padding stops a camera animation where it is (a closing sheet would leave the way back
-    // to the city half way): it waits for the move to end.
-    if (map.isEasing()) {
-      if (!paddingWaits.current) {
-        paddingWaits.current = true;
-        map.once('moveend', () => {
-          paddingWaits.current = false;
-          if (mapRef.current === map) applyPadding(map);
-        });
-      }
-      return;
-    }
     const given = propsRef.current.padding ?? NO_PADDING;
     const container = map.getContainer();
     // The zoom and locate buttons move down with the padding, out from under the screen's cards,
@@ -413,7 +406,16 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const frame = container.getBoundingClientRect();
     const own = controls ? [boxWithin(controls.getBoundingClientRect(), frame)] : [];
     ownControls.current = own;
+    // A new padding stops the camera's animation where it is, or shifts what it just showed. The
+    // app's last move to a camera position, on its way or just ended, is asked again with the new
+    // padding: the panels that came or went with it take their room a frame or two later.
+    const last = lastMove.current;
+    const aimAgain = last !== null && (map.isEasing() || performance.now() - last.endedAt < REAIM_AFTER_MOVE_MS);
     map.setPadding(freeAreaInsets({ width: frame.width, height: frame.height }, own, given));
+    if (aimAgain && last) {
+      last.move(map);
+      lastMove.current = { move: last.move, endedAt: Infinity };
+    }
     scheduleSync();
   }
 
@@ -522,11 +524,16 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // Moves the app makes through the handle carry no input event; the rider's all do.
     map.on('movestart', (event: { originalEvent?: unknown }) => {
       motion.start();
-      if (event.originalEvent) propsRef.current.onRiderMove?.();
+      if (event.originalEvent) {
+        // The rider's own move: the app's last one is not aimed again.
+        lastMove.current = null;
+        propsRef.current.onRiderMove?.();
+      }
     });
     // What waited for the camera goes to the map as soon as it stops.
     map.on('moveend', () => {
       motion.end();
+      if (lastMove.current) lastMove.current = { ...lastMove.current, endedAt: performance.now() };
       if (batch.current !== null) {
         window.clearTimeout(batch.current);
         batch.current = null;

@@ -26,12 +26,22 @@ function floorCentre(map: maplibregl.Map, floor: ZoomFloor, padding: number | Ma
   return (floor.keep && centreOnMost(floor.keep, floor.zoom, window)) ?? floor.center;
 }
 
+type CameraMove = (map: maplibregl.Map) => void;
+
 /**
  * The camera half of the map's handle, over whichever map is current. A move asked for before
- * the map exists goes to `beforeMap` (the view makes it once the map is there).
+ * the map exists goes to `beforeMap` (the view makes it once the map is there). `aimed` hears of
+ * every move: an animated move to a camera position as itself (so the view can aim it again when
+ * the padding changes on the way), any other as null. A fit is not aimed again: it was fitted to
+ * the free area it was asked in.
  */
-export function cameraHandle(currentMap: () => maplibregl.Map | null, beforeMap: (move: (map: maplibregl.Map) => void) => void = () => {}): AppMapViewHandle {
-  const onMap = (move: (map: maplibregl.Map) => void) => {
+export function cameraHandle(
+  currentMap: () => maplibregl.Map | null,
+  beforeMap: (move: CameraMove) => void = () => {},
+  aimed: (move: CameraMove | null) => void = () => {},
+): AppMapViewHandle {
+  const onMap = (move: CameraMove, again: boolean) => {
+    aimed(again ? move : null);
     const map = currentMap();
     if (map) move(map);
     else beforeMap(move);
@@ -44,14 +54,14 @@ export function cameraHandle(currentMap: () => maplibregl.Map | null, beforeMap:
         bearing: camera.bearing ?? 0,
         pitch: camera.tilt ?? 0,
         duration: durationMs,
-      })),
+      }), true),
     moveCamera: (camera) =>
       onMap((map) => map.jumpTo({
         center: [camera.center.longitude, camera.center.latitude],
         zoom: camera.zoom,
         bearing: camera.bearing ?? 0,
         pitch: camera.tilt ?? 0,
-      })),
+      }), false),
     fitBounds: (bounds, padding, animated = true, floor) =>
       onMap((map) => {
         const box: maplibregl.LngLatBoundsLike = [
@@ -67,7 +77,7 @@ export function cameraHandle(currentMap: () => maplibregl.Map | null, beforeMap:
           return;
         }
         map.fitBounds(box, { padding, animate: animated, maxZoom: MAX_FIT_ZOOM });
-      }),
+      }, false),
     getCamera: async () => {
       const map = currentMap();
       return map ? toCamera(map) : null;

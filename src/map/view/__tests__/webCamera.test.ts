@@ -35,4 +35,17 @@ describe('cameraHandle', () => {
     kept[0](map);
     expect(calls).toEqual([['fitBounds', [[-98.3, 19], [-98.1, 19.1]]]]);
   });
+
+  it('tells the view of an animated move to a camera position, to aim it again, and of a jump or a fit as none', () => {
+    const { map, calls } = fakeMap();
+    const aimed: (((map: maplibregl.Map) => void) | null)[] = [];
+    const handle = cameraHandle(() => map, undefined, (move) => aimed.push(move));
+    handle.animateCamera(camera);
+    handle.moveCamera(camera);
+    handle.fitBounds({ southwest: { latitude: 19, longitude: -98.3 }, northeast: { latitude: 19.1, longitude: -98.1 } }, 40, true);
+    expect(aimed.map((move) => move === null)).toEqual([false, true, true]);
+    // Aimed again, the move is the same ease.
+    aimed[0]?.(map);
+    expect(calls[3]).toEqual(calls[0]);
+  });
 });
