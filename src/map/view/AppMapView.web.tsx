@@ -278,6 +278,14 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     }, wait);
   };
 
+  /** Sends what is held to the map at once, in place of any sync waiting for its batch or frame. */
+  function syncNow() {
+    if (batch.current !== null) window.clearTimeout(batch.current);
+    batch.current = null;
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    sync.current();
+  }
+
   function ensureImages(map: maplibregl.Map, markers: readonly MapMarker[]) {
     const used = new Set<string>();
     for (const m of markers) {
@@ -493,7 +501,9 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       styleLoaded = true;
       installLayers(map);
       readyRef.current = true;
-      scheduleSync();
+      // What is already held goes to the new layers now: on a first load the buses are usually
+      // in before the map, and a slow phone's busy frames would hold them back a while longer.
+      syncNow();
     });
     map.once('load', () => {
       applyPadding(map);
