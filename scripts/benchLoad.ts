@@ -3,7 +3,8 @@
  * network at 400 ms round trip, 1.6 Mbit/s down and 750 kbit/s up and the CPU slowed 4× (both
  * through CDP), against a sandbox: the JavaScript and total bytes of the first load as served
  * (compressed), the time to the first drawn bus on a cold visit and on a repeat visit, and the
- * time to the map with its routes on a repeat visit without network. Beside each figure, the same
+ * time to the map with its routes on a repeat visit without network. The cold figure is the
+ * median of three cold visits, each in a fresh browser context. Beside each figure, the same
  * for a bare MapLibre page (scripts/benchMapBare.ts, no app code) drawing the same city's buses
  * from the same backend under the same throttle; it has no offline mode. PASS/FAIL per goal is
  * the app's; where the bare page misses a goal too, that is printed beside it. The exit status is
@@ -17,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { startSandbox } from '../sandbox/server.ts';
 import { writeBarePage } from './benchMapBare.ts';
@@ -74,6 +75,24 @@ async function secondsUntil(page: Page, check: string): Promise<number> {
   return ((await handle.jsonValue()) as number) / 1000;
 }
 
+/** Cold visits timed, each with nothing cached; the median is judged (one visit swings by half a second). */
+const COLD_RUNS = 3;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Seconds to `check` on a visit in a fresh context: nothing cached, no service worker. */
+async function coldVisit(browser: Browser, url: string, check: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+  try {
+    const page = await context.newPage();
+    await throttle(context, page);
+    await page.goto(url);
+    return await secondsUntil(page, check);
+  } finally {
+    await context.close();
+  }
+}
+
 const FIRST_BUS = '(window.__ondaviMap?.drawnMarkers.length ?? 0) > 0';
 const BARE_FIRST_BUS = '(window.__bare?.points ?? 0) > 0';
 const ROUTES_DRAWN = '(window.__ondaviMap?.ready ?? false) && (window.__ondaviMap?.polylines.length ?? 0) > 0';
@@ -114,12 +133,15 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
 
-    // Cold: nothing cached, no service worker yet.
+    // Cold: nothing cached, no service worker yet. The first of the cold visits goes on to the
+    // repeat visits; the others, each in a fresh context, only time the first bus.
     const cold = await context.newPage();
     const coldNet = await throttle(context, cold);
     await cold.goto(web.url);
-    const coldS = await secondsUntil(cold, FIRST_BUS);
+    const coldTimes = [await secondsUntil(cold, FIRST_BUS)];
     const firstLoad = [...coldNet.transfers];
+    for (let i = 1; i < COLD_RUNS; i++) coldTimes.push(await coldVisit(browser, web.url, FIRST_BUS));
+    const coldS = median(coldTimes);
     const jsBytes = firstLoad.filter((t) => t.type.includes('javascript')).reduce((sum, t) => sum + t.bytes, 0);
     const totalBytes = firstLoad.reduce((sum, t) => sum + t.bytes, 0);
     const fonts = firstLoad.filter((t) => t.type.startsWith('font/') || /\.(ttf|woff2?)$/.test(t.url));
@@ -156,8 +178,10 @@ async function main(): Promise<void> {
     const bare = await bareContext.newPage();
     const bareNet = await throttle(bareContext, bare);
     await bare.goto(bareUrl);
-    const bareColdS = await secondsUntil(bare, BARE_FIRST_BUS);
+    const bareColdTimes = [await secondsUntil(bare, BARE_FIRST_BUS)];
     const bareLoad = [...bareNet.transfers];
+    for (let i = 1; i < COLD_RUNS; i++) bareColdTimes.push(await coldVisit(browser, bareUrl, BARE_FIRST_BUS));
+    const bareColdS = median(bareColdTimes);
     await bare.close();
     const bareAgain = await bareContext.newPage();
     await throttle(bareContext, bareAgain);
@@ -174,7 +198,7 @@ async function main(): Promise<void> {
       ['map-path JavaScript (first load, as served)', kb(jsBytes), kb(bareJs), `≤ ${GOALS.mapJsKB} KB`, jsBytes / 1024 <= GOALS.mapJsKB, bareJs / 1024 <= GOALS.mapJsKB],
       ['total bytes of the first load', kb(totalBytes), kb(bareTotal), '—', null, null],
       ['largest font before the first bus', kb(biggestFont), '0 KB', `≤ ${GOALS.fontKB} KB`, biggestFont / 1024 <= GOALS.fontKB, null],
-      ['first drawn bus, cold', sec(coldS), sec(bareColdS), `≤ ${GOALS.coldS} s`, coldS <= GOALS.coldS, bareColdS <= GOALS.coldS],
+      [`first drawn bus, cold (median of ${COLD_RUNS}: ${coldTimes.map(sec).join(', ')})`, sec(coldS), `${sec(bareColdS)} (${bareColdTimes.map(sec).join(', ')})`, `≤ ${GOALS.coldS} s`, coldS <= GOALS.coldS, bareColdS <= GOALS.coldS],
       ['first drawn bus, repeat visit', sec(repeatS), sec(bareRepeatS), `≤ ${GOALS.repeatS} s`, repeatS <= GOALS.repeatS, bareRepeatS <= GOALS.repeatS],
       ['map with its routes, repeat visit offline', sec(offlineS), '—', `≤ ${GOALS.offlineS} s`, offlineS <= GOALS.offlineS, null],
     ];
