@@ -487,18 +487,35 @@ async function coldStart(
   }
 }
 
+/** Cold starts timed for the app and for the bare page; each figure is the median (one start swings by half a second). */
+const COLD_RUNS = 3;
+
+function medianTimes(runs: { firstS: number | null; allS: number | null }[]): { firstS: number | null; allS: number | null } {
+  // A start that never showed a marker counts as the slowest.
+  const median = (values: (number | null)[]) => {
+    const sorted = values.map((v) => v ?? Infinity).sort((a, b) => a - b);
+    const middle = sorted[Math.floor(sorted.length / 2)];
+    return middle === undefined || middle === Infinity ? null : middle;
+  };
+  return { firstS: median(runs.map((r) => r.firstS)), allS: median(runs.map((r) => r.allS)) };
+}
+
 async function runCold(browser: Browser, units: number, webUrl: string): Promise<ColdResult> {
   const result: ColdResult = { units, app: { firstS: null, allS: null }, bare: { firstS: null, allS: null }, load: 0 };
   const dataDir = mkdtempSync(join(tmpdir(), 'ondavi-bench-'));
   const sandbox = await sandboxFor(units, dataDir, new URL(webUrl).origin);
   try {
     const cities = (await (await fetch(`${api}/v1/cities/`)).json()) as { results: { slug: string }[] };
-    const app = await coldStart(browser, webUrl, 'app', units);
-    result.app = app;
+    const apps = [];
+    for (let i = 0; i < COLD_RUNS; i++) apps.push(await coldStart(browser, webUrl, 'app', units));
+    result.app = medianTimes(apps);
     result.load = loadavg()[0];
     // The bare page asks the same page size as the app did, so both pay the same round trips.
-    const sized = app.pageSize ? `&pageSize=${encodeURIComponent(app.pageSize)}` : '';
-    result.bare = await coldStart(browser, bareUrl(webUrl, cities.results[0]?.slug ?? 'huejutla') + sized, 'bare', units);
+    const pageSize = apps[0]?.pageSize;
+    const sized = pageSize ? `&pageSize=${encodeURIComponent(pageSize)}` : '';
+    const bares = [];
+    for (let i = 0; i < COLD_RUNS; i++) bares.push(await coldStart(browser, bareUrl(webUrl, cities.results[0]?.slug ?? 'huejutla') + sized, 'bare', units));
+    result.bare = medianTimes(bares);
   } catch (error) {
     result.error = error instanceof Error ? error.message : String(error);
   } finally {
@@ -676,7 +693,7 @@ async function main(): Promise<void> {
       }
     }
     if (options.only.has('cold')) {
-      console.log(`cold start at ${options.coldUnits} units, ${THROTTLE.latencyMs} ms round trip, ${THROTTLE.bitsPerS / 1e6} Mbit/s, CPU ${THROTTLE.cpuRate}× slower`);
+      console.log(`cold start at ${options.coldUnits} units, ${THROTTLE.latencyMs} ms round trip, ${THROTTLE.bitsPerS / 1e6} Mbit/s, CPU ${THROTTLE.cpuRate}× slower, each the median of ${COLD_RUNS}`);
       cold = await runCold(browser, options.coldUnits, web.url);
       if (cold.error) console.log(`  cold start: ${cold.error}`);
     }
