@@ -28,6 +28,19 @@ function floorCentre(map: maplibregl.Map, floor: ZoomFloor, padding: number | Ma
 
 type CameraMove = (map: maplibregl.Map) => void;
 
+/** Whether the map's camera is `camera`, within rounding. */
+function standsAt(map: maplibregl.Map, camera: CameraPosition): boolean {
+  const now = toCamera(map);
+  const near = (a: number, b: number, tolerance: number) => Math.abs(a - b) <= tolerance;
+  return (
+    near(now.center.latitude, camera.center.latitude, 1e-7) &&
+    near(now.center.longitude, camera.center.longitude, 1e-7) &&
+    near(now.zoom, camera.zoom, 1e-6) &&
+    near(now.bearing ?? 0, camera.bearing ?? 0, 1e-6) &&
+    near(now.tilt ?? 0, camera.tilt ?? 0, 1e-6)
+  );
+}
+
 /**
  * The camera half of the map's handle, over whichever map is current. A move asked for before
  * the map exists goes to `beforeMap` (the view makes it once the map is there). `aimed` hears of
@@ -48,13 +61,18 @@ export function cameraHandle(
   };
   return {
     animateCamera: (camera, durationMs = DEFAULT_DURATION_MS) =>
-      onMap((map) => map.easeTo({
-        center: [camera.center.longitude, camera.center.latitude],
-        zoom: camera.zoom,
-        bearing: camera.bearing ?? 0,
-        pitch: camera.tilt ?? 0,
-        duration: durationMs,
-      }), true),
+      onMap((map) => {
+        const target = {
+          center: [camera.center.longitude, camera.center.latitude] as [number, number],
+          zoom: camera.zoom,
+          bearing: camera.bearing ?? 0,
+          pitch: camera.tilt ?? 0,
+        };
+        // An animation to where the camera already stands shows nothing and holds the buses back
+        // for its length (the first city view on a slow phone, a padding that changed after a move).
+        if (standsAt(map, camera)) map.jumpTo(target);
+        else map.easeTo({ ...target, duration: durationMs });
+      }, true),
     moveCamera: (camera) =>
       onMap((map) => map.jumpTo({
         center: [camera.center.longitude, camera.center.latitude],

@@ -2,13 +2,17 @@ import type maplibregl from 'maplibre-gl';
 
 import { cameraHandle } from '../webCamera';
 
-/** The camera calls of a map, as MapLibre gets them. */
-function fakeMap() {
+/** The camera calls of a map, as MapLibre gets them, and the camera it stands at. */
+function fakeMap(at = { lng: 0, lat: 0, zoom: 2 }) {
   const calls: [string, unknown][] = [];
   const map = {
     easeTo: (options: unknown) => calls.push(['easeTo', options]),
     jumpTo: (options: unknown) => calls.push(['jumpTo', options]),
     fitBounds: (bounds: unknown) => calls.push(['fitBounds', bounds]),
+    getCenter: () => ({ lng: at.lng, lat: at.lat }),
+    getZoom: () => at.zoom,
+    getBearing: () => 0,
+    getPitch: () => 0,
   } as unknown as maplibregl.Map;
   return { map, calls };
 }
@@ -34,6 +38,18 @@ describe('cameraHandle', () => {
     current = map;
     kept[0](map);
     expect(calls).toEqual([['fitBounds', [[-98.3, 19], [-98.1, 19.1]]]]);
+  });
+
+  it('animates a move to another camera, and jumps to the camera it already stands at (within rounding)', () => {
+    const away = fakeMap();
+    cameraHandle(() => away.map).animateCamera(camera, 400);
+    expect(away.calls).toEqual([['easeTo', { center: [-98.2, 19.04], zoom: 14, bearing: 0, pitch: 0, duration: 400 }]]);
+    const there = fakeMap({ lng: -98.2 + 1e-9, lat: 19.04, zoom: 14 });
+    cameraHandle(() => there.map).animateCamera(camera, 400);
+    expect(there.calls).toEqual([['jumpTo', { center: [-98.2, 19.04], zoom: 14, bearing: 0, pitch: 0 }]]);
+    const zoomOnly = fakeMap({ lng: -98.2, lat: 19.04, zoom: 13 });
+    cameraHandle(() => zoomOnly.map).animateCamera(camera);
+    expect(zoomOnly.calls[0]?.[0]).toBe('easeTo');
   });
 
   it('tells the view of an animated move to a camera position, to aim it again, and of a jump or a fit as none', () => {
