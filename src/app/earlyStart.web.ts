@@ -11,6 +11,7 @@ import { warmIcons } from '../map/markerRenderer/markerRenderer.web';
 import { loadMapLibre } from '../map/view/mapLibre';
 import { prefetchBasemapStyles } from '../map/view/webMapStyle';
 import { osName } from '../platform/os/os';
+import { warmSecureStorage } from '../platform/secureStorage/secureStorage.web';
 import { askFirstMap, EarlyResponses } from '../repository/earlyResponses';
 import { CITY_KEY } from '../repository/ondaviRepositoryImpl';
 import { unitsPageQuery } from '../screens/explore/unitsBloc/unitsBloc';
@@ -35,6 +36,8 @@ try {
   // The map's library arrives while the rest of the app starts up; a failure is the map view's to show.
   loadMapLibre().catch(() => undefined);
   prefetchBasemapStyles();
+  // Every request of the app reads the session token first.
+  warmSecureStorage();
   // A signed-out rider's units never wear the favorite icons.
   warmIcons(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')));
 } catch {
