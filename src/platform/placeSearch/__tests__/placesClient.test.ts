@@ -42,8 +42,8 @@ describe('the app\'s place client', () => {
     try {
       let client: PlaceSearch | undefined;
       // A fresh copy of the settings module, so that it reads the variables set above.
-      jest.isolateModules(() => {
-        client = (require('../placeSearch') as typeof import('../placeSearch')).placeSearch();
+      await jest.isolateModulesAsync(async () => {
+        client = (await import('../placeSearch')).placeSearch();
       });
       const started = Date.now();
       const failure = await client!.details('p1').catch((error: unknown) => error);
