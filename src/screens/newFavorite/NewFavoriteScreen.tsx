@@ -26,7 +26,7 @@ import { generateDays, timeText } from './favoriteForm';
 import { NewFavoriteEditor, type PredictionKind } from './newFavoriteEditor';
 import { DESTINATION_MARKER_ID, ORIGIN_MARKER_ID } from './routePreview';
 import { TimeWheelPicker } from './TimeWheelPicker';
-import { AppDialog, AppModal, DialogCancelButton } from '../../widgets/AppModal';
+import { AppDialog, AppSheet, DialogCancelButton } from '../../widgets/AppModal';
 
 export const SAVED_MESSAGE = 'Se guardó satisfactoriamente tu favorito';
 export const DELETED_MESSAGE = 'Se eliminó satisfactoriamente tu favorito';
@@ -40,12 +40,12 @@ function PointRoleSheet({ onChoose, onClose }: { onChoose: (role: 'O' | 'D') => 
   const theme = useTheme();
   return (
     <Portal>
-      <AppModal label="Ruta" onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppSheet label="Ruta" onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel="Usar el punto como" testID="point-role-sheet">
           <List.Item title="Origen" onPress={() => onChoose(ORIGIN_MARKER_ID)} accessibilityRole="button" accessibilityLabel="Origen" />
           <List.Item title="Destino" onPress={() => onChoose(DESTINATION_MARKER_ID)} accessibilityRole="button" accessibilityLabel="Destino" />
         </View>
-      </AppModal>
+      </AppSheet>
     </Portal>
   );
 }
