@@ -30,3 +30,6 @@ export const DIALOG_MAX_WIDTH = 560;
 export function useDialogWidthStyle(): ViewStyle | null {
   return isWide(useWindowDimensions().width) ? { width: DIALOG_MAX_WIDTH, alignSelf: 'center' } : null;
 }
+
+/** The widest a page's column of forms or rows grows: on a wide window it stands centred. */
+export const PAGE_COLUMN_WIDTH = 640;

@@ -191,7 +191,7 @@ export function MyAccountScreen() {
     body = <InProgressIndicator />;
   }
   return (
-    <PageScaffold title="Mi Cuenta" back={false}>
+    <PageScaffold title="Mi Cuenta" back={false} column>
       {body}
     </PageScaffold>
   );
