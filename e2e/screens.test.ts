@@ -39,7 +39,7 @@ for (const look of ['LIGHT', 'DARK'] as const) {
 
     /**
      * axe on the page as it is, then a photograph at both sizes. On the desktop no sheet or
-     * dialog spans the window, nor (unless `spans`, for pages built around a map or the game) a
+     * dialog spans the window, nor (unless `spans`, for the game's full-screen canvas) a
      * button or field of the page.
      */
     async function check(name: string, { spans = false } = {}): Promise<void> {
@@ -69,9 +69,9 @@ for (const look of ['LIGHT', 'DARK'] as const) {
     }
 
     /** A dialog (role and name) that passes axe and goes away with Escape. */
-    async function checkDialog(name: string, label: string, content: Locator, { spans = false } = {}): Promise<void> {
+    async function checkDialog(name: string, label: string, content: Locator): Promise<void> {
       await page.getByRole('dialog', { name: label }).waitFor();
-      await check(name, { spans });
+      await check(name);
       await page.keyboard.press('Escape');
       await content.waitFor({ state: 'detached', timeout: 5_000 });
     }
@@ -173,12 +173,12 @@ for (const look of ['LIGHT', 'DARK'] as const) {
 
       await button('Agregar favorito').click();
       await page.getByRole('heading', { name: 'Nuevo favorito' }).waitFor();
-      await check('nuevo-favorito', { spans: true });
+      await check('nuevo-favorito');
       await page.getByRole('switch', { name: 'Notificaciones' }).click();
       await button(/^Hora de Salida/).click();
-      await checkDialog('hora', 'Hora de Salida', page.getByTestId('time-picker'), { spans: true });
+      await checkDialog('hora', 'Hora de Salida', page.getByTestId('time-picker'));
       await button(/^Días habituales/).click();
-      await checkDialog('dias', 'Días habituales', page.getByTestId('day-selector'), { spans: true });
+      await checkDialog('dias', 'Días habituales', page.getByTestId('day-selector'));
       await button('Regresar').click();
     });
 
