@@ -3,14 +3,15 @@
  * stop's sheet is a side panel at the map's left edge, as wide as a unit's sheet; nothing drawn
  * on the map lies under it, and the buses held back are only those an overlay covers (the panel,
  * not a strip across the window, is what the map keeps clear of); axe-core finds no serious or
- * critical violation; Escape closes it. Each look is photographed into test-results/screens/.
+ * critical violation; its close button, like the unit sheet's, is at least 48×48; Escape closes
+ * it. Each look is photographed into test-results/screens/.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { apiGet, mapSettled, openApp } from './browser.ts';
 import { seriousViolations } from './map15axe.ts';
@@ -43,6 +44,14 @@ interface Box {
 interface ApiRoute {
   id: number;
   forward: { features: { id: number; properties: { name: string } }[] };
+}
+
+/** The sheet's top-strip buttons (close, share) are touch targets of at least 48×48. */
+async function assertTargets(sheet: Locator, names: string[]): Promise<void> {
+  for (const name of names) {
+    const box = await sheet.getByRole('button', { name, exact: true }).boundingBox();
+    assert.ok(box && box.width >= 48 && box.height >= 48, `"${name}" is ${box?.width}×${box?.height}, under 48×48`);
+  }
 }
 
 /** The drawn markers, bubbles and pins that meet `box` (by more than half a pixel of rounding). */
@@ -108,6 +117,7 @@ for (const look of ['LIGHT', 'DARK'] as const) {
       assert.equal(Math.round(box.x), Math.round(map.x), `the sheet starts at the map's left edge: ${JSON.stringify(box)}`);
       assert.equal(Math.round(box.width), PANEL_WIDTH);
       assert.equal(Math.round(box.y + box.height), DESKTOP.height, 'it stands on the foot of the window');
+      await assertTargets(sheet, ['Cerrar', 'Compartir']);
       unitPanel = box;
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached', timeout: 5_000 });
@@ -124,7 +134,7 @@ for (const look of ['LIGHT', 'DARK'] as const) {
       assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapStop(id) ?? false, mapStop), true);
       const sheet = page.getByTestId('stop-sheet');
       await sheet.getByText(`Parada: ${middle.properties.name}`).waitFor();
-      await page.getByRole('button', { name: 'Cerrar parada' }).waitFor();
+      await assertTargets(sheet, ['Cerrar parada']);
 
       await mapSettled(page, { frames: false });
       const box = await sheet.boundingBox();

@@ -29,7 +29,7 @@ export function ListSheet({ title, closeLabel, onClose, testID, children }: List
             <Text variant="titleMedium" accessibilityRole="header" style={listSheetStyles.title}>
               {title}
             </Text>
-            <IconButton icon="close" onPress={onClose} accessibilityLabel={closeLabel} />
+            <IconButton icon="close" onPress={onClose} accessibilityLabel={closeLabel} style={styles.close} />
           </View>
           {children}
         </View>
@@ -102,5 +102,7 @@ export function FixedRowsList<T>({ label, data, keyOf, rowHeight, renderItem }: 
 }
 
 const styles = StyleSheet.create({
+  // A 48 × 48 touch target.
+  close: { width: 48, height: 48 },
   fixed: { overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
 });

@@ -28,6 +28,9 @@ export function useDragToClose(onClose: () => void) {
   return { offset, handlers: responder.panHandlers };
 }
 
+/** The place of a 48 × 48 button of the top strip just left of the close button. */
+export const TOP_BUTTON_STYLE: ViewStyle = { position: 'absolute', right: 56, top: 0, width: 48, height: 48, margin: 0 };
+
 interface Props {
   /** The sheet surface's test id ("unit-sheet", "stop-sheet"). */
   testID: string;
@@ -41,7 +44,7 @@ interface Props {
   maxHeight?: DimensionValue;
   /** Added to the surface's style. */
   surfaceStyle?: StyleProp<ViewStyle>;
-  /** Buttons of the top strip left of the close button (placed by their own style). */
+  /** Buttons of the top strip left of the close button (placed by their own style, see `TOP_BUTTON_STYLE`). */
   topButtons?: ReactNode;
   handleTestID?: string;
   children: ReactNode;
@@ -78,7 +81,8 @@ const styles = StyleSheet.create({
   // No text selection: in the browser a drag that selects text would cancel the drag-to-close.
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, userSelect: 'none' },
   surface: { borderTopLeftRadius: 20, borderTopRightRadius: 20, flexShrink: 1 },
-  top: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  // As tall as the close button's 48 × 48 touch target, which it holds at its right end.
+  top: { height: 48, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2 },
-  close: { position: 'absolute', right: 0, top: -6 },
+  close: { position: 'absolute', right: 4, top: 0, width: 48, height: 48, margin: 0 },
 });

@@ -15,7 +15,7 @@ import { pickNextTrips } from './nextDeparture';
 import { InitialUnitState, UnitStateError, UnitStateLoaded, UnitStateNoRoute, type UnitState } from './bloc/unitState';
 import { lineColor } from '../../map/routeLines';
 import { badgeTextColor } from '../../screens/routesList/badgeColors';
-import { MapSheet } from '../MapSheet';
+import { MapSheet, TOP_BUTTON_STYLE } from '../MapSheet';
 
 interface Props {
   unitId: number;
@@ -254,7 +254,7 @@ export function UnitBottomSheet({
       maxHeight="55%"
       surfaceStyle={styles.surface}
       handleTestID="unit-sheet-handle"
-      topButtons={onShare ? <IconButton icon="share-variant" size={20} onPress={onShare} accessibilityLabel="Compartir" style={styles.share} /> : null}
+      topButtons={onShare ? <IconButton icon="share-variant" size={20} onPress={onShare} accessibilityLabel="Compartir" style={TOP_BUTTON_STYLE} /> : null}
     >
       {current ? (
         <ScrollView style={styles.scroll}>
@@ -274,7 +274,6 @@ export function UnitBottomSheet({
 const styles = StyleSheet.create({
   surface: { minHeight: 120 },
   scroll: { flexGrow: 0 },
-  share: { position: 'absolute', right: 40, top: -6 },
   entry: { margin: 12, marginTop: 0, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   texts: { flex: 1, gap: 4 },
