@@ -1,7 +1,7 @@
 /**
  * The map's sheets on a wide window (1366×768), in both looks, in Chromium against the sandbox: a
- * stop's sheet is a side panel at the map's left edge, as wide as a unit's sheet; nothing drawn
- * on the map lies under it, and the buses held back are only those an overlay covers (the panel,
+ * stop's sheet is a side panel at the map's left edge, as wide as a unit's sheet; the stop comes
+ * into view beside it and nothing drawn on the map lies under it, and the buses held back are only those an overlay covers (the panel,
  * not a strip across the window, is what the map keeps clear of); axe-core finds no serious or
  * critical violation; its close button, like the unit sheet's, is at least 48×48; Escape closes
  * it. Each look is photographed into test-results/screens/.
@@ -145,6 +145,15 @@ for (const look of ['LIGHT', 'DARK'] as const) {
         "the stop's panel stands where the unit's does",
       );
       assert.deepEqual(await drawnUnder(page, box), [], 'nothing drawn lies under the panel');
+      // The stop itself comes into view beside its panel.
+      const at = await page.evaluate((id) => {
+        const map = window.__ondaviMap;
+        const stop = map?.stops.find((s) => s.id === id);
+        return stop ? (map?.pagePoint(stop.position) ?? null) : null;
+      }, mapStop);
+      const frame = await page.getByTestId('explore-map').boundingBox();
+      assert.ok(at && frame, 'the stop has a place on the page');
+      assert.ok(at.x > box.x + box.width && at.x < frame.x + frame.width && at.y > frame.y && at.y < frame.y + frame.height, `the stop stands at ${JSON.stringify(at)}, beside the panel ${JSON.stringify(box)}`);
       assert.deepEqual(await heldBackInTheOpen(page, box), [], 'no bus is held back away from every overlay');
 
       const violations = await seriousViolations(page);
