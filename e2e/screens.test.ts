@@ -2,8 +2,8 @@
  * Every screen and dialog a rider reaches, in both looks, in Chromium against the sandbox:
  * axe-core finds no serious or critical violation, the small controls have a box of at least
  * 48×48 px, dialogs carry the dialog role and close with Escape, and no backdrop is named in
- * English. Each screen is also photographed at phone (412×860) and desktop (1366×768) size into
- * test-results/screens/ for review.
+ * English; on the desktop no sheet or dialog spans the window. Each screen is also photographed
+ * at phone (412×860) and desktop (1366×768) size into test-results/screens/ for review.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -20,6 +20,10 @@ const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'ondavi-demo';
 const SHOTS = join('test-results', 'screens');
 const PHONE = { width: 412, height: 860 };
 const DESKTOP = { width: 1366, height: 768 };
+/** The widest a sheet or dialog may be on the desktop. */
+const WIDEST_DIALOG = 560;
+/** The widest a page's column of forms and rows may be on the desktop. */
+const PAGE_COLUMN_WIDTH = 640;
 /** The rider stands in the centre of Huejutla de Reyes. */
 const RIDER_POSITION = { latitude: 21.1406, longitude: -98.4197 };
 mkdirSync(SHOTS, { recursive: true });
@@ -33,8 +37,12 @@ for (const look of ['LIGHT', 'DARK'] as const) {
     const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
     const tab = (name: string) => page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first();
 
-    /** axe on the page as it is, then a photograph at both sizes. */
-    async function check(name: string): Promise<void> {
+    /**
+     * axe on the page as it is, then a photograph at both sizes. On the desktop no sheet or
+     * dialog spans the window, nor (unless `spans`, for the game's full-screen canvas) a
+     * button or field of the page.
+     */
+    async function check(name: string, { spans = false } = {}): Promise<void> {
       await page.waitForTimeout(400);
       const violations = await seriousViolations(page);
       assert.deepEqual(violations, [], `${name} (${look}): ${JSON.stringify(violations, null, 1)}`);
@@ -44,6 +52,17 @@ for (const look of ['LIGHT', 'DARK'] as const) {
       await page.screenshot({ path: join(SHOTS, `${file}-phone.png`) });
       await page.setViewportSize(DESKTOP);
       await page.waitForTimeout(300);
+      // A sheet keeps to the side panel's width there, a dialog to Material's widest.
+      const widths = await page.locator('[role="dialog"]').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+      assert.ok(widths.every((width) => width <= WIDEST_DIALOG), `${name} (${look}): a sheet or dialog spans ${widths.join(', ')} px of the desktop`);
+      if (!spans) {
+        const controls = await page
+          .locator('[role="button"], button, input, textarea')
+          .evaluateAll((els) => els.map((el) => ({ name: el.getAttribute('aria-label') ?? el.textContent ?? '', width: Math.round(el.getBoundingClientRect().width) })));
+        // A modal's backdrop ("Salir de …") covers the window by design.
+        const wide = controls.filter((control) => control.width > PAGE_COLUMN_WIDTH && !control.name.startsWith('Salir de '));
+        assert.deepEqual(wide, [], `${name} (${look}): controls stretched across the desktop`);
+      }
       await page.screenshot({ path: join(SHOTS, `${file}-desktop.png`) });
       await page.setViewportSize(PHONE);
       await page.waitForTimeout(300);
@@ -81,6 +100,11 @@ for (const look of ['LIGHT', 'DARK'] as const) {
       await checkDialog('rutas', 'Rutas', page.getByTestId('routes-sheet'));
       await button('Lista de unidades').click();
       await checkDialog('unidades', 'Unidades', page.getByTestId('units-list'));
+      await button(/^Buscar/).click();
+      await page.getByRole('textbox', { name: 'Buscar' }).waitFor();
+      await check('buscar');
+      await button('Cerrar búsqueda').click();
+      await page.getByTestId('place-search-overlay').waitFor({ state: 'detached' });
     });
 
     test('on a wide window the tabs are a rail down the left edge, with the same roles and names', async () => {
@@ -161,7 +185,7 @@ for (const look of ['LIGHT', 'DARK'] as const) {
     test('the game\'s home', async () => {
       await page.goto(new URL('/game', page.url()).toString());
       await button('Iniciar juego').waitFor({ timeout: 30_000 });
-      await check('juego');
+      await check('juego', { spans: true });
     });
 
     test('the update page', async () => {

@@ -4,7 +4,7 @@ import { Divider, List, Portal, useTheme } from 'react-native-paper';
 import { pickImage as platformPickImage } from '../platform/imagePicker/imagePicker';
 import type { PickImage } from '../platform/imagePicker/types';
 import { openModal } from './modalHost';
-import { AppModal } from '../widgets/AppModal';
+import { AppSheet } from '../widgets/AppModal';
 
 export const IMAGE_LIMITS = { maxWidth: 1080, maxHeight: 1080, quality: 80 } as const;
 
@@ -12,7 +12,7 @@ function PickerSheet({ onChoose, onDismiss }: { onChoose: (source: 'camera' | 'g
   const theme = useTheme();
   return (
     <Portal>
-      <AppModal label="Foto de perfil" onDismiss={onDismiss} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppSheet label="Foto de perfil" onDismiss={onDismiss} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityRole="menu">
           <List.Item
             title="Tomar foto"
@@ -30,7 +30,7 @@ function PickerSheet({ onChoose, onDismiss }: { onChoose: (source: 'camera' | 'g
             accessibilityLabel="Escoger de la galería"
           />
         </View>
-      </AppModal>
+      </AppSheet>
     </Portal>
   );
 }

@@ -25,4 +25,5 @@ export function showInProgressDialog(): () => void {
   ));
 }
 
-const styles = StyleSheet.create({ dialog: { alignSelf: 'center', minWidth: 120 } });
+// Only as wide as its spinner, on a wide window too.
+const styles = StyleSheet.create({ dialog: { alignSelf: 'center', minWidth: 120, width: 'auto' } });

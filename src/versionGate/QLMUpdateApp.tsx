@@ -8,6 +8,7 @@ import type { Preferences } from '../platform/preferences/types';
 import { showSnackBar } from '../utils/snackBar';
 import type { UpdateOffer } from './processPlatformVersion';
 import { gateTextSize } from './gateText';
+import { PAGE_COLUMN_WIDTH } from '../widgets/wideLayout';
 
 const ICON = require('../../assets/images/icon.png') as number;
 
@@ -61,7 +62,8 @@ export function QLMUpdateApp({ url, preferenceKey, appName, currentVersion, last
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  // A centred column on a wide window, so the buttons do not span a desktop.
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24, width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center' },
   icon: { width: 300, height: 300 },
   title: { fontSize: gateTextSize.large, fontWeight: 'bold', textAlign: 'center', color: '#000000', marginVertical: 16 },
   centered: { fontSize: gateTextSize.normal, textAlign: 'center', color: '#000000' },

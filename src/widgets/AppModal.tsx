@@ -5,6 +5,7 @@ import { Button, Modal, ThemeProvider, useTheme } from 'react-native-paper';
 import { linkColorFor } from '../blocs/theme/appTheme';
 
 import { escapeTop, pushEscape } from '../utils/escapeStack';
+import { useDialogWidthStyle, useSidePanelStyle } from './wideLayout';
 
 let escapeKeyListening = false;
 
@@ -85,12 +86,22 @@ export function AppModal({
 }
 
 /**
+ * A modal sheet from the foot of the screen (its `contentContainerStyle` puts it there, spanning
+ * the width): on a wide window it is a side panel at the left instead.
+ */
+export function AppSheet({ contentContainerStyle, ...props }: AppModalProps) {
+  const side = useSidePanelStyle();
+  return <AppModal {...props} contentContainerStyle={[contentContainerStyle, side]} />;
+}
+
+/**
  * A dialog in the toolkit's look (rounded surface, its margins, the first part spaced from the
  * top) on `AppModal`, so it gets the same names and Escape. Use the toolkit's `Dialog.Title`,
  * `Dialog.Content` and `Dialog.Actions` inside.
  */
 export function AppDialog({ style, children, ...props }: Omit<AppModalProps, 'contentContainerStyle'>) {
   const theme = useTheme();
+  const width = useDialogWidthStyle();
   const parts = Children.toArray(children).map((child, index) =>
     index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
       ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
@@ -101,6 +112,7 @@ export function AppDialog({ style, children, ...props }: Omit<AppModalProps, 'co
       {...props}
       contentContainerStyle={[
         styles.dialog,
+        width,
         { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
         style,
       ]}

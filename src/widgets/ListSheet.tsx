@@ -2,9 +2,8 @@ import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 
-import { AppModal } from './AppModal';
+import { AppSheet } from './AppModal';
 import { listSheetStyles } from './listSheetStyles';
-import { useSidePanelStyle } from './wideLayout';
 
 interface ListSheetProps {
   /** The sheet's title, also its name for screen readers. */
@@ -22,20 +21,19 @@ interface ListSheetProps {
  */
 export function ListSheet({ title, closeLabel, onClose, testID, children }: ListSheetProps) {
   const theme = useTheme();
-  const side = useSidePanelStyle();
   return (
     <Portal>
-      <AppModal label={title} onDismiss={onClose} contentContainerStyle={[listSheetStyles.sheet, side, { backgroundColor: theme.colors.surface }]}>
+      <AppSheet label={title} onDismiss={onClose} contentContainerStyle={[listSheetStyles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View testID={testID} style={listSheetStyles.body}>
           <View style={listSheetStyles.header}>
             <Text variant="titleMedium" accessibilityRole="header" style={listSheetStyles.title}>
               {title}
             </Text>
-            <IconButton icon="close" onPress={onClose} accessibilityLabel={closeLabel} />
+            <IconButton icon="close" onPress={onClose} accessibilityLabel={closeLabel} style={styles.close} />
           </View>
           {children}
         </View>
-      </AppModal>
+      </AppSheet>
     </Portal>
   );
 }
@@ -104,5 +102,7 @@ export function FixedRowsList<T>({ label, data, keyOf, rowHeight, renderItem }: 
 }
 
 const styles = StyleSheet.create({
+  // A 48 × 48 touch target.
+  close: { width: 48, height: 48 },
   fixed: { overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
 });

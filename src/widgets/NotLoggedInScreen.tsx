@@ -2,6 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { pushNamed } from '../navigation/navigation';
+import { PAGE_COLUMN_WIDTH } from './wideLayout';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -35,7 +36,8 @@ export function NotLoggedInScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  // A centred column on a wide window, so the buttons do not span a desktop.
+  page: { flex: 1, paddingHorizontal: 16, paddingVertical: 8, width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center' },
   upper: { flex: 3, justifyContent: 'center', alignItems: 'center', gap: 8 },
   lower: { flex: 1, justifyContent: 'center', alignSelf: 'stretch', gap: 12 },
   logo: { height: 100, width: 100 },

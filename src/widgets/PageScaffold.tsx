@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { pop } from '../navigation/navigation';
+import { PAGE_COLUMN_WIDTH } from './wideLayout';
 
 interface Props {
   title: string;
@@ -10,10 +11,12 @@ interface Props {
   /** Shows the back action in the top bar (pages pushed on the stack). */
   back?: boolean;
   actions?: ReactNode;
+  /** Keeps the content to a centred column on a wide window (forms and rows; not a map). */
+  column?: boolean;
 }
 
 /** A page with the app's top bar (centred title, primary colour) and its content below. */
-export function PageScaffold({ title, children, back = true, actions }: Props) {
+export function PageScaffold({ title, children, back = true, actions, column = false }: Props) {
   const theme = useTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -30,9 +33,12 @@ export function PageScaffold({ title, children, back = true, actions }: Props) {
         <Appbar.Content title={title} color={theme.colors.onPrimary} />
         {actions}
       </Appbar.Header>
-      <View style={styles.page}>{children}</View>
+      <View style={[styles.page, column ? styles.column : null]}>{children}</View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, alignSelf: 'center' },
+});

@@ -22,3 +22,14 @@ export function sidePanelStyle(windowWidth: number): ViewStyle | null {
 export function useSidePanelStyle(): ViewStyle | null {
   return sidePanelStyle(useWindowDimensions().width);
 }
+
+/** The widest a dialog grows (Material's): on a wide window it stops spanning the screen. */
+export const DIALOG_MAX_WIDTH = 560;
+
+/** The style that keeps a dialog to `DIALOG_MAX_WIDTH`, centred, on a wide window; nothing on a phone. */
+export function useDialogWidthStyle(): ViewStyle | null {
+  return isWide(useWindowDimensions().width) ? { width: DIALOG_MAX_WIDTH, alignSelf: 'center' } : null;
+}
+
+/** The widest a page's column of forms or rows grows: on a wide window it stands centred. */
+export const PAGE_COLUMN_WIDTH = 640;

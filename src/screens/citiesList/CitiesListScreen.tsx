@@ -49,7 +49,7 @@ export function CitiesListScreen() {
   }, [citiesListBloc]);
 
   return (
-    <PageScaffold title="Elegir Ciudad">
+    <PageScaffold title="Elegir Ciudad" column>
       {state instanceof CitiesListLoaded ? (
         <FlatList
           data={state.cities}

@@ -120,7 +120,7 @@ export function EditAccountForm() {
 /** "/edit-account": "Información básica". */
 export function EditAccountScreen() {
   return (
-    <PageScaffold title="Información básica">
+    <PageScaffold title="Información básica" column>
       <EditAccountForm />
     </PageScaffold>
   );

@@ -283,10 +283,12 @@ export class ExploreController {
     if (place) this.openStopPlace(place.id);
   }
 
-  /** Opens the sheet of a stop place (by its id, see `stopPlaces`). */
+  /** Opens the sheet of a stop place (by its id, see `stopPlaces`), the stop in view beside it. */
   openStopPlace(placeId: number): void {
-    if (!this.places.some((p) => p.id === placeId)) return;
+    const place = this.places.find((p) => p.id === placeId);
+    if (!place) return;
     this.stopSheet = { placeId, opening: ++this.stopOpenings };
+    this.camera.showStop(place.position);
     this.changed();
   }
 

@@ -110,7 +110,7 @@ export function FavoritesListScreen() {
   }
 
   return (
-    <PageScaffold title="Rutas favoritas" back={false}>
+    <PageScaffold title="Rutas favoritas" back={false} column>
       {body}
       {loggedIn ? (
         <FAB

@@ -37,7 +37,7 @@ export function LoginScreen() {
 
   const targets = { loginBloc };
   return (
-    <PageScaffold title="Usuario existente">
+    <PageScaffold title="Usuario existente" column>
       {state instanceof LoginInProgress ? (
         <InProgressIndicator />
       ) : (

@@ -15,7 +15,7 @@ import { PageScaffold } from '../../widgets/PageScaffold';
 import { setAvatar } from './avatar';
 import { MyAccountFailed, MyAccountSuccess } from './bloc/myAccountState';
 import { DARK_MODE_CHOICES, darkModeSubtitle } from './darkMode';
-import { AppDialog, AppModal, DialogCancelButton } from '../../widgets/AppModal';
+import { AppDialog, AppSheet, DialogCancelButton } from '../../widgets/AppModal';
 
 const THEME_KEY = 'theme';
 const UNKNOWN = 'Unknown';
@@ -54,7 +54,7 @@ function DarkModeSheet({ onChoose, onDismiss }: { onChoose: (setting: string) =>
   const theme = useTheme();
   return (
     <Portal>
-      <AppModal label="Modo nocturno" onDismiss={onDismiss} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppSheet label="Modo nocturno" onDismiss={onDismiss} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <Text variant="titleSmall" style={styles.sheetTitle} accessibilityRole="header">
           ¿Activar modo nocturno?
         </Text>
@@ -64,7 +64,7 @@ function DarkModeSheet({ onChoose, onDismiss }: { onChoose: (setting: string) =>
             <List.Item title={choice.label} onPress={() => onChoose(choice.setting)} accessibilityRole="button" accessibilityLabel={choice.label} />
           </View>
         ))}
-      </AppModal>
+      </AppSheet>
     </Portal>
   );
 }
@@ -191,7 +191,7 @@ export function MyAccountScreen() {
     body = <InProgressIndicator />;
   }
   return (
-    <PageScaffold title="Mi Cuenta" back={false}>
+    <PageScaffold title="Mi Cuenta" back={false} column>
       {body}
     </PageScaffold>
   );

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dayItems } from './favoriteForm';
-import { AppModal } from '../../widgets/AppModal';
+import { AppSheet } from '../../widgets/AppModal';
 
 export const DAY_SELECTOR_TITLE = 'Seleccione los días habituales:';
 
@@ -22,7 +22,7 @@ export function DaySelectorSheet({ days, onCancel, onAccept }: Props) {
     setChosen((current) => (current.includes(day) ? current.filter((d) => d !== day) : [...current, day]));
   return (
     <Portal>
-      <AppModal label="Días habituales" onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppSheet label="Días habituales" onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel={DAY_SELECTOR_TITLE} testID="day-selector">
           <Text variant="titleMedium" style={styles.title}>
             {DAY_SELECTOR_TITLE}
@@ -56,7 +56,7 @@ export function DaySelectorSheet({ days, onCancel, onAccept }: Props) {
             <Button onPress={() => onAccept(chosen)}>Aceptar</Button>
           </View>
         </View>
-      </AppModal>
+      </AppSheet>
     </Portal>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Divider, List, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
 import { pop } from '../../navigation/navigation';
@@ -16,6 +16,7 @@ import { openModal } from '../../utils/modalHost';
 import { showSnackBar } from '../../utils/snackBar';
 import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { PageScaffold } from '../../widgets/PageScaffold';
+import { isWide, SIDE_PANEL_WIDTH } from '../../widgets/wideLayout';
 import { PlaceSearchOverlay } from '../explore/placeSearch/PlaceSearchOverlay';
 import { LoadedRoutesListState } from '../routesList/bloc/routesListState';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
@@ -26,7 +27,7 @@ import { generateDays, timeText } from './favoriteForm';
 import { NewFavoriteEditor, type PredictionKind } from './newFavoriteEditor';
 import { DESTINATION_MARKER_ID, ORIGIN_MARKER_ID } from './routePreview';
 import { TimeWheelPicker } from './TimeWheelPicker';
-import { AppDialog, AppModal, DialogCancelButton } from '../../widgets/AppModal';
+import { AppDialog, AppSheet, DialogCancelButton } from '../../widgets/AppModal';
 
 export const SAVED_MESSAGE = 'Se guardó satisfactoriamente tu favorito';
 export const DELETED_MESSAGE = 'Se eliminó satisfactoriamente tu favorito';
@@ -40,12 +41,12 @@ function PointRoleSheet({ onChoose, onClose }: { onChoose: (role: 'O' | 'D') => 
   const theme = useTheme();
   return (
     <Portal>
-      <AppModal label="Ruta" onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppSheet label="Ruta" onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel="Usar el punto como" testID="point-role-sheet">
           <List.Item title="Origen" onPress={() => onChoose(ORIGIN_MARKER_ID)} accessibilityRole="button" accessibilityLabel="Origen" />
           <List.Item title="Destino" onPress={() => onChoose(DESTINATION_MARKER_ID)} accessibilityRole="button" accessibilityLabel="Destino" />
         </View>
-      </AppModal>
+      </AppSheet>
     </Portal>
   );
 }
@@ -99,12 +100,13 @@ interface OverlayRequest {
 
 /**
  * "Nuevo favorito": a new favorite trip, or the given one to change or delete. The map on top
- * takes taps for the points; the rows below choose the points by name, the route, and the
- * notification days and times.
+ * (on a wide window, beside the rows) takes taps for the points; the rows below choose the points
+ * by name, the route, and the notification days and times.
  */
 export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRoute | null }) {
   const services = useServices();
   const theme = useTheme();
+  const wide = isWide(useWindowDimensions().width);
   const { themeData } = useHolderState(services.themeBloc);
   const [bloc] = useState(() => new NewFavoriteBloc(services.repository));
   const routesListBloc = services.routesListBloc;
@@ -256,10 +258,10 @@ export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRo
       {state instanceof LoadingNewFavoriteState ? (
         <InProgressIndicator />
       ) : (
-        <View style={styles.body}>
+        <View style={[styles.body, wide ? styles.bodyWide : null]}>
           <AppMapView
             ref={mapRef}
-            style={styles.map}
+            style={wide ? styles.mapWide : styles.map}
             initialCamera={INITIAL_CAMERA}
             markers={view.markers}
             polylines={view.polylines}
@@ -272,7 +274,7 @@ export function NewFavoriteScreen({ favoriteRoute }: { favoriteRoute: FavoriteRo
             accessibilityLabel="Mapa del favorito"
             testID="favorite-map"
           />
-          <ScrollView style={styles.form} accessibilityLabel="Datos del favorito">
+          <ScrollView style={wide ? styles.formWide : styles.form} accessibilityLabel="Datos del favorito">
             <FormRow
               title={view.originAddress === null ? 'Selecciona el origen' : 'Punto de origen'}
               subtitle={view.originAddress}
@@ -358,6 +360,10 @@ const styles = StyleSheet.create({
   // The map view fills its parent by default; here it keeps its fixed height.
   map: { height: MAP_HEIGHT, flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   form: { flex: 1 },
+  // On a wide window the rows are a side panel at the left and the map takes the rest.
+  bodyWide: { flexDirection: 'row-reverse' },
+  mapWide: { flex: 1 },
+  formWide: { flexGrow: 0, flexShrink: 0, width: SIDE_PANEL_WIDTH },
   disabled: { opacity: 0.45 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 24, paddingVertical: 8 },
   switchText: { flex: 1 },

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
 import { Button, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { AppModal } from '../../widgets/AppModal';
+import { AppSheet } from '../../widgets/AppModal';
 
 const ITEM_HEIGHT = 40;
 const VISIBLE_ITEMS = 5;
@@ -91,7 +91,7 @@ export function TimeWheelPicker({ title, initial, onCancel, onConfirm }: Props) 
   const [minute, setMinute] = useState(initial.getMinutes());
   return (
     <Portal>
-      <AppModal label={title} onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+      <AppSheet label={title} onDismiss={onCancel} contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
         <View accessibilityLabel={title} testID="time-picker">
           <View style={styles.actions}>
             <Button onPress={onCancel} accessibilityLabel="Cancelar">
@@ -117,7 +117,7 @@ export function TimeWheelPicker({ title, initial, onCancel, onConfirm }: Props) 
             <Wheel label="Minutos" values={MINUTES} selected={minute} onSelect={setMinute} describe={(m) => `${m} ${m === 1 ? 'minuto' : 'minutos'}`} />
           </View>
         </View>
-      </AppModal>
+      </AppSheet>
     </Portal>
   );
 }

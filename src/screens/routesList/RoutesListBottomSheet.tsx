@@ -10,8 +10,7 @@ import { lineColor } from '../../map/routeLines';
 import { RetryMessage } from '../../widgets/RetryMessage';
 import { badgeTextColor } from './badgeColors';
 import { LoadedRoutesListState, RoutesListStateError } from './bloc/routesListState';
-import { AppModal } from '../../widgets/AppModal';
-import { useSidePanelStyle } from '../../widgets/wideLayout';
+import { AppSheet } from '../../widgets/AppModal';
 
 export const NO_ROUTES_MESSAGE = 'No hay rutas que coincidan';
 
@@ -41,7 +40,6 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
   const { routesListBloc } = useServices();
   const state = useHolderState(routesListBloc);
   const theme = useTheme();
-  const side = useSidePanelStyle();
   let body;
   if (state instanceof RoutesListStateError) {
     body = <RetryMessage message={state.error} onRetry={() => void routesListBloc.retry()} />;
@@ -77,16 +75,16 @@ export function RoutesListBottomSheet({ onSelectRoute, onClose }: Props) {
   }
   return (
     <Portal>
-      <AppModal
+      <AppSheet
         label="Rutas"
         onDismiss={onClose}
-        contentContainerStyle={[styles.sheet, side, { backgroundColor: theme.colors.surface }]}
+        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
       >
         <View accessibilityLabel="Rutas" testID="routes-sheet">
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
           {body}
         </View>
-      </AppModal>
+      </AppSheet>
     </Portal>
   );
 }

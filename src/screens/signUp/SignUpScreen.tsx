@@ -105,7 +105,7 @@ export function SignUpForm() {
   const [signUpBloc] = useState(() => services.makeSignUpBloc());
   useEffect(() => () => signUpBloc.close(), [signUpBloc]);
   return (
-    <PageScaffold title="Nuevo usuario">
+    <PageScaffold title="Nuevo usuario" column>
       <SignUpScreen signUpBloc={signUpBloc} />
     </PageScaffold>
   );

@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/servicesContext';
 import type { Route } from '../../models/route';
 import type { Schedule } from '../../models/schedule';
 import type { Unit } from '../../models/unit';
 import { useHolderState } from '../../state';
-import { useEscapeToDismiss } from '../AppModal';
 import { InProgressIndicator } from '../InProgressIndicator';
 import { RetryMessage } from '../RetryMessage';
 import { UnitBloc, UNIT_STATUS_TEXTS } from './bloc/unitBloc';
@@ -16,7 +15,7 @@ import { pickNextTrips } from './nextDeparture';
 import { InitialUnitState, UnitStateError, UnitStateLoaded, UnitStateNoRoute, type UnitState } from './bloc/unitState';
 import { lineColor } from '../../map/routeLines';
 import { badgeTextColor } from '../../screens/routesList/badgeColors';
-import { useSidePanelStyle } from '../wideLayout';
+import { MapSheet, TOP_BUTTON_STYLE } from '../MapSheet';
 
 interface Props {
   unitId: number;
@@ -207,32 +206,9 @@ function useSecondTicks(on: boolean): void {
   }, [on]);
 }
 
-/** A drag of the sheet's top strip further down than this closes the sheet. */
-const CLOSE_DRAG_PX = 60;
-
-/** Drag-down-to-close on the sheet's top strip: the sheet follows the finger and springs back. */
-export function useDragToClose(onClose: () => void) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const responder = useMemo(() => {
-    const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4,
-      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
-      onPanResponderRelease: (_event, gesture) => {
-        if (gesture.dy > CLOSE_DRAG_PX) onClose();
-        else springBack();
-      },
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderTerminate: springBack,
-    });
-  }, [offset, onClose]);
-  return { offset, handlers: responder.panHandlers };
-}
-
 /**
- * The sheet of one unit at the bottom of the map. Every opening (and a change of theme) makes a
- * new `UnitBloc` and loads afresh; while a follow-up opening for the same unit loads, the last
+ * The sheet of one unit at the bottom of the map (a side panel on a wide screen). Every opening
+ * (and a change of theme) makes a new `UnitBloc` and loads afresh; while a follow-up opening for the same unit loads, the last
  * loaded details stay on screen instead of blinking to the progress indicator on every live
  * update. A failed load shows its message with "Reintentar".
  */
@@ -255,9 +231,6 @@ export function UnitBottomSheet({
   const bloc = useMemo(() => new UnitBloc(repository), [repository, unitId, opening, theme.dark]);
   const [shown, setShown] = useState<UnitStateLoaded | null>(null);
   const state: UnitState = useHolderState(bloc);
-  const drag = useDragToClose(onClose);
-  useEscapeToDismiss(true, onClose);
-  const side = useSidePanelStyle();
   useSecondTicks(updatedAt !== null);
 
   useEffect(() => {
@@ -273,38 +246,34 @@ export function UnitBottomSheet({
   if (state instanceof UnitStateLoaded) current = state;
   else if (state instanceof InitialUnitState && shown?.unit.id === unitId) current = shown;
   return (
-    <Animated.View style={[styles.sheet, side, { transform: [{ translateY: drag.offset }] }]} onLayout={onLayout}>
-      <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="unit-sheet">
-        <View style={styles.top} {...drag.handlers} testID="unit-sheet-handle">
-          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-          {onShare ? <IconButton icon="share-variant" size={20} onPress={onShare} accessibilityLabel="Compartir" style={styles.share} /> : null}
-          <IconButton icon="close" size={20} onPress={onClose} accessibilityLabel="Cerrar" style={styles.close} />
-        </View>
-        {current ? (
-          <ScrollView style={styles.scroll}>
-            <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} nextStops={nextStops} />
-          </ScrollView>
-        ) : state instanceof UnitStateNoRoute ? (
-          <NoRoute live={live?.id === state.unit.id ? live : state.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} />
-        ) : state instanceof UnitStateError ? (
-          <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
-        ) : (
-          <InProgressIndicator />
-        )}
-      </Surface>
-    </Animated.View>
+    <MapSheet
+      testID="unit-sheet"
+      closeLabel="Cerrar"
+      onClose={onClose}
+      onLayout={onLayout}
+      maxHeight="55%"
+      surfaceStyle={styles.surface}
+      handleTestID="unit-sheet-handle"
+      topButtons={onShare ? <IconButton icon="share-variant" size={20} onPress={onShare} accessibilityLabel="Compartir" style={TOP_BUTTON_STYLE} /> : null}
+    >
+      {current ? (
+        <ScrollView style={styles.scroll}>
+          <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} nextStops={nextStops} />
+        </ScrollView>
+      ) : state instanceof UnitStateNoRoute ? (
+        <NoRoute live={live?.id === state.unit.id ? live : state.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} />
+      ) : state instanceof UnitStateError ? (
+        <RetryMessage message={state.error} onRetry={() => void bloc.loadUnit(unitId)} />
+      ) : (
+        <InProgressIndicator />
+      )}
+    </MapSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  // No text selection: in the browser a drag that selects text would cancel the drag-to-close.
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '55%', userSelect: 'none' },
-  surface: { borderTopLeftRadius: 20, borderTopRightRadius: 20, minHeight: 120, flexShrink: 1 },
+  surface: { minHeight: 120 },
   scroll: { flexGrow: 0 },
-  top: { height: 32, alignItems: 'center', justifyContent: 'center' },
-  handle: { width: 36, height: 4, borderRadius: 2 },
-  close: { position: 'absolute', right: 0, top: -6 },
-  share: { position: 'absolute', right: 40, top: -6 },
   entry: { margin: 12, marginTop: 0, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   texts: { flex: 1, gap: 4 },

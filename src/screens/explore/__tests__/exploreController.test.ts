@@ -67,8 +67,10 @@ class FakeMap implements AppMapViewHandle {
   fitBounds(bounds: LatLngBounds, padding: number | MapPadding, animated?: boolean, floor?: ZoomFloor) {
     this.calls.push({ kind: 'fit', bounds, padding, animated, ...(floor ? { floor } : {}) });
   }
+  /** What `getCamera` reads; null before a test sets it. */
+  camera: CameraPosition | null = null;
   getCamera() {
-    return Promise.resolve(null);
+    return Promise.resolve(this.camera);
   }
 }
 
@@ -319,11 +321,16 @@ describe('ExploreController selection', () => {
   });
 
   it('a tap on a stop opens its sheet with the buses on the way; a tap on one shows it; the map tap closes the sheet', async () => {
-    const { explore, server } = await started();
+    const { explore, server, map } = await started();
     explore.onSelectRoute(7);
     const mapStop = explore.view().stops.find((s) => s.name === 'P1')!;
+    map.camera = { center: { latitude: 19.3, longitude: -98.4 }, zoom: 14.5, bearing: 0, tilt: 0 };
+    const before = map.calls.length;
     explore.onStopPress(mapStop.id);
     const placeId = explore.view().stopSheet!.placeId;
+    // The stop comes to the middle of the free area (beside its sheet) at the rider's zoom.
+    await until(() => map.calls.length > before);
+    expect(map.calls.slice(before)).toEqual([{ kind: 'animate', camera: { center: mapStop.position, zoom: 14.5, bearing: 0, tilt: 0 } }]);
     expect(explore.stopSheetModel(placeId)?.groups.map((g) => [g.key, g.rows.length, g.emptyText])).toEqual([
       ['7-forward', 0, 'Sin estimación: no hay unidades en camino'],
     ]);

@@ -77,6 +77,22 @@ export class ExploreCamera {
     if (this.map && points.length > 0) this.map.fitBounds(getBounds({ coordinates: [...points] }), FIT_PADDING_BOX, true);
   }
 
+  /**
+   * Brings a stop to the middle of the map's free area at the zoom the rider has, so its sheet
+   * (on a wide screen a side panel) does not cover it; nothing before the map is ready.
+   */
+  showStop(position: LatLng): void {
+    const map = this.map;
+    if (!map) return;
+    void map
+      .getCamera()
+      .then((camera) => {
+        if (camera && this.map === map) map.animateCamera({ ...camera, center: position });
+      })
+      // A camera that cannot be read leaves the map where it is.
+      .catch(() => undefined);
+  }
+
   /** Centres on the unit at zoom 15; nothing for a unit without a location. */
   showUnit(unit: Unit): void {
     if (this.map && unit.location) {

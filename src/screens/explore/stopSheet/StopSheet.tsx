@@ -1,10 +1,10 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { Animated, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dataAgeText } from '../../../widgets/unitBottomSheet/dataAge';
 import { useSecondClock } from '../../../widgets/useSecondClock';
-import { useDragToClose } from '../../../widgets/unitBottomSheet/UnitBottomSheet';
+import { MapSheet } from '../../../widgets/MapSheet';
 import type { ExploreController } from '../exploreController';
 import { RouteBadge } from '../../../widgets/RouteBadge';
 import type { ArrivalRow, StopGroup } from './stopSheetModel';
@@ -70,66 +70,54 @@ function Group({ group, onUnit }: { group: StopGroup; onUnit: (unitId: number) =
 }
 
 /**
- * The sheet of one stop at the bottom of the map: its name, the routes that serve it, and per
+ * The sheet of one stop at the bottom of the map (a side panel on a wide screen): its name, the routes that serve it, and per
  * route and direction the next buses with their estimates, following the feed. A tap on an
  * arrival shows that bus on the map.
  */
 export function StopSheet({ explore, placeId, onClose, onLayout }: Props) {
-  const theme = useTheme();
   useSyncExternalStore(
     useCallback((onChange: () => void) => explore.subscribe(onChange), [explore]),
     () => explore.view(),
   );
   const now = useSecondClock();
-  const drag = useDragToClose(onClose);
   const model = explore.stopSheetModel(placeId, now);
   const updatedAt = explore.feedUpdatedAt;
   return (
-    <Animated.View style={[styles.sheet, { transform: [{ translateY: drag.offset }] }]} onLayout={onLayout}>
-      <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={4} testID="stop-sheet">
-        <View style={styles.top} {...drag.handlers}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-          <IconButton icon="close" size={20} onPress={onClose} accessibilityLabel="Cerrar parada" style={styles.close} />
-        </View>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-          <Text variant="titleMedium" accessibilityRole="header" testID="stop-sheet-name">
-            {model ? `Parada: ${model.name}` : 'Parada'}
+    <MapSheet testID="stop-sheet" closeLabel="Cerrar parada" onClose={onClose} onLayout={onLayout} maxHeight="60%" surfaceStyle={styles.surface}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text variant="titleMedium" accessibilityRole="header" testID="stop-sheet-name">
+          {model ? `Parada: ${model.name}` : 'Parada'}
+        </Text>
+        {model && model.routes.length > 0 ? (
+          <View style={styles.badges} role="list" aria-label="Rutas de esta parada">
+            {model.routes.map((route) => (
+              <View key={route.id} role="listitem">
+                <RouteBadge route={route} />
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {updatedAt !== null ? (
+          <Text variant="bodySmall" testID="stop-data-age">
+            {dataAgeText(now - updatedAt)}
           </Text>
-          {model && model.routes.length > 0 ? (
-            <View style={styles.badges} role="list" aria-label="Rutas de esta parada">
-              {model.routes.map((route) => (
-                <View key={route.id} role="listitem">
-                  <RouteBadge route={route} />
-                </View>
-              ))}
-            </View>
-          ) : null}
-          {updatedAt !== null ? (
-            <Text variant="bodySmall" testID="stop-data-age">
-              {dataAgeText(now - updatedAt)}
-            </Text>
-          ) : null}
-          {model && model.groups.length > 0 ? (
-            model.groups.map((group) => <Group key={group.key} group={group} onUnit={(id) => explore.showArrivalUnit(id)} />)
-          ) : (
-            <Text variant="bodyLarge" style={styles.empty}>
-              {NO_ROUTES_TEXT}
-            </Text>
-          )}
-        </ScrollView>
-      </Surface>
-    </Animated.View>
+        ) : null}
+        {model && model.groups.length > 0 ? (
+          model.groups.map((group) => <Group key={group.key} group={group} onUnit={(id) => explore.showArrivalUnit(id)} />)
+        ) : (
+          <Text variant="bodyLarge" style={styles.empty}>
+            {NO_ROUTES_TEXT}
+          </Text>
+        )}
+      </ScrollView>
+    </MapSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '60%', userSelect: 'none' },
-  surface: { borderTopLeftRadius: 20, borderTopRightRadius: 20, minHeight: 120, flexShrink: 1 },
+  surface: { minHeight: 120 },
   scroll: { flexGrow: 0 },
   content: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  top: { height: 32, alignItems: 'center', justifyContent: 'center' },
-  handle: { width: 36, height: 4, borderRadius: 2 },
-  close: { position: 'absolute', right: 0, top: -6 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   group: { gap: 2, marginTop: 4 },
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
