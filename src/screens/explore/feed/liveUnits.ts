@@ -97,8 +97,11 @@ export class LiveUnits<M> {
   /** Per unit id, the marker shown: one lookup by number on every update. */
   private readonly shown = new Map<number, Shown<M>>();
   private seq = 0;
-  /** Grows with every `setUnits`: an older run stops, the newer one draws every unit. */
-  private listRuns = 0;
+  /**
+   * The list's drawings on their way, per unit id: a later list holding the same unit takes that
+   * drawing instead of starting another one.
+   */
+  private readonly listDrawings = new Map<number, { unit: Unit; done: Promise<Drawn<M> | null> }>();
   /** False once a complete list is in; until then unknown ids are held, not dropped. */
   private listing = true;
   /** The latest update of each id not listed yet, in arrival order, with its line's length. */
@@ -154,7 +157,6 @@ export class LiveUnits<M> {
    * adds nothing: the newer run draws every unit.
    */
   async setUnits(units: readonly Unit[], { complete = true }: { complete?: boolean } = {}): Promise<void> {
-    const run = ++this.listRuns;
     const previous = new Map(this.held.map((unit) => [unit.id, unit]));
     this.held = units.map((unit) => (this.fedIds.has(unit.id) ? (previous.get(unit.id) ?? unit) : unit));
     this.indexById.clear();
@@ -166,26 +168,40 @@ export class LiveUnits<M> {
     for (const unit of this.held) {
       // Units of earlier pages that nothing changed keep their markers: a page costs its own units.
       if (this.shown.get(unit.id)?.unit === unit) continue;
+      const onItsWay = this.listDrawings.get(unit.id);
+      if (onItsWay?.unit === unit) {
+        drawings.push(onItsWay.done);
+        continue;
+      }
       try {
         const seq = ++this.seq;
         if (this.move(unit, seq)) continue;
         const key = this.options.pictureKey?.(unit);
-        drawings.push(
-          this.options.makeMarker(unit).then(
-            (marker) => ({ unit, seq, key, marker }),
-            // One unit that cannot be drawn must not keep the others off the map.
-            () => null,
-          ),
+        const done = this.options.makeMarker(unit).then(
+          (marker) => ({ unit, seq, key, marker }),
+          // One unit that cannot be drawn must not keep the others off the map.
+          () => null,
         );
+        this.listDrawings.set(unit.id, { unit, done });
+        void done.then(() => {
+          if (this.listDrawings.get(unit.id)?.done === done) this.listDrawings.delete(unit.id);
+        });
+        drawings.push(done);
       } catch {
         // As above.
       }
     }
     const drawn = await Promise.all(drawings);
-    if (run === this.listRuns) {
-      for (const item of drawn) if (item) this.place(item);
-    }
+    // Later pages may have come meanwhile (each a list of its own): what this list drew shows
+    // now for every unit still held as drawn, rather than waiting for the last page's drawings.
+    for (const item of drawn) if (item && this.holds(item.unit)) this.place(item);
     this.notify();
+  }
+
+  /** Whether `unit` is the held copy of its id (not one a later list or the feed replaced). */
+  private holds(unit: Unit): boolean {
+    const index = this.indexById.get(unit.id);
+    return index !== undefined && this.held[index] === unit;
   }
 
   /**

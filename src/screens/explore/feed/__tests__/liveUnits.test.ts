@@ -87,6 +87,39 @@ describe('LiveUnits', () => {
     expect(live.units[1].location?.point.coordinates).toEqual([7, 7]);
   });
 
+  it('a page landing while the pages before it are still drawn: each shows once drawn, none drawn twice, a dropped unit never', async () => {
+    const gates = new Map<number, () => void>();
+    const drawn: number[] = [];
+    const live = new LiveUnits<string>({
+      makeMarker: (u) => {
+        drawn.push(u.id);
+        return new Promise((resolve) => gates.set(u.id, () => resolve(`m${u.id}`)));
+      },
+      report: () => undefined,
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const [u1, u2, u3] = [unit(1), unit(2), unit(3)];
+    void live.setUnits([u1], { complete: false });
+    void live.setUnits([u1, u2], { complete: false });
+    gates.get(1)?.();
+    await settle();
+    // Page 1's marker is up though page 2's is still being drawn.
+    expect([...live.markers.keys()]).toEqual(['1']);
+    const last = live.setUnits([u2, u3]);
+    gates.get(2)?.();
+    gates.get(3)?.();
+    await last;
+    expect(drawn).toEqual([1, 2, 3]);
+    expect(live.markers.get('3')).toBe('m3');
+    // A unit that the next list leaves out while its marker is drawn never shows.
+    const dropped = unit(4);
+    void live.setUnits([u2, u3, dropped]);
+    await live.setUnits([u2, u3]);
+    gates.get(4)?.();
+    await settle();
+    expect(live.markers.has('4')).toBe(false);
+  });
+
   it('while the list pages, the latest line of an unlisted id waits for its unit; ids unknown at the end are reported once', async () => {
     const { live, reports } = build();
     await live.setUnits([unit(1)], { complete: false });
