@@ -137,6 +137,55 @@ test('with a unit sheet open, the map stays where the rider zoomed and panned it
   assert.deepEqual(errors, []);
 });
 
+test('a sheet that grows under a held drag (its details landing late) neither ends the drag nor makes its release a tap', async () => {
+  const city = await firstCity();
+  const units = await allUnits(city.slug);
+  const { page, errors } = await open();
+  await until(page, async () => (await drawnMarkers(page)) === units.length, 'every unit on the map');
+  const unit = units.find((u) => u.route !== null);
+  assert.ok(unit, 'a unit on a route');
+  // The unit's details are held back, as on a slow network, until the rider's finger is down.
+  let landDetails = () => {};
+  const detailsAsked = new Promise<void>((resolve) => {
+    void page.route((url) => url.pathname === `/v1/units/${unit.id}/`, async (route) => {
+      resolve();
+      await new Promise<void>((land) => (landDetails = land));
+      await route.continue();
+    });
+  });
+  assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapMarker(id) ?? false, String(unit.id)), true);
+  const sheet = page.getByTestId('unit-sheet');
+  await sheet.waitFor();
+  await Promise.race([detailsAsked, page.waitForTimeout(20_000).then(() => assert.fail("the unit's details asked for"))]);
+  await until(page, async () => ((await camera(page))?.zoom ?? 0) > 14.99, 'the camera on the unit');
+  await mapSettled(page, { frames: false });
+  const before = await camera(page);
+  const asked = await page.evaluate(() => window.__ondaviMap?.askedPadding?.bottom ?? null);
+  assert.ok(before && asked !== null);
+
+  const box = await page.getByTestId('explore-map').boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  landDetails();
+  await sheet.getByText(`Unidad: ${unit.name}`).waitFor();
+  // The taller sheet takes more of the map: the screen asks the map for the new room.
+  await until(page, async () => (await page.evaluate(() => window.__ondaviMap?.askedPadding?.bottom ?? null)) !== asked, 'a new padding asked for');
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + step * 12, y + step * 6);
+  await page.mouse.up();
+  await mapSettled(page, { frames: false });
+  const after = await camera(page);
+  assert.ok(after);
+  assert.ok(await sheet.isVisible(), 'the release of the drag does not close the sheet');
+  assert.ok(
+    Math.abs(after.center.longitude - before.center.longitude) > 1e-5 && Math.abs(after.center.latitude - before.center.latitude) > 1e-5,
+    `the drag moved the map (${JSON.stringify(before.center)} → ${JSON.stringify(after.center)})`,
+  );
+  assert.deepEqual(errors, []);
+});
+
 test('a stored city the backend does not know lands on the first city\'s map and is forgotten', async () => {
   const city = await firstCity();
   const { page, errors } = await open();

@@ -262,6 +262,8 @@ export interface MapDebugHook {
   /** The line as given to the view: how many points it has and how it is drawn. */
   polyline(id: string): { points: number; color: string; width: number; cap: LineCap; join: LineJoin; visible: boolean } | null;
   readonly camera: CameraPosition | null;
+  /** The padding the screen asks for now (the overlays' room); the map may set it a little later. */
+  readonly askedPadding: MapPadding | null;
   readonly style: MapStyleName;
   readonly ready: boolean;
   /** Runs the marker's tap handler as a click would; false when it is absent, hidden or untappable. */

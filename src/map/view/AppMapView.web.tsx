@@ -90,6 +90,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const bubbles = useRef<Bubble[]>([]);
   /** The app's last animated move to a camera position, and when it ended (Infinity while on its way). */
   const lastMove = useRef<{ move: (map: maplibregl.Map) => void; endedAt: number } | null>(null);
+  /** The rider's hold on the map: pointers pressed on it, and whether a move the rider started is on its way. */
+  const riderHold = useRef({ pointers: new Set<number>(), moving: false, paddingWaits: false, timer: null as number | null });
   /** The box of the map's own buttons, in its frame. */
   const ownControls = useRef<ScreenBox[]>([]);
   /** Units ready to draw but held back where an overlay would cover them. */
@@ -397,6 +399,15 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   );
 
   function applyPadding(map: maplibregl.Map) {
+    // Any camera change stops MapLibre's gesture handlers and forgets where the press began, so
+    // a padding set under a held drag or a wheel zoom would end it, and the release would count
+    // as a tap on the map (which closes a sheet). The new padding waits for the rider's move.
+    const hold = riderHold.current;
+    if (hold.pointers.size > 0 || hold.moving) {
+      hold.paddingWaits = true;
+      return;
+    }
+    hold.paddingWaits = false;
     const given = propsRef.current.padding ?? NO_PADDING;
     const container = map.getContainer();
     // The zoom and locate buttons move down with the padding, out from under the screen's cards,
@@ -441,6 +452,53 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // The map is made once per mount (and per retry); later prop changes reach it through propsRef.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
+
+  /**
+   * A padding that waited for the rider is set once the rider lets go and the move has ended: in
+   * a task of its own, after the release's click (which must still see where the press began)
+   * and outside the map's own event handling.
+   */
+  function paddingAfterRider(map: maplibregl.Map) {
+    const hold = riderHold.current;
+    if (!hold.paddingWaits || hold.pointers.size > 0 || hold.moving || hold.timer !== null) return;
+    hold.timer = window.setTimeout(() => {
+      hold.timer = null;
+      if (mapRef.current === map && hold.paddingWaits) applyPadding(map);
+    }, 0);
+  }
+
+  /** Follows the rider's presses on the map's frame, for `applyPadding`. */
+  function watchRiderHold(map: maplibregl.Map, container: HTMLDivElement): () => void {
+    const hold = riderHold.current;
+    const release = (event: PointerEvent) => {
+      if (hold.pointers.delete(event.pointerId)) paddingAfterRider(map);
+    };
+    const press = (event: PointerEvent) => hold.pointers.add(event.pointerId);
+    // A button let go outside the window sends no pointerup here; the next move without a button tells.
+    const move = (event: PointerEvent) => {
+      if (event.buttons === 0 && hold.pointers.has(event.pointerId)) release(event);
+    };
+    const forget = () => {
+      hold.pointers.clear();
+      paddingAfterRider(map);
+    };
+    container.addEventListener('pointerdown', press, true);
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('blur', forget);
+    return () => {
+      if (hold.timer !== null) window.clearTimeout(hold.timer);
+      hold.timer = null;
+      container.removeEventListener('pointerdown', press, true);
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('blur', forget);
+      hold.pointers.clear();
+      hold.moving = false;
+    };
+  }
 
   /** Makes the map in `container` once the library is in; returns what takes it down. */
   function mount(maplibregl: MapLibre, container: HTMLDivElement): (() => void) | undefined {
@@ -524,6 +582,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // Moves the app makes through the handle carry no input event; the rider's all do.
     map.on('movestart', (event: { originalEvent?: unknown }) => {
       motion.start();
+      // A move the app starts has stopped the rider's.
+      riderHold.current.moving = Boolean(event.originalEvent);
       if (event.originalEvent) {
         // The rider's own move: the app's last one is not aimed again.
         lastMove.current = null;
@@ -533,6 +593,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // What waited for the camera goes to the map as soon as it stops.
     map.on('moveend', () => {
       motion.end();
+      riderHold.current.moving = false;
+      paddingAfterRider(map);
       if (lastMove.current) lastMove.current = { ...lastMove.current, endedAt: performance.now() };
       if (batch.current !== null) {
         window.clearTimeout(batch.current);
@@ -577,8 +639,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       setMarkersHidden,
     });
     window.__ondaviMap = hook;
+    const unwatch = watchRiderHold(map, container);
 
     return () => {
+      unwatch();
       if (window.__ondaviMap === hook) delete window.__ondaviMap;
       ahead.current?.();
       if (frame.current !== null) cancelAnimationFrame(frame.current);

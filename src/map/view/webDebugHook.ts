@@ -99,6 +99,9 @@ export function makeDebugHook(view: DebugView): MapDebugHook {
       const current = view.map();
       return current ? toCamera(current) : null;
     },
+    get askedPadding() {
+      return view.props().padding ?? null;
+    },
     get style() {
       return view.props().mapStyle ?? 'light';
     },
