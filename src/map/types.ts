@@ -186,7 +186,10 @@ export interface AppMapViewProps {
   onPress?: (position: LatLng) => void;
   /** Each position of the rider's location dot (after "Mi ubicación" and while it follows). */
   onUserLocation?: (position: LatLng) => void;
-  /** The rider started moving the camera (drag, pinch, wheel, zoom buttons); not handle moves. */
+  /**
+   * The rider started moving the camera (drag, pinch, wheel, zoom buttons), or pressed the map to
+   * (on the web, as the press begins); not handle moves.
+   */
   onRiderMove?: () => void;
   /**
    * A tap on a bubble of buses on one spot at street zoom, with their marker ids; no zoom step

@@ -467,13 +467,28 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     }, 0);
   }
 
+  /**
+   * A press or a wheel on the map: the camera is the rider's. The app's moves stop following a
+   * unit and are not aimed again, so none of them stops the rider's gesture half way (MapLibre
+   * stops it on any camera change and then takes the release for a tap). MapLibre tells a drag's
+   * start only once it has moved, and a wheel zoom's not always, so the press and the wheel are
+   * heard here.
+   */
+  function riderTakesMap() {
+    lastMove.current = null;
+    propsRef.current.onRiderMove?.();
+  }
+
   /** Follows the rider's presses on the map's frame, for `applyPadding`. */
   function watchRiderHold(map: maplibregl.Map, container: HTMLDivElement): () => void {
     const hold = riderHold.current;
     const release = (event: PointerEvent) => {
       if (hold.pointers.delete(event.pointerId)) paddingAfterRider(map);
     };
-    const press = (event: PointerEvent) => hold.pointers.add(event.pointerId);
+    const press = (event: PointerEvent) => {
+      hold.pointers.add(event.pointerId);
+      riderTakesMap();
+    };
     // A button let go outside the window sends no pointerup here; the next move without a button tells.
     const move = (event: PointerEvent) => {
       if (event.buttons === 0 && hold.pointers.has(event.pointerId)) release(event);
@@ -483,6 +498,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       paddingAfterRider(map);
     };
     container.addEventListener('pointerdown', press, true);
+    container.addEventListener('wheel', riderTakesMap, { capture: true, passive: true });
     window.addEventListener('pointerup', release, true);
     window.addEventListener('pointercancel', release, true);
     window.addEventListener('pointermove', move, true);
@@ -491,6 +507,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (hold.timer !== null) window.clearTimeout(hold.timer);
       hold.timer = null;
       container.removeEventListener('pointerdown', press, true);
+      container.removeEventListener('wheel', riderTakesMap, { capture: true });
       window.removeEventListener('pointerup', release, true);
       window.removeEventListener('pointercancel', release, true);
       window.removeEventListener('pointermove', move, true);
