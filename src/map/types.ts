@@ -265,6 +265,14 @@ export interface MapDebugHook {
   /** The line as given to the view: how many points it has and how it is drawn. */
   polyline(id: string): { points: number; color: string; width: number; cap: LineCap; join: LineJoin; visible: boolean } | null;
   readonly camera: CameraPosition | null;
+  /**
+   * The drawn markers agree with the overlays of now: no update waits, the last one looked at the
+   * overlays the screen gives now, and the map has drawn it (a card's new size reaches the map a
+   * frame or two after the page shows it).
+   */
+  readonly caughtUp: boolean;
+  /** The boxes of what the screen draws over the map now, in page pixels: no bus is drawn under them. */
+  readonly overlays: readonly ScreenBox[];
   /** The padding the screen asks for now (the overlays' room); the map may set it a little later. */
   readonly askedPadding: MapPadding | null;
   readonly style: MapStyleName;

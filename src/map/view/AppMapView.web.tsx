@@ -94,6 +94,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const riderHold = useRef({ pointers: new Set<number>(), moving: false, paddingWaits: false, timer: null as number | null });
   /** The box of the map's own buttons, in its frame. */
   const ownControls = useRef<ScreenBox[]>([]);
+  /** The overlays the buses were last looked at against (while the camera stood). */
+  const checkedOverlays = useRef<readonly ScreenBox[] | undefined>(undefined);
   /** Units ready to draw but held back where an overlay would cover them. */
   const heldBack = useRef<string[]>([]);
   /** The zoom step the markers were last grouped for. */
@@ -159,6 +161,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const held = motion.hold(markers.filter(isGrouped));
     const stillCovered = motion.isMoving ? new Set(heldBack.current) : null;
     const clear = stillCovered ? (marker: MapMarker) => !stillCovered.has(marker.id) : inFreeArea(map, held);
+    if (!stillCovered) checkedOverlays.current = propsRef.current.overlays;
     const grouped: MapMarker[] = [];
     const covered: string[] = [];
     for (const marker of held) {
@@ -647,6 +650,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       shownBubbles,
       stopPopupName: () => stopPopup.current?.name ?? null,
       markerById,
+      sentMarker: (id) => syncs.grouped.sentMarker(id) ?? syncs.loose.sentMarker(id),
+      caughtUp: () => frame.current === null && batch.current === null && checkedOverlays.current === propsRef.current.overlays,
       imageKeys: () => [...images.current].sort(),
       renders: () => renders,
       tapStop,
