@@ -137,6 +137,83 @@ test('with a unit sheet open, the map stays where the rider zoomed and panned it
   assert.deepEqual(errors, []);
 });
 
+/** Opens the sheet of a unit on a route, the camera following it at zoom 15; its details wait for `landDetails` when held. */
+async function openFollowedUnit(page: Page, holdDetails: boolean) {
+  const city = await firstCity();
+  const units = await allUnits(city.slug);
+  await until(page, async () => (await drawnMarkers(page)) === units.length, 'every unit on the map');
+  const unit = units.find((u) => u.route !== null);
+  assert.ok(unit, 'a unit on a route');
+  let landDetails = () => {};
+  const detailsAsked = new Promise<void>((resolve) => {
+    if (!holdDetails) return resolve();
+    void page.route((url) => url.pathname === `/v1/units/${unit.id}/`, async (route) => {
+      resolve();
+      await new Promise<void>((land) => (landDetails = land));
+      await route.continue();
+    });
+  });
+  assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapMarker(id) ?? false, String(unit.id)), true);
+  const sheet = page.getByTestId('unit-sheet');
+  await sheet.waitFor();
+  await Promise.race([detailsAsked, page.waitForTimeout(20_000).then(() => assert.fail("the unit's details asked for"))]);
+  await until(page, async () => ((await camera(page))?.zoom ?? 0) > 14.99, 'the camera on the unit');
+  await mapSettled(page, { frames: false });
+  const box = await page.getByTestId('explore-map').boundingBox();
+  assert.ok(box);
+  return { unit, sheet, landDetails: () => landDetails(), x: box.x + box.width / 2, y: box.y + box.height * 0.3 };
+}
+
+/** Waits for the unit's next feed update on the map (a followed unit's moves the camera). */
+async function nextMove(page: Page, id: number): Promise<void> {
+  const from = JSON.stringify(await markerAt(page, String(id)));
+  await until(page, async () => JSON.stringify(await markerAt(page, String(id))) !== from, 'the unit moved', 30_000);
+  // The screen hears of moves at its own pace; a frame or two later the camera has had its chance.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+}
+
+test('a press on the map makes it the rider\'s: the unit is no longer followed, and a sheet growing under the held drag neither ends it nor makes its release a tap', async () => {
+  const { page, errors } = await open();
+  const { unit, sheet, landDetails, x, y } = await openFollowedUnit(page, true);
+  const before = await camera(page);
+  const asked = await page.evaluate(() => window.__ondaviMap?.askedPadding?.bottom ?? null);
+  assert.ok(before && asked !== null);
+
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await nextMove(page, unit.id);
+  assert.deepEqual(await camera(page), before, 'the camera stays under the finger while the unit moves');
+  // The details land (as on a slow network) while the finger is down: the taller sheet takes
+  // more of the map, and the screen asks the map for the new room.
+  landDetails();
+  await sheet.getByText(`Unidad: ${unit.name}`).waitFor();
+  await until(page, async () => (await page.evaluate(() => window.__ondaviMap?.askedPadding?.bottom ?? null)) !== asked, 'a new padding asked for');
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + step * 12, y + step * 6);
+  await page.mouse.up();
+  await mapSettled(page, { frames: false });
+  const after = await camera(page);
+  assert.ok(after);
+  assert.ok(await sheet.isVisible(), 'the release of the drag does not close the sheet');
+  assert.ok(
+    Math.abs(after.center.longitude - before.center.longitude) > 1e-5 && Math.abs(after.center.latitude - before.center.latitude) > 1e-5,
+    `the drag moved the map (${JSON.stringify(before.center)} → ${JSON.stringify(after.center)})`,
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('a wheel zoom alone stops following the unit: the next move of the unit leaves the zoom the rider chose', async () => {
+  const { page, errors } = await open();
+  const { unit, x, y } = await openFollowedUnit(page, false);
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, 400);
+  await mapSettled(page, { frames: false });
+  const zoomed = await camera(page);
+  assert.ok(zoomed && zoomed.zoom < 14.99, `the wheel zoomed out (zoom ${zoomed?.zoom})`);
+  await nextMove(page, unit.id);
+  assert.deepEqual(await camera(page), zoomed, 'the camera stays where the wheel left it');
+  assert.deepEqual(errors, []);
+});
+
 test('a stored city the backend does not know lands on the first city\'s map and is forgotten', async () => {
   const city = await firstCity();
   const { page, errors } = await open();

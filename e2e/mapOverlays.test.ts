@@ -39,9 +39,31 @@ interface ApiUnit {
   route: number | null;
 }
 
+/**
+ * Waits until the map has caught up with the overlays as the page shows them: their boxes the
+ * same over two frames, and the map's markers updated for what the screen gave it since. A card
+ * that grows or a bar that leaves moves on the page a frame or two before the map hears of it.
+ */
+async function caughtUpWithOverlays(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (selectors) => {
+      const seen = selectors
+        .flatMap((selector) => [...document.querySelectorAll(selector)].map((el) => JSON.stringify(el.getBoundingClientRect())))
+        .join();
+      const w = window as { __overlaysSeen?: string };
+      const steady = w.__overlaysSeen === seen;
+      w.__overlaysSeen = seen;
+      return steady && window.__ondaviMap?.caughtUp === true;
+    },
+    OVERLAYS,
+    { polling: 'raf', timeout: 10_000 },
+  );
+}
+
 /** Every drawn box (clipped to the map) that meets an overlay, as "what under which". */
 async function hiddenUnderOverlays(page: Page): Promise<string[]> {
   await mapSettled(page, { frames: false });
+  await caughtUpWithOverlays(page);
   return page.evaluate((selectors) => {
     const map = window.__ondaviMap;
     const frame = document.querySelector('[data-testid="explore-map"]')?.getBoundingClientRect();
@@ -94,6 +116,21 @@ for (const size of [
 
     test('after the city loads nothing drawn lies under a card, a button or a bar', async (t) => {
       assert.deepEqual(await hiddenUnderOverlays(page), []);
+      // The city chip and the search card cover the map each on its own: beside the chip it is free.
+      const tops = await page.evaluate(() => {
+        const chip = document.querySelector('[aria-label^="Ciudad: "]')?.parentElement?.getBoundingClientRect() ?? null;
+        return { chip, overlays: window.__ondaviMap?.overlays ?? [] };
+      });
+      assert.ok(tops.chip, 'the city chip is drawn');
+      const near = (a: { left: number; top: number; right: number; bottom: number }, b: { left: number; top: number; right: number; bottom: number }) =>
+        Math.abs(a.left - b.left) <= 1 && Math.abs(a.top - b.top) <= 1 && Math.abs(a.right - b.right) <= 1 && Math.abs(a.bottom - b.bottom) <= 1;
+      const chip = tops.chip;
+      assert.ok(tops.overlays.some((box) => near(box, chip)), `the chip's own box is an overlay: ${JSON.stringify(tops)}`);
+      const besideChip = { x: chip.right + 20, y: (chip.top + chip.bottom) / 2 };
+      assert.ok(
+        !tops.overlays.some((box) => besideChip.x > box.left && besideChip.x < box.right && besideChip.y > box.top && besideChip.y < box.bottom),
+        `the map beside the chip is free: ${JSON.stringify(tops)}`,
+      );
       const counts = await page.evaluate(() => ({
         zoom: window.__ondaviMap?.camera?.zoom ?? 0,
         drawn: window.__ondaviMap?.drawnBoxes.length ?? 0,

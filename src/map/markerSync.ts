@@ -80,6 +80,11 @@ export class MarkerFeatureSync {
     return [...this.shown.keys()];
   }
 
+  /** The marker as last sent to the map (where it is drawn), or undefined when it is not on the map. */
+  sentMarker(id: string): MapMarker | undefined {
+    return this.shown.has(id) ? this.madeFrom.get(id) : undefined;
+  }
+
   /**
    * The changes that turn what the map shows into `markers`: the visible ones whose picture the
    * map holds. Afterwards the sync takes the map to show them.

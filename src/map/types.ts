@@ -186,7 +186,10 @@ export interface AppMapViewProps {
   onPress?: (position: LatLng) => void;
   /** Each position of the rider's location dot (after "Mi ubicación" and while it follows). */
   onUserLocation?: (position: LatLng) => void;
-  /** The rider started moving the camera (drag, pinch, wheel, zoom buttons); not handle moves. */
+  /**
+   * The rider started moving the camera (drag, pinch, wheel, zoom buttons), or pressed the map to
+   * (on the web, as the press begins); not handle moves.
+   */
   onRiderMove?: () => void;
   /**
    * A tap on a bubble of buses on one spot at street zoom, with their marker ids; no zoom step
@@ -262,6 +265,16 @@ export interface MapDebugHook {
   /** The line as given to the view: how many points it has and how it is drawn. */
   polyline(id: string): { points: number; color: string; width: number; cap: LineCap; join: LineJoin; visible: boolean } | null;
   readonly camera: CameraPosition | null;
+  /**
+   * The drawn markers agree with the overlays of now: no update waits, the last one looked at the
+   * overlays the screen gives now, and the map has drawn it (a card's new size reaches the map a
+   * frame or two after the page shows it).
+   */
+  readonly caughtUp: boolean;
+  /** The boxes of what the screen draws over the map now, in page pixels: no bus is drawn under them. */
+  readonly overlays: readonly ScreenBox[];
+  /** The padding the screen asks for now (the overlays' room); the map may set it a little later. */
+  readonly askedPadding: MapPadding | null;
   readonly style: MapStyleName;
   readonly ready: boolean;
   /** Runs the marker's tap handler as a click would; false when it is absent, hidden or untappable. */

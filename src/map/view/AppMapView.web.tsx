@@ -90,8 +90,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const bubbles = useRef<Bubble[]>([]);
   /** The app's last animated move to a camera position, and when it ended (Infinity while on its way). */
   const lastMove = useRef<{ move: (map: maplibregl.Map) => void; endedAt: number } | null>(null);
+  /** The rider's hold on the map: pointers pressed on it, and whether a move the rider started is on its way. */
+  const riderHold = useRef({ pointers: new Set<number>(), moving: false, paddingWaits: false, timer: null as number | null });
   /** The box of the map's own buttons, in its frame. */
   const ownControls = useRef<ScreenBox[]>([]);
+  /** The overlays the buses were last looked at against (while the camera stood). */
+  const checkedOverlays = useRef<readonly ScreenBox[] | undefined>(undefined);
   /** Units ready to draw but held back where an overlay would cover them. */
   const heldBack = useRef<string[]>([]);
   /** The zoom step the markers were last grouped for. */
@@ -157,6 +161,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const held = motion.hold(markers.filter(isGrouped));
     const stillCovered = motion.isMoving ? new Set(heldBack.current) : null;
     const clear = stillCovered ? (marker: MapMarker) => !stillCovered.has(marker.id) : inFreeArea(map, held);
+    if (!stillCovered) checkedOverlays.current = propsRef.current.overlays;
     const grouped: MapMarker[] = [];
     const covered: string[] = [];
     for (const marker of held) {
@@ -405,6 +410,15 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   );
 
   function applyPadding(map: maplibregl.Map) {
+    // Any camera change stops MapLibre's gesture handlers and forgets where the press began, so
+    // a padding set under a held drag or a wheel zoom would end it, and the release would count
+    // as a tap on the map (which closes a sheet). The new padding waits for the rider's move.
+    const hold = riderHold.current;
+    if (hold.pointers.size > 0 || hold.moving) {
+      hold.paddingWaits = true;
+      return;
+    }
+    hold.paddingWaits = false;
     const given = propsRef.current.padding ?? NO_PADDING;
     const container = map.getContainer();
     // The zoom and locate buttons move down with the padding, out from under the screen's cards,
@@ -449,6 +463,70 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // The map is made once per mount (and per retry); later prop changes reach it through propsRef.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
+
+  /**
+   * A padding that waited for the rider is set once the rider lets go and the move has ended: in
+   * a task of its own, after the release's click (which must still see where the press began)
+   * and outside the map's own event handling.
+   */
+  function paddingAfterRider(map: maplibregl.Map) {
+    const hold = riderHold.current;
+    if (!hold.paddingWaits || hold.pointers.size > 0 || hold.moving || hold.timer !== null) return;
+    hold.timer = window.setTimeout(() => {
+      hold.timer = null;
+      if (mapRef.current === map && hold.paddingWaits) applyPadding(map);
+    }, 0);
+  }
+
+  /**
+   * A press or a wheel on the map: the camera is the rider's. The app's moves stop following a
+   * unit and are not aimed again, so none of them stops the rider's gesture half way (MapLibre
+   * stops it on any camera change and then takes the release for a tap). MapLibre tells a drag's
+   * start only once it has moved, and a wheel zoom's not always, so the press and the wheel are
+   * heard here.
+   */
+  function riderTakesMap() {
+    lastMove.current = null;
+    propsRef.current.onRiderMove?.();
+  }
+
+  /** Follows the rider's presses on the map's frame, for `applyPadding`. */
+  function watchRiderHold(map: maplibregl.Map, container: HTMLDivElement): () => void {
+    const hold = riderHold.current;
+    const release = (event: PointerEvent) => {
+      if (hold.pointers.delete(event.pointerId)) paddingAfterRider(map);
+    };
+    const press = (event: PointerEvent) => {
+      hold.pointers.add(event.pointerId);
+      riderTakesMap();
+    };
+    // A button let go outside the window sends no pointerup here; the next move without a button tells.
+    const move = (event: PointerEvent) => {
+      if (event.buttons === 0 && hold.pointers.has(event.pointerId)) release(event);
+    };
+    const forget = () => {
+      hold.pointers.clear();
+      paddingAfterRider(map);
+    };
+    container.addEventListener('pointerdown', press, true);
+    container.addEventListener('wheel', riderTakesMap, { capture: true, passive: true });
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('blur', forget);
+    return () => {
+      if (hold.timer !== null) window.clearTimeout(hold.timer);
+      hold.timer = null;
+      container.removeEventListener('pointerdown', press, true);
+      container.removeEventListener('wheel', riderTakesMap, { capture: true });
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('blur', forget);
+      hold.pointers.clear();
+      hold.moving = false;
+    };
+  }
 
   /** Makes the map in `container` once the library is in; returns what takes it down. */
   function mount(maplibregl: MapLibre, container: HTMLDivElement): (() => void) | undefined {
@@ -534,6 +612,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // Moves the app makes through the handle carry no input event; the rider's all do.
     map.on('movestart', (event: { originalEvent?: unknown }) => {
       motion.start();
+      // A move the app starts has stopped the rider's.
+      riderHold.current.moving = Boolean(event.originalEvent);
       if (event.originalEvent) {
         // The rider's own move: the app's last one is not aimed again.
         lastMove.current = null;
@@ -543,6 +623,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // What waited for the camera goes to the map as soon as it stops.
     map.on('moveend', () => {
       motion.end();
+      riderHold.current.moving = false;
+      paddingAfterRider(map);
       if (lastMove.current) lastMove.current = { ...lastMove.current, endedAt: performance.now() };
       if (batch.current !== null) {
         window.clearTimeout(batch.current);
@@ -578,6 +660,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       shownBubbles,
       stopPopupName: () => stopPopup.current?.name ?? null,
       markerById,
+      sentMarker: (id) => syncs.grouped.sentMarker(id) ?? syncs.loose.sentMarker(id),
+      caughtUp: () => frame.current === null && batch.current === null && checkedOverlays.current === propsRef.current.overlays,
       imageKeys: () => [...images.current].sort(),
       renders: () => renders,
       tapStop,
@@ -587,8 +671,10 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       setMarkersHidden,
     });
     window.__ondaviMap = hook;
+    const unwatch = watchRiderHold(map, container);
 
     return () => {
+      unwatch();
       if (window.__ondaviMap === hook) delete window.__ondaviMap;
       ahead.current?.();
       if (frame.current !== null) cancelAnimationFrame(frame.current);

@@ -27,6 +27,10 @@ export interface DebugView {
   shownBubbles(): MapBubble[];
   stopPopupName(): string | null;
   markerById(id: string): MapMarker | undefined;
+  /** The marker as the map was last given it (its drawn position). */
+  sentMarker(id: string): MapMarker | undefined;
+  /** No marker update waits, and the last looked at the overlays the screen gives now. */
+  caughtUp(): boolean;
   imageKeys(): string[];
   renders(): number;
   tapStop(id: string): boolean;
@@ -99,6 +103,19 @@ export function makeDebugHook(view: DebugView): MapDebugHook {
       const current = view.map();
       return current ? toCamera(current) : null;
     },
+    get caughtUp() {
+      const current = view.map();
+      return current !== null && view.ready() && view.caughtUp() && !current.isMoving() && current.loaded();
+    },
+    get overlays() {
+      const current = view.map();
+      if (!current) return [];
+      const frame = current.getContainer().getBoundingClientRect();
+      return (view.props().overlays ?? []).map((box) => ({ left: box.left + frame.left, top: box.top + frame.top, right: box.right + frame.left, bottom: box.bottom + frame.top }));
+    },
+    get askedPadding() {
+      return view.props().padding ?? null;
+    },
     get style() {
       return view.props().mapStyle ?? 'light';
     },
@@ -148,7 +165,8 @@ export function makeDebugHook(view: DebugView): MapDebugHook {
       const ids = new Set(current.queryRenderedFeatures({ layers }).map((f) => String(f.properties.markerId)));
       const boxes: DrawnBox[] = [];
       for (const id of [...ids].sort()) {
-        const marker = view.markerById(id);
+        // Where the map draws it: a newer position may still wait for the next update.
+        const marker = view.sentMarker(id);
         if (!marker?.image) continue;
         const anchor = anchorFraction(iconAnchor(marker.anchor ?? { x: 0.5, y: 1 }));
         boxes.push(boxAt(id, 'marker', marker.position, marker.image.width, marker.image.height, anchor));

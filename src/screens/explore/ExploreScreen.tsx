@@ -11,7 +11,7 @@ import { sharePlace } from '../../utils/sharePlace';
 import { PlaceSync } from './controller/placeSync';
 import { isOnlineNow } from '../../platform/online/online';
 import { LastSeen } from './lastSeen';
-import { OfflineBar } from './OfflineBar';
+import { OfflineBar, useOnline } from './OfflineBar';
 import { PlaceCard } from './PlaceCard';
 import type { AppServices } from '../../services/appServices';
 import { useServices } from '../../services/servicesContext';
@@ -48,7 +48,7 @@ import { StopSheet } from './stopSheet/StopSheet';
 import { PlanCard } from './tripPlans/PlanCard';
 import { isWide, SIDE_PANEL_WIDTH } from '../../widgets/wideLayout';
 import type { ScreenSize } from '../../map/freeArea';
-import { messageBarBox, overlayInsets, placeBoxes, useOverlayBoxes, type BarLift, type OverlayName } from './overlayBoxes';
+import { messageBarBox, overlayInsets, placeBoxes, stackedParts, useOverlayBoxes, type BarLift, type OverlayName, type TopPart } from './overlayBoxes';
 
 /** Where the round buttons stand, and how much higher while a message bar shows. */
 const BUTTONS_BOTTOM = 24;
@@ -58,6 +58,8 @@ const PLAN_CARD_BOTTOM = 92;
 /** The overlays a message bar lifts. */
 const LIFTED: readonly OverlayName[] = ['buttons', 'placeCard', 'planCard'];
 const BAR: BarLift = { by: BAR_LIFT, lifted: LIFTED };
+/** The space between the parts of the top column. */
+const TOP_GAP = 10;
 
 /** Shades dark enough for the bar's white text to read (4.5:1 or more). */
 /** The TCP module is loaded on first connect: its native side is absent where no feed runs (Jest). */
@@ -173,19 +175,30 @@ export function ExploreScreen({ city }: { city: City }) {
   // Everything drawn over the map takes its room from the map's free area, where the camera fits
   // and centres what it shows.
   const [size, setSize] = useState<ScreenSize>({ width: 0, height: 0 });
-  const { boxes: measured, measure } = useOverlayBoxes(barShown, BAR);
-  const boxes = useMemo(() => placeBoxes(measured, barShown, BAR), [measured, barShown]);
+  const { boxes: measured, parts, measure, measurePart } = useOverlayBoxes(barShown, BAR);
+  const online = useOnline();
+  const topShown = useMemo(() => {
+    const names: TopPart[] = ['cityChip', 'searchCard'];
+    if (!online) names.push('offlineBar');
+    if (view.shownRoute) names.push('routeChip');
+    if (view.tripOrigin) names.push('tripOrigin');
+    return names;
+  }, [online, view.shownRoute, view.tripOrigin]);
+  // The top column's parts cover the map each on its own (the map beside the city chip is free);
+  // the whole column counts while their layouts do not add up to it.
+  const topParts = useMemo(() => (measured.top ? stackedParts(measured.top, parts, topShown, TOP_GAP) : null), [measured.top, parts, topShown]);
+  const boxes = useMemo(() => ({ ...placeBoxes(measured, barShown, BAR), ...topParts }), [measured, barShown, topParts]);
   const planShown = view.tripPlans !== null;
   const cardTitle = placeTitle(explore, view);
   const unitSheetShown = view.unitSheet !== null && !view.stopSheet;
   const shown = useMemo(() => {
-    const names: OverlayName[] = ['top', 'buttons', 'connectionBar'];
+    const names: OverlayName[] = [...(topParts ? topShown : ['top' as const]), 'buttons', 'connectionBar'];
     if (cardTitle) names.push('placeCard');
     if (planShown) names.push('planCard');
     if (unitSheetShown) names.push('unitSheet');
     if (view.stopSheet) names.push('stopSheet');
     return names;
-  }, [cardTitle, planShown, unitSheetShown, view.stopSheet]);
+  }, [topParts, topShown, cardTitle, planShown, unitSheetShown, view.stopSheet]);
   const padding = useMemo(
     () =>
       overlayInsets(
@@ -279,16 +292,17 @@ export function ExploreScreen({ city }: { city: City }) {
         testID="explore-map"
       />
       <View style={[styles.top, wide ? styles.topWide : null, { top: insets.top + 8 }]} pointerEvents="box-none" onLayout={measure('top')}>
-        <OfflineBar />
-        <SelectCityButton />
+        <OfflineBar onLayout={measurePart('offlineBar')} />
+        <SelectCityButton onLayout={measurePart('cityChip')} />
         <SearchCard
+          onLayout={measurePart('searchCard')}
           text={view.searchText}
           unitsLoaded={view.unitsStatus === 'success'}
           onPress={onSearch}
           onClear={() => explore.clearSearch()}
         />
-        {view.shownRoute ? <RouteChip route={view.shownRoute} onShowAll={() => explore.resetMap()} /> : null}
-        {view.tripOrigin ? <TripOriginNote origin={view.tripOrigin} cityName={city.city_name} /> : null}
+        {view.shownRoute ? <RouteChip route={view.shownRoute} onShowAll={() => explore.resetMap()} onLayout={measurePart('routeChip')} /> : null}
+        {view.tripOrigin ? <TripOriginNote origin={view.tripOrigin} cityName={city.city_name} onLayout={measurePart('tripOrigin')} /> : null}
       </View>
       {/* First in reading order, rightmost on screen. */}
       <View style={[styles.buttons, barShown ? styles.overBar : null]} pointerEvents="box-none" onLayout={measure('buttons')}>
@@ -371,7 +385,7 @@ export function ExploreScreen({ city }: { city: City }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
-  top: { position: 'absolute', left: 18, right: 18, gap: 10 },
+  top: { position: 'absolute', left: 18, right: 18, gap: TOP_GAP },
   // On a wide screen the search card keeps a fixed width instead of spanning the window.
   topWide: { right: undefined, width: SIDE_PANEL_WIDTH },
   // So do the route's and the plan's cards, which leaves the map beside them free.

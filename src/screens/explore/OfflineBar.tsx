@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import { materialColors } from '../../blocs/theme/appTheme';
@@ -35,10 +35,10 @@ export function useOnline(): boolean {
  * "Sin conexión" across the top of the map while the device is offline: what the map shows is
  * what was last seen. It goes by itself when the network is back.
  */
-export function OfflineBar() {
+export function OfflineBar({ onLayout }: { onLayout?: (event: LayoutChangeEvent) => void }) {
   if (useOnline()) return null;
   return (
-    <Surface style={styles.bar} elevation={2} accessibilityRole="alert" testID="offline-bar">
+    <Surface style={styles.bar} elevation={2} accessibilityRole="alert" testID="offline-bar" onLayout={onLayout}>
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </Surface>
   );

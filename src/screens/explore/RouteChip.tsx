@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import type { Route } from '../../models/route';
@@ -10,16 +10,18 @@ interface Props {
   route: Pick<Route, 'abbreviation' | 'destination' | 'color'>;
   /** Back to every route of the city. */
   onShowAll: () => void;
+  /** The chip's own layout, in its lane (which starts where the chip does). */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** Names the route shown alone (its number in its colour, its destination) with "Ver todas". */
-export function RouteChip({ route, onShowAll }: Props) {
+export function RouteChip({ route, onShowAll, onLayout }: Props) {
   const theme = useTheme();
   const { linkColor } = useThemeData();
   const background = lineColor(route.color);
   return (
     <View style={styles.lane} pointerEvents="box-none">
-      <Surface style={[styles.chip, { backgroundColor: theme.colors.surface }]} elevation={2} testID="route-chip">
+      <Surface style={[styles.chip, { backgroundColor: theme.colors.surface }]} elevation={2} testID="route-chip" onLayout={onLayout}>
         <View style={[styles.badge, { backgroundColor: background }]}>
           <Text style={[styles.badgeText, { color: badgeTextColor(background) }]} numberOfLines={1}>
             {`Ruta ${route.abbreviation}`}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
 export const SEARCH_HINT = 'Buscar...';
@@ -9,13 +9,15 @@ interface Props {
   unitsLoaded: boolean;
   onPress: () => void;
   onClear: () => void;
+  /** The card's own layout (it covers the map apart from the column it stands in). */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /**
  * The rounded search box on top of the map. It cannot be typed into: a tap starts the place
  * search, and the chosen place's address shows in it.
  */
-export function SearchCard({ text, unitsLoaded, onPress, onClear }: Props) {
+export function SearchCard({ text, unitsLoaded, onPress, onClear, onLayout }: Props) {
   const theme = useTheme();
   let end = null;
   if (!unitsLoaded) {
@@ -24,7 +26,7 @@ export function SearchCard({ text, unitsLoaded, onPress, onClear }: Props) {
     end = <IconButton icon="close" size={20} onPress={onClear} accessibilityLabel="Borrar búsqueda" style={styles.clear} />;
   }
   return (
-    <Surface style={[styles.card, { backgroundColor: theme.colors.surface }]} elevation={3}>
+    <Surface style={[styles.card, { backgroundColor: theme.colors.surface }]} elevation={3} onLayout={onLayout}>
       <Pressable
         onPress={onPress}
         style={styles.field}

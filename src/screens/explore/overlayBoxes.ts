@@ -4,10 +4,26 @@ import type { LayoutChangeEvent } from 'react-native';
 import { freeAreaInsets, type ScreenBox, type ScreenSize } from '../../map/freeArea';
 import type { MapPadding } from '../../map/types';
 
-/** The panels, buttons and bars the explore screen draws over its map. */
-export type OverlayName = 'top' | 'buttons' | 'placeCard' | 'planCard' | 'unitSheet' | 'stopSheet' | 'connectionBar' | 'messageBar';
+/** The parts of the column along the map's top, in their order down it. */
+export const TOP_PARTS = ['offlineBar', 'cityChip', 'searchCard', 'routeChip', 'tripOrigin'] as const;
+export type TopPart = (typeof TOP_PARTS)[number];
+
+/**
+ * The panels, buttons and bars the explore screen draws over its map: the top column (`top`) and
+ * its parts, which cover the map each on its own.
+ */
+export type OverlayName = 'top' | TopPart | 'buttons' | 'placeCard' | 'planCard' | 'unitSheet' | 'stopSheet' | 'connectionBar' | 'messageBar';
 
 type Boxes = Partial<Record<OverlayName, ScreenBox>>;
+
+/** A part's offset across its column and its size, as its layout reports them. */
+export interface PartLayout {
+  x: number;
+  width: number;
+  height: number;
+}
+
+export type PartLayouts = Partial<Record<TopPart, PartLayout>>;
 
 const sameBox = (a: ScreenBox | undefined, b: ScreenBox) =>
   a !== undefined && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
@@ -25,8 +41,18 @@ export interface BarLift {
  * when a view changes size, not when a bar only moves it, so a box measured over a bar is kept
  * lowered by the lift and `placeBoxes` puts it where the bar of the moment has it.
  */
-export function useOverlayBoxes(barShown: boolean, lift: BarLift): { boxes: Boxes; measure: (name: OverlayName) => (event: LayoutChangeEvent) => void } {
+export function useOverlayBoxes(
+  barShown: boolean,
+  lift: BarLift,
+): {
+  boxes: Boxes;
+  parts: PartLayouts;
+  measure: (name: OverlayName) => (event: LayoutChangeEvent) => void;
+  measurePart: (name: TopPart) => (event: LayoutChangeEvent) => void;
+} {
   const [boxes, setBoxes] = useState<Boxes>({});
+  const [parts, setParts] = useState<PartLayouts>({});
+  const partHandlers = useRef(new Map<TopPart, (event: LayoutChangeEvent) => void>());
   const handlers = useRef(new Map<OverlayName, (event: LayoutChangeEvent) => void>());
   const barNow = useRef(barShown);
   useLayoutEffect(() => {
@@ -48,7 +74,42 @@ export function useOverlayBoxes(barShown: boolean, lift: BarLift): { boxes: Boxe
     },
     [lift],
   );
-  return { boxes, measure };
+  const measurePart = useCallback((name: TopPart) => {
+    let handler = partHandlers.current.get(name);
+    if (!handler) {
+      handler = (event: LayoutChangeEvent) => {
+        const { x, width, height } = event.nativeEvent.layout;
+        setParts((current) => {
+          const was = current[name];
+          return was && was.x === x && was.width === width && was.height === height ? current : { ...current, [name]: { x, width, height } };
+        });
+      };
+      partHandlers.current.set(name, handler);
+    }
+    return handler;
+  }, []);
+  return { boxes, parts, measure, measurePart };
+}
+
+/**
+ * The boxes of the top column's parts that show, stacked down the `column` `gap` apart. A part's
+ * layout is reported when its size changes, not when a part coming or going above it only moves
+ * it, so each is placed by the heights above it. Null when a shown part has not been measured or
+ * the stack does not fill the column (a layout still on its way): the column then counts whole.
+ */
+export function stackedParts(column: ScreenBox, parts: PartLayouts, shown: readonly TopPart[], gap: number): Partial<Record<TopPart, ScreenBox>> | null {
+  const boxes: Partial<Record<TopPart, ScreenBox>> = {};
+  let y: number | null = null;
+  for (const name of TOP_PARTS) {
+    if (!shown.includes(name)) continue;
+    const part = parts[name];
+    if (!part) return null;
+    const top: number = y === null ? column.top : y + gap;
+    boxes[name] = { left: column.left + part.x, top, right: column.left + part.x + part.width, bottom: top + part.height };
+    y = top + part.height;
+  }
+  // Rounding of fractional layouts aside, the parts fill the column exactly.
+  return y !== null && Math.abs(y - column.bottom) <= 1 ? boxes : null;
 }
 
 /** The boxes where they stand now: the lifted ones `lift.by` higher while a bar shows. */

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 import { pushNamed } from '../../navigation/navigation';
@@ -7,13 +7,13 @@ import { SelectCitySuccess } from '../../blocs/selectCity/selectCityState';
 import { useHolderState } from '../../state';
 
 /** The selected city's slug in a rounded card that opens the cities list; nothing until a city is chosen. */
-export function SelectCityButton() {
+export function SelectCityButton({ onLayout }: { onLayout?: (event: LayoutChangeEvent) => void }) {
   const state = useHolderState(useServices().selectCityBloc);
   const theme = useTheme();
   if (!(state instanceof SelectCitySuccess)) return null;
   const slug = state.city.slug.toUpperCase();
   return (
-    <Surface style={[styles.card, { backgroundColor: theme.colors.primary }]} elevation={2}>
+    <Surface style={[styles.card, { backgroundColor: theme.colors.primary }]} elevation={2} onLayout={onLayout}>
       <Pressable
         onPress={() => void pushNamed('/cities-list').catch(() => undefined)}
         accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 
 import { tripOriginName, type SearchOrigin } from './searchOrigin';
@@ -7,10 +7,10 @@ export function tripOriginText(origin: SearchOrigin, cityName: string): string {
   return `Origen: ${tripOriginName(origin, cityName)}`;
 }
 
-export function TripOriginNote({ origin, cityName }: { origin: SearchOrigin; cityName: string }) {
+export function TripOriginNote({ origin, cityName, onLayout }: { origin: SearchOrigin; cityName: string; onLayout?: (event: LayoutChangeEvent) => void }) {
   const theme = useTheme();
   return (
-    <Surface style={[styles.note, { backgroundColor: theme.colors.surface }]} elevation={1} testID="trip-origin">
+    <Surface style={[styles.note, { backgroundColor: theme.colors.surface }]} elevation={1} testID="trip-origin" onLayout={onLayout}>
       <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
         {tripOriginText(origin, cityName)}
       </Text>
