@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 
 import { anchorFraction, iconAnchor, DEFAULT_PIN_KEY, bubbleFeatures, bubbleLabel, isGrouped, lineFeatures, sameLines, takesTaps } from '../geojson';
 import { MAP_LOCALE } from '../mapLocale';
-import { BUBBLE_MAX_ZOOM, MarkerGrouper, type MarkerBubble as Bubble } from '../markerGroups';
+import { BUBBLE_MAX_ZOOM, MarkerGrouper, type GeoArea, type MarkerBubble as Bubble } from '../markerGroups';
 import { sameStops, STOP_SOURCE, stopFeatures } from '../mapStops';
 import { MarkerFeatureSync } from '../markerSync';
 import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName } from '../types';
@@ -170,7 +170,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const found: Bubble[] = [];
     // While the camera moves the groups stay those of the markers as last grouped (one grouping
     // per zoom step, kept for the way back), the held markers' own.
-    const groups = (motion.isMoving ? grouper.lastGroups(zoom) : null) ?? grouper.groups(grouped, zoom);
+    const view = viewArea(map);
+    const groups = (motion.isMoving ? grouper.lastGroups(zoom, view) : null) ?? grouper.groups(grouped, zoom, view);
     // A bubble stands at its members' middle, which may reach under an overlay though none of
     // them does: then its members wait with the covered ones.
     const bubbleClear = stillCovered ? () => true : inFreeArea(map, []);
@@ -648,6 +649,12 @@ const styles = StyleSheet.create({
   failureBox: { alignItems: 'center' },
   failure: { margin: 16, textAlign: 'center' },
 });
+
+/** The part of the map in view, in degrees. */
+function viewArea(map: maplibregl.Map): GeoArea {
+  const bounds = map.getBounds();
+  return { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() };
+}
 
 /**
  * The degrees that a screen box grown by `reach` pixels on every side covers on a flat map (its
