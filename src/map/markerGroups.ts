@@ -355,14 +355,6 @@ export function groupMarkers(
   return [...merged, ...unplaced];
 }
 
-function sameInputs(a: readonly GroupInput[], b: readonly GroupInput[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((m, i) => {
-    const n = b[i];
-    return m.id === n.id && m.position.latitude === n.position.latitude && m.position.longitude === n.position.longitude;
-  });
-}
-
 /**
  * Remembers the groupings of the last markers, one per zoom: screens hand the map new marker
  * objects on every render, and most renders move no marker, so those cost one comparison instead
@@ -371,19 +363,23 @@ function sameInputs(a: readonly GroupInput[], b: readonly GroupInput[]): boolean
  * again when the view leaves that area.
  */
 export class MarkerGrouper {
+  /** The markers as last given, in id order, and their ids and positions (in the caller's order) as they were then. */
   private inputs: GroupInput[] | null = null;
+  private ids: string[] = [];
+  private latitudes = new Float64Array(0);
+  private longitudes = new Float64Array(0);
   /** The groups per zoom, and the area they were folded in (null: everywhere). */
   private readonly byZoom = new Map<number, { groups: MarkerGroup[]; area: GeoArea | null }>();
 
   groups(markers: readonly GroupInput[], zoom: number, view?: GeoArea): MarkerGroup[] {
-    if (this.inputs === null || !sameInputs(this.inputs, markers)) {
-      // Keep copies of the positions: a caller may change its objects in place.
-      this.inputs = markers.map((m) => ({ id: m.id, position: { latitude: m.position.latitude, longitude: m.position.longitude } }));
+    let inputs = this.inputs;
+    if (inputs === null || !this.same(markers)) {
+      inputs = this.remember(markers);
       this.byZoom.clear();
     }
     const kept = this.byZoom.get(zoom);
     if (kept && (kept.area === null || (usableArea(view) && contains(kept.area, view)))) return kept.groups;
-    return this.make(this.inputs, zoom, view);
+    return this.make(inputs, zoom, view);
   }
 
   /**
@@ -393,6 +389,34 @@ export class MarkerGrouper {
   lastGroups(zoom: number, view?: GeoArea): MarkerGroup[] | null {
     if (this.inputs === null) return null;
     return this.byZoom.get(zoom)?.groups ?? this.make(this.inputs, zoom, view);
+  }
+
+  private same(markers: readonly GroupInput[]): boolean {
+    if (markers.length !== this.ids.length) return false;
+    for (let i = 0; i < markers.length; i++) {
+      const { id, position } = markers[i];
+      if (id !== this.ids[i] || position.latitude !== this.latitudes[i] || position.longitude !== this.longitudes[i]) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Keeps the ids and positions in flat arrays, to see a marker its caller moved in place, and
+   * the markers themselves in id order (no copies: a fleet moves every tick).
+   */
+  private remember(markers: readonly GroupInput[]): GroupInput[] {
+    const n = markers.length;
+    if (this.latitudes.length !== n) {
+      this.latitudes = new Float64Array(n);
+      this.longitudes = new Float64Array(n);
+    }
+    this.ids = markers.map((m, i) => {
+      this.latitudes[i] = m.position.latitude;
+      this.longitudes[i] = m.position.longitude;
+      return m.id;
+    });
+    this.inputs = [...markers].sort((a, b) => compareIds(a.id, b.id));
+    return this.inputs;
   }
 
   private make(inputs: readonly GroupInput[], zoom: number, view: GeoArea | undefined): MarkerGroup[] {
