@@ -368,8 +368,6 @@ export class MarkerGrouper {
   private ids: string[] = [];
   private latitudes = new Float64Array(0);
   private longitudes = new Float64Array(0);
-  /** How long the last grouping of every bus took, ms (Infinity before any): what grouping ahead would cost. */
-  lastCostMs = Infinity;
   /** The groups per zoom, and the area they were folded in (null: everywhere). */
   private readonly byZoom = new Map<number, { groups: MarkerGroup[]; area: GeoArea | null }>();
 
@@ -423,9 +421,7 @@ export class MarkerGrouper {
 
   private make(inputs: readonly GroupInput[], zoom: number, view: GeoArea | undefined): MarkerGroup[] {
     const area = zoom >= BUBBLE_MAX_ZOOM + 1 && usableArea(view) ? streetArea(view) : null;
-    const started = performance.now();
     const groups = groupMarkers(inputs, zoom, MARKER_BOX_PX, BUBBLE_MAX_ZOOM, SAME_SPOT_BOX, area ?? undefined);
-    if (area === null) this.lastCostMs = performance.now() - started;
     this.byZoom.set(zoom, { groups, area });
     return groups;
   }

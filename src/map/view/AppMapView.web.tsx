@@ -44,8 +44,6 @@ function boxWithin(box: DOMRect, frame: DOMRect): ScreenBox {
 
 /** A padding that changes this soon after the app's last camera move ended aims that move again. */
 const REAIM_AFTER_MOVE_MS = 1000;
-/** A grouping that took at most this long (ms) is also done ahead for the neighbouring zoom steps while the camera stands. */
-const CHEAP_GROUPING_MS = 4;
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
 /**
@@ -191,32 +189,24 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       const last = lastZoomStep.current;
       if (last !== null && last !== zoom) groupAhead([zoom + Math.sign(zoom - last)]);
     } else {
-      // The names of buses in bubbles now are laid out ahead, for when a zoom step lets them out,
-      // and where grouping is cheap, both neighbouring steps are grouped too: a zoom's first
-      // frame then finds its step ready (a costly grouping waits for the zoom to start).
-      const neighbours = groupSteps(grouper.lastCostMs <= CHEAP_GROUPING_MS ? [zoom + 1, zoom - 1] : []);
+      // The names of buses in bubbles now are laid out ahead, for when a zoom step lets them out.
       ahead.current?.();
-      ahead.current = idleWork((more) => syncs.grouped.prepareNames(grouped, more) && neighbours(more));
+      ahead.current = idleWork((more) => syncs.grouped.prepareNames(grouped, more));
     }
     lastZoomStep.current = zoom;
   }
 
   /** Groups the markers as last grouped at `zooms` in idle time, so those zoom steps find them ready. */
   function groupAhead(zooms: number[]) {
-    ahead.current?.();
-    ahead.current = idleWork(groupSteps(zooms));
-  }
-
-  /** The idle step that groups the markers as last grouped at each of `zooms` in turn. */
-  function groupSteps(zooms: number[]): (more: () => boolean) => boolean {
     const left = zooms.filter((z) => z >= 0 && z <= BUBBLE_MAX_ZOOM);
-    return (more) => {
+    ahead.current?.();
+    ahead.current = idleWork((more) => {
       while (left.length > 0) {
         if (!more()) return false;
         grouper.lastGroups(left.shift() as number);
       }
       return true;
-    };
+    });
   }
 
   /**
