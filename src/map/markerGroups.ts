@@ -340,7 +340,18 @@ export function groupMarkers(
     const ids = [...c.ids].sort(compareIds);
     const position = unproject(centre(c));
     if (street) return { kind: 'bubble', ids, count: ids.length, position, expansionZoom: zoom, sameSpot: true };
-    return { kind: 'bubble', ids, count: ids.length, position, expansionZoom: expansionZoom(c, zoom, box, maxZoom) };
+    // Wanted only when the bubble is tapped, and as dear as the grouping itself: worked out then, once.
+    let expansion: number | undefined;
+    return {
+      kind: 'bubble',
+      ids,
+      count: ids.length,
+      position,
+      get expansionZoom() {
+        expansion ??= expansionZoom(c, zoom, box, maxZoom);
+        return expansion;
+      },
+    };
   });
   if (outside.length === 0) return [...groups, ...unplaced];
   // Those outside join in id order, as every group stands.

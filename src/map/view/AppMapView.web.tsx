@@ -232,24 +232,25 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     };
   }
 
-  /** The bubbles' source, sent again only when a bubble changed. */
+  /**
+   * The bubbles' source, sent again only when a drawn bubble changed; a tap always finds the
+   * bubbles of the last grouping (where one zooms to depends on the zoom it was made at).
+   */
   function syncBubbles(map: maplibregl.Map, found: Bubble[]) {
     const before = bubbles.current;
+    bubbles.current = found;
     const same =
       before.length === found.length &&
       before.every((b, i) => {
         const f = found[i];
         return (
           b.count === f.count &&
-          b.expansionZoom === f.expansionZoom &&
           b.position.latitude === f.position.latitude &&
           b.position.longitude === f.position.longitude &&
           b.ids.every((id, k) => f.ids[k] === id)
         );
       });
-    if (same) return;
-    bubbles.current = found;
-    (map.getSource(BUBBLE_SOURCE) as GeoJSONSource | undefined)?.setData(bubbleFeatures(found));
+    if (!same) (map.getSource(BUBBLE_SOURCE) as GeoJSONSource | undefined)?.setData(bubbleFeatures(found));
   }
 
   /** One source update for whatever moved or changed since the last sync, nothing when nothing did. */
