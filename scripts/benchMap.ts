@@ -10,16 +10,18 @@
  * the time from navigation to the first and to every marker.
  *
  *   npm run bench:map [-- --units 48,2000,10000 --minutes 2 --window 10 --floor 10
- *                         --only still,pan,zoom,list,cold --cold-units 2000]
+ *                         --only still,pan,zoom,list,cold --cold-units 2000 --profile DIR]
  *
  * BENCH_PORT_BASE (default 18500) moves its ports (base, +1, +80, +822, +823); BENCH_SKIP_BUILD=1
- * reuses the last build in dist/bench. Traffic stays on 127.0.0.1. Exits with 1 when a goal is
+ * reuses the last build in dist/bench. `--profile DIR` writes a CPU profile of each of the app's spans there
+ * (`<units>-<row>.cpuprofile`, for the browser's performance panel) from a build left unminified;
+ * profiling slows the page, so its figures are not for judging goals. Traffic stays on 127.0.0.1. Exits with 1 when a goal is
  * missed (printed with PASS/FAIL at the end).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
@@ -42,10 +44,12 @@ interface Options {
   floor: number;
   only: Set<Part>;
   coldUnits: number;
+  /** Where the CPU profiles of the app's spans go, or null for none. */
+  profile: string | null;
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const options: Options = { units: [48, 2000, 10_000], minutes: 2, window: 10, floor: 10, only: new Set(PARTS), coldUnits: 2000 };
+  const options: Options = { units: [48, 2000, 10_000], minutes: 2, window: 10, floor: 10, only: new Set(PARTS), coldUnits: 2000, profile: null };
   const count = (text: string) => Number.isInteger(Number(text)) && Number(text) > 0 && Number(text) <= 10_000;
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i].replace(/^--/, '');
@@ -62,6 +66,9 @@ function readOptions(argv: readonly string[]): Options {
       const unknown = parts.filter((part) => !(PARTS as readonly string[]).includes(part));
       if (unknown.length > 0) throw new Error(`--only takes ${PARTS.join(',')}; not ${unknown.join(',')}`);
       options.only = new Set(parts as Part[]);
+    } else if (key === 'profile') {
+      if (!text) throw new Error('--profile wants a folder for the profiles');
+      options.profile = text;
     } else if (key === 'minutes' || key === 'window' || key === 'floor') {
       const value = Number(text);
       if (!(value > 0 && value <= 60 * (key === 'minutes' ? 1 : 60))) throw new Error(`bad value for --${key}: "${text}"`);
@@ -103,9 +110,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 const api = `http://127.0.0.1:${ports.http}`;
 const bridge = `ws://127.0.0.1:${ports.http}/feeds`;
 
-async function build(): Promise<void> {
+async function build(minify: boolean): Promise<void> {
   console.log(`building the web app into ${outDir} ...`);
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear', ...(minify ? [] : ['--no-minify'])], {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_API_BASE_URL: api,
@@ -259,6 +266,21 @@ async function zoom(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** Runs `act` under the CPU profiler and writes the profile to `file`. */
+async function profiled<T>(cdp: CDPSession, file: string, act: () => Promise<T>): Promise<T> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await act();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`  profile written to ${file}`);
+  }
+}
+
 async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -367,7 +389,8 @@ async function runSize(browser: Browser, units: number, options: Options, webUrl
           await page.getByTestId('units-list').waitFor();
           await page.waitForTimeout(1000);
         }
-        const span = await measure(page, cdp, mode === 'pan' ? () => pan(page) : mode === 'zoom' ? () => zoom(page) : options.window);
+        const act = mode === 'pan' ? () => pan(page) : mode === 'zoom' ? () => zoom(page) : options.window;
+        const span = options.profile ? await profiled(cdp, join(options.profile, `${units}-${mode}.cpuprofile`), () => measure(page, cdp, act)) : await measure(page, cdp, act);
         row(mode).app = span;
         row(mode).load = loadavg()[0];
         if (mode === 'still') {
@@ -675,7 +698,8 @@ function referenceNote(goal: Goal): string {
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const executablePath = findChromium();
-  if (process.env.BENCH_SKIP_BUILD !== '1') await build();
+  // A profile names the app's own functions only in a build that keeps their names.
+  if (process.env.BENCH_SKIP_BUILD !== '1') await build(options.profile === null);
   writeBarePage(join(outDir, 'bare'));
   const web = await serveStatic(outDir, ports.web);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });

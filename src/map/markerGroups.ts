@@ -35,6 +35,21 @@ export interface MarkerBox {
   height: number;
 }
 
+/** A part of the map in degrees, west to east and south to north. */
+export interface GeoArea {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/**
+ * At street zoom buses fold only where they stand on one spot, which no bus far off changes: the
+ * grouper then folds only those within the view and this share of its size on every side, and a
+ * pan that stays within them needs no regrouping.
+ */
+export const STREET_MARGIN = 0.5;
+
 export interface GroupInput {
   id: string;
   position: LatLng;
@@ -94,6 +109,8 @@ function unproject({ x, y }: Projected): LatLng {
 /** A group being built: its members (sorted by id, the first names it) and their summed points. */
 interface Cluster {
   ids: string[];
+  /** The marker of a cluster of one, where it is at hand. */
+  marker?: GroupInput;
   points: Projected[];
   sx: number;
   sy: number;
@@ -101,77 +118,151 @@ interface Cluster {
 
 const centre = (c: Cluster): Projected => ({ x: c.sx / c.ids.length, y: c.sy / c.ids.length });
 
+const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
- * One pass over a grid of box-sized cells, in id order: each live cluster takes in every later
- * live cluster whose box at its centre overlaps its own, as the centres stood at the pass's start.
- * Any two overlapping boxes sit in neighbouring cells, so a pass that takes nothing in proves no
- * two overlap. Returns whether anything was taken in.
+ * Groups single-member clusters (in id order) at a world width of `scale` pixels until no two
+ * boxes overlap. Pass after pass, in id order, each live cluster takes in every later live
+ * cluster whose box at its centre overlaps its own, as the centres stood at the pass's start.
+ *
+ * Two clusters that came through a pass unchanged cannot overlap (the first would have taken the
+ * second), so each pass after the first looks only at the clusters the last one made and their
+ * neighbours: at 10,000 buses the later passes cost next to nothing. The clusters live in flat
+ * arrays indexed by their first member, on a grid of box-sized cells kept from pass to pass.
  */
-function mergePass(clusters: Cluster[], scale: number, box: MarkerBox): { clusters: Cluster[]; merged: boolean } {
-  const cells = new Map<number, number[]>();
-  // Rows are numbered from -1 (a neighbour above the top edge) to below the bottom one.
-  const rows = Math.floor(scale / box.height) + 4;
-  const cell = (cx: number, cy: number) => cx * rows + cy + 1;
-  const at = clusters.map((c) => {
-    const p = centre(c);
-    const cx = Math.floor((p.x * scale) / box.width);
-    const cy = Math.floor((p.y * scale) / box.height);
-    return { x: p.x * scale, y: p.y * scale, cx, cy };
-  });
-  at.forEach(({ cx, cy }, i) => {
-    const key = cell(cx, cy);
-    const list = cells.get(key);
-    if (list) list.push(i);
-    else cells.set(key, [i]);
-  });
-  const taken = new Array<boolean>(clusters.length).fill(false);
-  const out: Cluster[] = [];
-  let merged = false;
-  for (let i = 0; i < clusters.length; i++) {
-    if (taken[i]) continue;
-    taken[i] = true;
-    const own = at[i];
-    const into = clusters[i];
-    const joined: number[] = [];
+function cluster(singles: readonly Cluster[], scale: number, box: MarkerBox): Cluster[] {
+  const n = singles.length;
+  const sx = new Float64Array(n);
+  const sy = new Float64Array(n);
+  const size = new Int32Array(n);
+  /** Pass-start centres in pixels, and their cells. */
+  const px = new Float64Array(n);
+  const py = new Float64Array(n);
+  const cellOf = new Float64Array(n);
+  const alive = new Uint8Array(n).fill(1);
+  /** Members as linked lists: the next member after each, and each cluster's last. */
+  const nextMember = new Int32Array(n).fill(-1);
+  const lastMember = new Int32Array(n);
+  let minCx = Infinity;
+  let minCy = Infinity;
+  let maxCy = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const c = singles[i];
+    sx[i] = c.sx;
+    sy[i] = c.sy;
+    size[i] = 1;
+    lastMember[i] = i;
+    const x = c.sx * scale;
+    const y = c.sy * scale;
+    minCx = Math.min(minCx, Math.floor(x / box.width));
+    minCy = Math.min(minCy, Math.floor(y / box.height));
+    maxCy = Math.max(maxCy, Math.floor(y / box.height));
+  }
+  // Cells are numbered from the points' own corner; two cells of room on every side hold a
+  // neighbour and a mean a rounding away. The grid is a hash table of chains through `link`.
+  const rows = maxCy - minCy + 5;
+  const cellKey = (cx: number, cy: number) => (cx - minCx + 2) * rows + (cy - minCy + 2);
+  let bits = 4;
+  while (1 << bits < 2 * n) bits++;
+  const slotOf = (key: number) => (Math.imul(key | 0, 0x9e3779b1) ^ Math.imul((key / 4294967296) | 0, 0x85ebca6b)) >>> (32 - bits);
+  const head = new Int32Array(1 << bits).fill(-1);
+  const link = new Int32Array(n).fill(-1);
+  const filed = new Uint8Array(n);
+  const unfile = (i: number) => {
+    const slot = slotOf(cellOf[i]);
+    if (head[slot] === i) head[slot] = link[i];
+    else for (let m = head[slot]; m !== -1; m = link[m]) if (link[m] === i) { link[m] = link[i]; break; }
+  };
+  /**
+   * Sets a cluster's pass-start centre from its sums and files it in its cell. Clusters taken in
+   * stay in their chains and are skipped when read.
+   */
+  const place = (i: number) => {
+    const x = (sx[i] / size[i]) * scale;
+    const y = (sy[i] / size[i]) * scale;
+    px[i] = x;
+    py[i] = y;
+    const key = cellKey(Math.floor(x / box.width), Math.floor(y / box.height));
+    if (filed[i]) {
+      if (cellOf[i] === key) return;
+      unfile(i);
+    }
+    filed[i] = 1;
+    cellOf[i] = key;
+    const slot = slotOf(key);
+    link[i] = head[slot];
+    head[slot] = i;
+  };
+  /** Live clusters whose boxes overlap cluster i's (i itself left out). */
+  const overlapping = (i: number, out: number[]) => {
+    const key = cellOf[i];
     for (let dx = -1; dx <= 1; dx++) {
       for (let dy = -1; dy <= 1; dy++) {
-        for (const j of cells.get(cell(own.cx + dx, own.cy + dy)) ?? []) {
-          if (taken[j]) continue;
-          if (Math.abs(at[j].x - own.x) < box.width && Math.abs(at[j].y - own.y) < box.height) joined.push(j);
+        const at = key + dx * rows + dy;
+        for (let j = head[slotOf(at)]; j !== -1; j = link[j]) {
+          if (j === i || cellOf[j] !== at || !alive[j]) continue;
+          if (Math.abs(px[j] - px[i]) < box.width && Math.abs(py[j] - py[i]) < box.height) out.push(j);
         }
       }
     }
-    if (joined.length === 0) {
-      out.push(into);
+    return out;
+  };
+  for (let i = 0; i < n; i++) place(i);
+  const taken = new Uint8Array(n);
+  let candidates: number[] = Array.from({ length: n }, (_, i) => i);
+  while (candidates.length > 0) {
+    const made: number[] = [];
+    const joined: number[] = [];
+    for (const i of candidates) {
+      if (taken[i]) continue;
+      taken[i] = 1;
+      joined.length = 0;
+      overlapping(i, joined);
+      let k = 0;
+      for (let m = 0; m < joined.length; m++) if (!taken[joined[m]]) joined[k++] = joined[m];
+      joined.length = k;
+      if (k === 0) continue;
+      joined.sort((a, b) => a - b);
+      for (const j of joined) {
+        taken[j] = 1;
+        alive[j] = 0;
+        sx[i] += sx[j];
+        sy[i] += sy[j];
+        size[i] += size[j];
+        nextMember[lastMember[i]] = j;
+        lastMember[i] = lastMember[j];
+      }
+      made.push(i);
+    }
+    for (const i of candidates) taken[i] = 0;
+    if (made.length === 0) break;
+    // The grid as the next pass starts: the grown clusters move.
+    for (const i of made) place(i);
+    const next = new Set<number>();
+    const near: number[] = [];
+    for (const i of made) {
+      next.add(i);
+      near.length = 0;
+      for (const j of overlapping(i, near)) next.add(j);
+    }
+    candidates = [...next].sort((a, b) => a - b);
+  }
+  const out: Cluster[] = [];
+  for (let i = 0; i < n; i++) {
+    if (!alive[i]) continue;
+    if (size[i] === 1) {
+      out.push(singles[i]);
       continue;
     }
-    merged = true;
-    const next: Cluster = { ids: [...into.ids], points: [...into.points], sx: into.sx, sy: into.sy };
-    for (const j of joined.sort((a, b) => a - b)) {
-      taken[j] = true;
-      const c = clusters[j];
-      next.ids.push(...c.ids);
-      next.points.push(...c.points);
-      next.sx += c.sx;
-      next.sy += c.sy;
+    const ids: string[] = [];
+    const points: Projected[] = [];
+    for (let m = i; m !== -1; m = nextMember[m]) {
+      ids.push(singles[m].ids[0]);
+      points.push(singles[m].points[0]);
     }
-    out.push(next);
+    out.push({ ids, points, sx: sx[i], sy: sy[i] });
   }
-  // Keep the id order, so the next pass and the results come out the same for the same input.
-  if (merged) out.sort((a, b) => compareIds(a.ids[0], b.ids[0]));
-  return { clusters: out, merged };
-}
-
-const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-/** Groups single-member clusters at a world width of `scale` pixels until no two boxes overlap. */
-function cluster(singles: Cluster[], scale: number, box: MarkerBox): Cluster[] {
-  let clusters = singles;
-  for (;;) {
-    const pass = mergePass(clusters, scale, box);
-    clusters = pass.clusters;
-    if (!pass.merged) return clusters;
-  }
+  return out;
 }
 
 const scaleAt = (zoom: number) => TILE_SIZE * 2 ** zoom;
@@ -190,11 +281,31 @@ function single(id: string, p: Projected): Cluster {
   return { ids: [id], points: [p], sx: p.x, sy: p.y };
 }
 
+/** Whether a position lies in `area` (a view may reach past ±180°, where the world repeats). */
+function inArea(area: GeoArea, { latitude, longitude }: LatLng): boolean {
+  if (!(latitude >= area.south && latitude <= area.north)) return false;
+  return [longitude, longitude - 360, longitude + 360].some((lng) => lng >= area.west && lng <= area.east);
+}
+
+/** `view` grown by `STREET_MARGIN` of its size on every side. */
+function streetArea(view: GeoArea): GeoArea {
+  const across = (view.east - view.west) * STREET_MARGIN;
+  const down = (view.north - view.south) * STREET_MARGIN;
+  return { west: view.west - across, east: view.east + across, south: view.south - down, north: view.north + down };
+}
+
+const usableArea = (area: GeoArea | undefined): area is GeoArea =>
+  area !== undefined && area.west < area.east && area.south < area.north && area.east - area.west < 360;
+
+const contains = (outer: GeoArea, inner: GeoArea) =>
+  inner.west >= outer.west && inner.east <= outer.east && inner.south >= outer.south && inner.north <= outer.north;
+
 /**
  * The markers as the map should draw them at `zoom`: lone markers and bubbles, no two of whose
  * boxes (`box` screen pixels at their positions) overlap. From zoom `maxZoom + 1` on only markers
  * on one spot (closer than `spotBox`) fold, into bubbles marked `sameSpot`; the others stand
- * alone, overlapping or not. The same input gives the same groups in the same order (by id), so
+ * alone, overlapping or not; there, given an `area`, only the markers in it are looked at and
+ * those outside stand alone. The same input gives the same groups in the same order (by id), so
  * bubbles don't flicker. A marker whose position is not a number stands alone.
  */
 export function groupMarkers(
@@ -203,70 +314,126 @@ export function groupMarkers(
   box: MarkerBox = MARKER_BOX_PX,
   maxZoom: number = BUBBLE_MAX_ZOOM,
   spotBox: MarkerBox = SAME_SPOT_BOX,
+  area?: GeoArea,
 ): MarkerGroup[] {
   const sorted = [...markers].sort((a, b) => compareIds(a.id, b.id));
   const lone = (m: GroupInput): MarkerGroup => ({ kind: 'lone', id: m.id, position: m.position });
   const street = zoom >= maxZoom + 1;
   const folding = street ? spotBox : box;
   if (!Number.isFinite(zoom) || !(folding.width > 0 && folding.height > 0)) return sorted.map(lone);
-  const byId = new Map(sorted.map((m) => [m.id, m]));
+  const only = street && usableArea(area) ? area : null;
   const placed: Cluster[] = [];
+  /** Markers outside the area, in id order. */
+  const outside: GroupInput[] = [];
   const unplaced: MarkerGroup[] = [];
   for (const m of sorted) {
+    if (only && !inArea(only, m.position)) {
+      outside.push(m);
+      continue;
+    }
     const p = project(m.position);
-    if (Number.isFinite(p.x) && Number.isFinite(p.y)) placed.push(single(m.id, p));
+    if (Number.isFinite(p.x) && Number.isFinite(p.y)) placed.push({ ...single(m.id, p), marker: m });
     else unplaced.push(lone(m));
   }
   const groups = cluster(placed, scaleAt(zoom), folding).map((c): MarkerGroup => {
-    if (c.ids.length === 1) return lone(byId.get(c.ids[0]) as GroupInput);
+    if (c.ids.length === 1 && c.marker) return lone(c.marker);
     const ids = [...c.ids].sort(compareIds);
     const position = unproject(centre(c));
     if (street) return { kind: 'bubble', ids, count: ids.length, position, expansionZoom: zoom, sameSpot: true };
-    return { kind: 'bubble', ids, count: ids.length, position, expansionZoom: expansionZoom(c, zoom, box, maxZoom) };
+    // Wanted only when the bubble is tapped, and as dear as the grouping itself: worked out then, once.
+    let expansion: number | undefined;
+    return {
+      kind: 'bubble',
+      ids,
+      count: ids.length,
+      position,
+      get expansionZoom() {
+        expansion ??= expansionZoom(c, zoom, box, maxZoom);
+        return expansion;
+      },
+    };
   });
-  return [...groups, ...unplaced];
-}
-
-function sameInputs(a: readonly GroupInput[], b: readonly GroupInput[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((m, i) => {
-    const n = b[i];
-    return m.id === n.id && m.position.latitude === n.position.latitude && m.position.longitude === n.position.longitude;
-  });
+  if (outside.length === 0) return [...groups, ...unplaced];
+  // Those outside join in id order, as every group stands.
+  const merged: MarkerGroup[] = [];
+  let k = 0;
+  for (const g of groups) {
+    const first = g.kind === 'lone' ? g.id : g.ids[0];
+    while (k < outside.length && compareIds(outside[k].id, first) < 0) merged.push(lone(outside[k++]));
+    merged.push(g);
+  }
+  while (k < outside.length) merged.push(lone(outside[k++]));
+  return [...merged, ...unplaced];
 }
 
 /**
  * Remembers the groupings of the last markers, one per zoom: screens hand the map new marker
  * objects on every render, and most renders move no marker, so those cost one comparison instead
- * of a regrouping; zooming back to a step already seen (the markers unchanged) costs nothing.
+ * of a regrouping; zooming back to a step already seen (the markers unchanged) costs nothing. At
+ * street zoom, given the `view`, only the buses around it are grouped (see `STREET_MARGIN`), and
+ * again when the view leaves that area.
  */
 export class MarkerGrouper {
+  /** The markers as last given, in id order, and their ids and positions (in the caller's order) as they were then. */
   private inputs: GroupInput[] | null = null;
-  private readonly byZoom = new Map<number, MarkerGroup[]>();
+  private ids: string[] = [];
+  private latitudes = new Float64Array(0);
+  private longitudes = new Float64Array(0);
+  /** The groups per zoom, and the area they were folded in (null: everywhere). */
+  private readonly byZoom = new Map<number, { groups: MarkerGroup[]; area: GeoArea | null }>();
 
-  groups(markers: readonly GroupInput[], zoom: number): MarkerGroup[] {
-    if (this.inputs === null || !sameInputs(this.inputs, markers)) {
-      // Keep copies of the positions: a caller may change its objects in place.
-      this.inputs = markers.map((m) => ({ id: m.id, position: { latitude: m.position.latitude, longitude: m.position.longitude } }));
+  groups(markers: readonly GroupInput[], zoom: number, view?: GeoArea): MarkerGroup[] {
+    let inputs = this.inputs;
+    if (inputs === null || !this.same(markers)) {
+      inputs = this.remember(markers);
       this.byZoom.clear();
     }
-    return this.at(this.inputs, zoom);
+    const kept = this.byZoom.get(zoom);
+    if (kept && (kept.area === null || (usableArea(view) && contains(kept.area, view)))) return kept.groups;
+    return this.make(inputs, zoom, view);
   }
 
   /**
    * The groups at `zoom` of the markers as last given, whatever they did since: while the camera
    * moves, bubbles are kept as they were and moved buses are not regrouped. Null before any.
    */
-  lastGroups(zoom: number): MarkerGroup[] | null {
-    return this.inputs === null ? null : this.at(this.inputs, zoom);
+  lastGroups(zoom: number, view?: GeoArea): MarkerGroup[] | null {
+    if (this.inputs === null) return null;
+    return this.byZoom.get(zoom)?.groups ?? this.make(this.inputs, zoom, view);
   }
 
-  private at(inputs: readonly GroupInput[], zoom: number): MarkerGroup[] {
-    let groups = this.byZoom.get(zoom);
-    if (!groups) {
-      groups = groupMarkers(inputs, zoom);
-      this.byZoom.set(zoom, groups);
+  private same(markers: readonly GroupInput[]): boolean {
+    if (markers.length !== this.ids.length) return false;
+    for (let i = 0; i < markers.length; i++) {
+      const { id, position } = markers[i];
+      if (id !== this.ids[i] || position.latitude !== this.latitudes[i] || position.longitude !== this.longitudes[i]) return false;
     }
+    return true;
+  }
+
+  /**
+   * Keeps the ids and positions in flat arrays, to see a marker its caller moved in place, and
+   * the markers themselves in id order (no copies: a fleet moves every tick).
+   */
+  private remember(markers: readonly GroupInput[]): GroupInput[] {
+    const n = markers.length;
+    if (this.latitudes.length !== n) {
+      this.latitudes = new Float64Array(n);
+      this.longitudes = new Float64Array(n);
+    }
+    this.ids = markers.map((m, i) => {
+      this.latitudes[i] = m.position.latitude;
+      this.longitudes[i] = m.position.longitude;
+      return m.id;
+    });
+    this.inputs = [...markers].sort((a, b) => compareIds(a.id, b.id));
+    return this.inputs;
+  }
+
+  private make(inputs: readonly GroupInput[], zoom: number, view: GeoArea | undefined): MarkerGroup[] {
+    const area = zoom >= BUBBLE_MAX_ZOOM + 1 && usableArea(view) ? streetArea(view) : null;
+    const groups = groupMarkers(inputs, zoom, MARKER_BOX_PX, BUBBLE_MAX_ZOOM, SAME_SPOT_BOX, area ?? undefined);
+    this.byZoom.set(zoom, { groups, area });
     return groups;
   }
 }

@@ -99,9 +99,20 @@ export class MarkerFeatureSync {
       if (m.visible === false || !hasImage(m.image?.key ?? DEFAULT_PIN_KEY) || seen.has(m.id)) continue;
       seen.add(m.id);
       // Screens hand over the same marker objects for the buses that did not change.
-      if (!full && this.madeFrom.get(m.id) === m && this.shown.has(m.id)) continue;
-      const feature = markerFeature(m, this.fid(m.id), this.layout);
+      const before = this.madeFrom.get(m.id);
       const old = this.shown.get(m.id);
+      if (!full && before === m && old !== undefined) continue;
+      if (!full && before !== undefined && old !== undefined && sameMarkerLook(before, m)) {
+        // Only its point can differ: no new feature (a fleet moves every tick).
+        this.madeFrom.set(m.id, m);
+        const { latitude, longitude } = m.position;
+        if (old.geometry.coordinates[0] === longitude && old.geometry.coordinates[1] === latitude) continue;
+        const geometry: PointFeature['geometry'] = { type: 'Point', coordinates: [longitude, latitude] };
+        this.shown.set(m.id, { type: 'Feature', id: old.id, geometry, properties: old.properties });
+        move.push({ id: old.id, newGeometry: geometry });
+        continue;
+      }
+      const feature = markerFeature(m, this.fid(m.id), this.layout);
       const looksSame = old !== undefined && sameLook(old, feature);
       this.madeFrom.set(m.id, m);
       if (looksSame && samePoint(old, feature)) continue;
@@ -127,4 +138,14 @@ export class MarkerFeatureSync {
     }
     return fid;
   }
+}
+
+/** Whether two markers of one id make features that look the same (all but the point). */
+function sameMarkerLook(a: MapMarker, b: MapMarker): boolean {
+  const p = a.image;
+  const q = b.image;
+  const sameImage =
+    p === q || (p !== undefined && q !== undefined && p.key === q.key && p.label === q.label && p.width === q.width && p.height === q.height);
+  const sameAnchor = a.anchor === b.anchor || (a.anchor !== undefined && b.anchor !== undefined && a.anchor.x === b.anchor.x && a.anchor.y === b.anchor.y);
+  return sameImage && sameAnchor && a.zIndex === b.zIndex;
 }

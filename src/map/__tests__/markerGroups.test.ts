@@ -1,4 +1,16 @@
-import { BUBBLE_MAX_ZOOM, MARKER_BOX_PX, SAME_SPOT_PX, groupMarkers, MarkerGrouper, zoomFromRegion, type GroupInput, type MarkerGroup } from '../markerGroups';
+import {
+  BUBBLE_MAX_ZOOM,
+  MARKER_BOX_PX,
+  SAME_SPOT_BOX,
+  SAME_SPOT_PX,
+  STREET_MARGIN,
+  groupMarkers,
+  MarkerGrouper,
+  zoomFromRegion,
+  type GeoArea,
+  type GroupInput,
+  type MarkerGroup,
+} from '../markerGroups';
 
 const { width: W, height: H } = MARKER_BOX_PX;
 
@@ -160,6 +172,115 @@ describe('groupMarkers at street zoom (from the first lone zoom on)', () => {
   });
 });
 
+/**
+ * The folding rule in its plainest form, to hold the fast one to: pass after pass over every
+ * cluster in id order, each takes in every later one whose box at its centre overlaps its own,
+ * as the centres stood at the pass's start, until a pass takes nothing in.
+ */
+function plainFolding(markers: readonly GroupInput[], zoom: number, box: { width: number; height: number }): string[][] {
+  const world = 256 * 2 ** zoom;
+  type C = { ids: string[]; sx: number; sy: number };
+  let clusters: C[] = [...markers]
+    .sort((a, b) => (a.id < b.id ? -1 : 1))
+    .map((m) => {
+      const p = pixel(m.position, zoom);
+      return { ids: [m.id], sx: p.x / world, sy: p.y / world };
+    });
+  for (;;) {
+    const at = clusters.map((c) => ({ x: (c.sx / c.ids.length) * world, y: (c.sy / c.ids.length) * world }));
+    const taken = clusters.map(() => false);
+    const out: C[] = [];
+    let merged = false;
+    clusters.forEach((c, i) => {
+      if (taken[i]) return;
+      taken[i] = true;
+      const next = { ids: [...c.ids], sx: c.sx, sy: c.sy };
+      clusters.forEach((d, j) => {
+        if (taken[j] || Math.abs(at[j].x - at[i].x) >= box.width || Math.abs(at[j].y - at[i].y) >= box.height) return;
+        taken[j] = true;
+        merged = true;
+        next.ids.push(...d.ids);
+        next.sx += d.sx;
+        next.sy += d.sy;
+      });
+      out.push(next);
+    });
+    clusters = out;
+    if (!merged) return clusters.map((c) => [...c.ids].sort());
+  }
+}
+
+/** A city of `n` buses: most along a few streets, bunched where they meet, some on one spot. */
+function busyCity(n: number): GroupInput[] {
+  let seed = 11;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  return Array.from({ length: n }, (_, i) => {
+    const street = i % 5;
+    const along = random() * 0.12;
+    const across = (random() - 0.5) * 0.0004;
+    const latitude = 21.12 + (street % 2 === 0 ? across + street * 0.01 : along * 0.35);
+    const longitude = -98.53 + (street % 2 === 0 ? along : across + street * 0.025);
+    const twin = i % 7 === 6;
+    return { id: `u${i}`, position: twin ? { latitude: latitude + 1e-6, longitude } : { latitude, longitude } };
+  }).map((m, i, all) => (i % 7 === 6 ? { id: m.id, position: { ...all[i - 1].position } } : m));
+}
+
+describe('groupMarkers against the plain folding rule', () => {
+  const markers = busyCity(1500);
+  it.each([9, 11, 12.5, 13, 14, BUBBLE_MAX_ZOOM + 1, 17])('folds the same buses at zoom %p', (zoom) => {
+    const box = zoom >= BUBBLE_MAX_ZOOM + 1 ? SAME_SPOT_BOX : MARKER_BOX_PX;
+    const fast = groupMarkers(markers, zoom).map(idsOf);
+    const plain = plainFolding(markers, zoom, box);
+    expect(fast.filter((ids) => ids.length > 1).length).toBeGreaterThan(0);
+    expect(fast).toEqual(plain);
+  });
+});
+
+describe('groupMarkers at street zoom within an area', () => {
+  const zoom = BUBBLE_MAX_ZOOM + 2;
+  const markers = busyCity(3000);
+  const area: GeoArea = { west: -98.5, east: -98.46, south: 21.12, north: 21.16 };
+  const inside = (m: GroupInput) =>
+    m.position.longitude >= area.west && m.position.longitude <= area.east && m.position.latitude >= area.south && m.position.latitude <= area.north;
+
+  it('folds the buses well inside it as the whole city does, and leaves those outside alone', () => {
+    const within = groupMarkers(markers, zoom, MARKER_BOX_PX, BUBBLE_MAX_ZOOM, SAME_SPOT_BOX, area);
+    const everywhere = groupMarkers(markers, zoom);
+    expect(within.flatMap(idsOf).sort()).toEqual(markers.map((m) => m.id).sort());
+    // Every group reaching a bus inside, less a spot's width from the edge, is the whole city's.
+    const core = { west: area.west + 0.001, east: area.east - 0.001, south: area.south + 0.001, north: area.north - 0.001 };
+    const inCore = (id: string) => {
+      const m = markers.find((k) => k.id === id) as GroupInput;
+      return m.position.longitude > core.west && m.position.longitude < core.east && m.position.latitude > core.south && m.position.latitude < core.north;
+    };
+    const reaching = (groups: MarkerGroup[]) => groups.filter((g) => idsOf(g).some(inCore));
+    expect(reaching(within).filter((g) => g.kind === 'bubble').length).toBeGreaterThan(10);
+    expect(reaching(within)).toEqual(reaching(everywhere));
+    const outside = new Set(markers.filter((m) => !inside(m)).map((m) => m.id));
+    expect(outside.size).toBeGreaterThan(1000);
+    expect(within.filter((g) => idsOf(g).some((id) => outside.has(id))).every((g) => g.kind === 'lone')).toBe(true);
+    // In id order, as without an area.
+    const firsts = within.map((g) => idsOf(g)[0]);
+    expect(firsts).toEqual([...firsts].sort());
+  });
+
+  it.each<[string, GeoArea]>([
+    ['an empty area', { west: -98.46, east: -98.5, south: 21.12, north: 21.16 }],
+    ['an area wider than the world', { west: -400, east: 400, south: -80, north: 80 }],
+  ])('folds everywhere given %s', (_name, bad) => {
+    expect(groupMarkers(markers, zoom, MARKER_BOX_PX, BUBBLE_MAX_ZOOM, SAME_SPOT_BOX, bad)).toEqual(groupMarkers(markers, zoom));
+  });
+
+  it('finds a view past 180° east, where the world repeats', () => {
+    const pair = [near('a', 0, 0, zoom), near('b', 2, 0, zoom)];
+    const shifted = { west: 359.99, east: 360.01, south: -0.01, north: 0.01 };
+    expect(shape(groupMarkers(pair, zoom, MARKER_BOX_PX, BUBBLE_MAX_ZOOM, SAME_SPOT_BOX, shifted))).toEqual(['a+b×2']);
+  });
+});
+
 describe('zoomFromRegion', () => {
   it.each([
     ['the whole world on one tile', 360, 256, 0],
@@ -217,5 +338,23 @@ describe('MarkerGrouper', () => {
     expect(shape(grouper.lastGroups(12)!)).toEqual(['a+b×2']);
     expect(shape(grouper.groups(moved, 12))).toEqual(['a', 'b']);
     expect(shape(grouper.lastGroups(12)!)).toEqual(['a', 'b']);
+  });
+
+  it('at street zoom groups around the view, and again only once the view leaves that area', () => {
+    const grouper = new MarkerGrouper();
+    const zoom = BUBBLE_MAX_ZOOM + 1;
+    // Two pairs on one spot, far apart.
+    const markers = () => [near('a', 0, 0, zoom), near('b', 1, 0, zoom), near('c', 4000, 0, zoom), near('d', 4001, 0, zoom)];
+    const degrees = 360 / (256 * 2 ** zoom);
+    const viewAt = (x: number): GeoArea => ({ west: (x - 100) * degrees, east: (x + 100) * degrees, south: -100 * degrees, north: 100 * degrees });
+    const first = grouper.groups(markers(), zoom, viewAt(0));
+    expect(shape(first)).toEqual(['a+b×2', 'c', 'd']);
+    // Moved by less than the margin: the same groups.
+    expect(grouper.groups(markers(), zoom, viewAt(100 * STREET_MARGIN))).toBe(first);
+    // While the camera moves the last groups are kept, wherever it went.
+    expect(grouper.lastGroups(zoom, viewAt(4000))).toBe(first);
+    expect(shape(grouper.groups(markers(), zoom, viewAt(4000)))).toEqual(['a', 'b', 'c+d×2']);
+    // Without a view every spot is looked at.
+    expect(shape(grouper.groups(markers().slice(0, 3).concat(near('d', 4001, 1, zoom)), zoom))).toEqual(['a+b×2', 'c+d×2']);
   });
 });

@@ -36,6 +36,22 @@ describe('MarkerFeatureSync', () => {
     expect(sync.shownIds().sort()).toEqual(['1', '2', '4']);
   });
 
+  it.each<[string, Partial<MapMarker>]>([
+    ['a new name', { image: image('bus', 'U-9') }],
+    ['a picture of another height', { image: { ...image('bus', 'U-1'), height: 70 } }],
+    ['another anchor', { anchor: { x: 0.5, y: 0.5 } }],
+    ['another stacking order', { zIndex: 3 }],
+  ])('sends the whole feature again for %s, moved or not', (_name, change) => {
+    const sync = new MarkerFeatureSync();
+    const [first] = sync.update(fleet(marker('1', 21)), loaded).add;
+    for (const latitude of [21, 21.002]) {
+      const next = sync.update(fleet(marker('1', latitude, change)), loaded);
+      expect(next.move).toEqual([]);
+      expect(next.add).toEqual([expect.objectContaining({ id: first.id, geometry: { type: 'Point', coordinates: [-98, latitude] } })]);
+      sync.update(fleet(marker('1', 21)), loaded);
+    }
+  });
+
   it('holds back markers whose picture the map does not have yet, and sends all again after a reset', () => {
     const sync = new MarkerFeatureSync();
     const markers = fleet(marker('1', 21), marker('2', 21, { image: image('late') }));

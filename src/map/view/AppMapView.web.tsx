@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 
 import { anchorFraction, iconAnchor, DEFAULT_PIN_KEY, bubbleFeatures, bubbleLabel, isGrouped, lineFeatures, sameLines, takesTaps } from '../geojson';
 import { MAP_LOCALE } from '../mapLocale';
-import { BUBBLE_MAX_ZOOM, MarkerGrouper, type MarkerBubble as Bubble } from '../markerGroups';
+import { BUBBLE_MAX_ZOOM, MarkerGrouper, type GeoArea, type MarkerBubble as Bubble } from '../markerGroups';
 import { sameStops, STOP_SOURCE, stopFeatures } from '../mapStops';
 import { MarkerFeatureSync } from '../markerSync';
 import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName } from '../types';
@@ -175,7 +175,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     const found: Bubble[] = [];
     // While the camera moves the groups stay those of the markers as last grouped (one grouping
     // per zoom step, kept for the way back), the held markers' own.
-    const groups = (motion.isMoving ? grouper.lastGroups(zoom) : null) ?? grouper.groups(grouped, zoom);
+    const view = viewArea(map);
+    const groups = (motion.isMoving ? grouper.lastGroups(zoom, view) : null) ?? grouper.groups(grouped, zoom, view);
     // A bubble stands at its members' middle, which may reach under an overlay though none of
     // them does: then its members wait with the covered ones.
     const bubbleClear = stillCovered ? () => true : inFreeArea(map, []);
@@ -236,24 +237,25 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     };
   }
 
-  /** The bubbles' source, sent again only when a bubble changed. */
+  /**
+   * The bubbles' source, sent again only when a drawn bubble changed; a tap always finds the
+   * bubbles of the last grouping (where one zooms to depends on the zoom it was made at).
+   */
   function syncBubbles(map: maplibregl.Map, found: Bubble[]) {
     const before = bubbles.current;
+    bubbles.current = found;
     const same =
       before.length === found.length &&
       before.every((b, i) => {
         const f = found[i];
         return (
           b.count === f.count &&
-          b.expansionZoom === f.expansionZoom &&
           b.position.latitude === f.position.latitude &&
           b.position.longitude === f.position.longitude &&
           b.ids.every((id, k) => f.ids[k] === id)
         );
       });
-    if (same) return;
-    bubbles.current = found;
-    (map.getSource(BUBBLE_SOURCE) as GeoJSONSource | undefined)?.setData(bubbleFeatures(found));
+    if (!same) (map.getSource(BUBBLE_SOURCE) as GeoJSONSource | undefined)?.setData(bubbleFeatures(found));
   }
 
   /** One source update for whatever moved or changed since the last sync, nothing when nothing did. */
@@ -744,6 +746,12 @@ const styles = StyleSheet.create({
   failureBox: { alignItems: 'center' },
   failure: { margin: 16, textAlign: 'center' },
 });
+
+/** The part of the map in view, in degrees. */
+function viewArea(map: maplibregl.Map): GeoArea {
+  const bounds = map.getBounds();
+  return { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() };
+}
 
 /**
  * The degrees that a screen box grown by `reach` pixels on every side covers on a flat map (its
