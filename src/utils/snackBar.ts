@@ -123,3 +123,24 @@ export const snackBarInsetStore = {
     };
   },
 };
+
+let barHeight = 0;
+const heightListeners = new Set<() => void>();
+
+/** For the host: the height the bar on screen takes (its text may wrap to two lines). */
+export function reportSnackBarHeight(height: number): void {
+  if (height === barHeight) return;
+  barHeight = height;
+  for (const listener of [...heightListeners]) listener();
+}
+
+/** The height of the bar last laid out (0 before any), for screens that keep their content off it. */
+export const snackBarHeightStore = {
+  current: (): number => barHeight,
+  subscribe(listener: () => void): () => void {
+    heightListeners.add(listener);
+    return () => {
+      heightListeners.delete(listener);
+    };
+  },
+};

@@ -28,7 +28,7 @@ import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../map/mapHelpers';
 import { httpErrorHandling } from '../../utils/httpErrorHandling';
-import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
+import { hideSnackBar, showSnackBar, snackBarHeightStore, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
 import { routeEnds, UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
@@ -58,6 +58,8 @@ const PLAN_CARD_BOTTOM = 92;
 /** The overlays a message bar lifts: on a wide window it takes only the left panels' width. */
 const BAR: BarLift = { by: BAR_LIFT, lifted: ['buttons', 'placeCard', 'planCard'] };
 const BAR_WIDE: BarLift = { by: BAR_LIFT, lifted: ['placeCard', 'planCard'] };
+/** The toolkit's margin around the message bar. */
+const BAR_MARGIN = 8;
 /** The space between the parts of the top column. */
 const TOP_GAP = 10;
 
@@ -170,6 +172,9 @@ export function ExploreScreen({ city }: { city: City }) {
   const insets = useSafeAreaInsets();
   const wide = isWide(useWindowDimensions().width);
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
+  // A bar's text may wrap to two lines: it covers what it measures, with its margins.
+  const barHeight = useSyncExternalStore(snackBarHeightStore.subscribe, snackBarHeightStore.current, snackBarHeightStore.current);
+  const barCovers = barHeight > 0 ? barHeight + 2 * BAR_MARGIN : BAR_LIFT;
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
   const onStopSheetClosed = useCallback(() => explore.closeStopSheet(), [explore]);
   // Everything drawn over the map takes its room from the map's free area, where the camera fits
@@ -215,8 +220,8 @@ export function ExploreScreen({ city }: { city: City }) {
   // What covers the map right now, where it stands: buses under it are not drawn.
   const overlays = useMemo(() => {
     const now = shown.flatMap((name) => (boxes[name] ? [boxes[name]] : []));
-    return barShown ? [...now, messageBarBox(size, BAR_LIFT, wide, sideSheet)] : now;
-  }, [boxes, shown, barShown, size, wide, sideSheet]);
+    return barShown ? [...now, messageBarBox(size, barCovers, wide, sideSheet)] : now;
+  }, [boxes, shown, barShown, size, wide, sideSheet, barCovers]);
   const cardMeasured = boxes.planCard !== undefined;
   // Once, when the card first takes its room; later changes of its height leave the camera be.
   useEffect(() => {

@@ -3,7 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { messageBarColors } from '../../blocs/theme/appTheme';
-import { hideSnackBar, snackBarInsetStore, snackBarStore } from '../../utils/snackBar';
+import { hideSnackBar, reportSnackBarHeight, snackBarInsetStore, snackBarStore } from '../../utils/snackBar';
 import { messageBarPlacement } from '../wideLayout';
 
 const DEFAULT_DURATION = 4000;
@@ -31,6 +31,7 @@ export function SnackBarHost() {
       }
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
+      onLayout={(event) => reportSnackBarHeight(Math.ceil(event.nativeEvent.layout.height))}
     >
       {bar.message}
     </Snackbar>
