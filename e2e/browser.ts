@@ -81,3 +81,25 @@ export async function mapSettled(page: Page, { quietMs = 500, timeoutMs = 15_000
 export async function connectedNoteGone(page: Page): Promise<void> {
   await page.getByText('Conectado', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
 }
+
+/**
+ * Waits until the map has caught up with the overlays as the page shows them: their boxes the
+ * same over two frames, and the map's markers updated for what the screen gave it since. A card
+ * that grows or a bar that leaves moves on the page a frame or two before the map hears of it.
+ * `selectors` find the overlays.
+ */
+export async function caughtUpWithOverlays(page: Page, selectors: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (selectors) => {
+      const seen = selectors
+        .flatMap((selector) => [...document.querySelectorAll(selector)].map((el) => JSON.stringify(el.getBoundingClientRect())))
+        .join();
+      const w = window as { __overlaysSeen?: string };
+      const steady = w.__overlaysSeen === seen;
+      w.__overlaysSeen = seen;
+      return steady && window.__ondaviMap?.caughtUp === true;
+    },
+    selectors,
+    { polling: 'raf', timeout: 10_000 },
+  );
+}

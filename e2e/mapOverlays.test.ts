@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { allUnits, mapSettled, openApp } from './browser.ts';
+import { allUnits, caughtUpWithOverlays, mapSettled, openApp } from './browser.ts';
 
 const RIDER_POSITION = { latitude: 21.1406, longitude: -98.4197 };
 /** The least zoom of a route shown alone (the city view's). */
@@ -39,31 +39,10 @@ interface ApiUnit {
   route: number | null;
 }
 
-/**
- * Waits until the map has caught up with the overlays as the page shows them: their boxes the
- * same over two frames, and the map's markers updated for what the screen gave it since. A card
- * that grows or a bar that leaves moves on the page a frame or two before the map hears of it.
- */
-async function caughtUpWithOverlays(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (selectors) => {
-      const seen = selectors
-        .flatMap((selector) => [...document.querySelectorAll(selector)].map((el) => JSON.stringify(el.getBoundingClientRect())))
-        .join();
-      const w = window as { __overlaysSeen?: string };
-      const steady = w.__overlaysSeen === seen;
-      w.__overlaysSeen = seen;
-      return steady && window.__ondaviMap?.caughtUp === true;
-    },
-    OVERLAYS,
-    { polling: 'raf', timeout: 10_000 },
-  );
-}
-
 /** Every drawn box (clipped to the map) that meets an overlay, as "what under which". */
 async function hiddenUnderOverlays(page: Page): Promise<string[]> {
   await mapSettled(page, { frames: false });
-  await caughtUpWithOverlays(page);
+  await caughtUpWithOverlays(page, OVERLAYS);
   return page.evaluate((selectors) => {
     const map = window.__ondaviMap;
     const frame = document.querySelector('[data-testid="explore-map"]')?.getBoundingClientRect();

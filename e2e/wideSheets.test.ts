@@ -4,7 +4,10 @@
  * into view beside it and nothing drawn on the map lies under it, and the buses held back are only those an overlay covers (the panel,
  * not a strip across the window, is what the map keeps clear of); axe-core finds no serious or
  * critical violation; its close button, like the unit sheet's, is at least 48×48; Escape closes
- * it. Each look is photographed into test-results/screens/.
+ * it. The message bar (the lost feed's, which stays) takes the panel's place and width at the
+ * foot, or on top of an open sheet, with nothing drawn under it and no bus beside it held back;
+ * on a phone it still spans the foot above the tab bar. Each look is photographed into
+ * test-results/screens/.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -13,7 +16,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiGet, mapSettled, openApp } from './browser.ts';
+import { admin, apiGet, caughtUpWithOverlays, mapSettled, openApp } from './browser.ts';
 import { seriousViolations } from './map15axe.ts';
 
 const DESKTOP = { width: 1366, height: 768 };
@@ -30,6 +33,9 @@ const OTHER_OVERLAYS = [
   '[role="alert"]',
   '[data-testid^="connection-bar"]',
 ];
+/** The message bar's margin from what it stands on (the toolkit's). */
+const BAR_MARGIN = 8;
+const PROBLEM_BAR = 'Hay un problema con la conexión';
 /** More than a bus picture's size: a held-back bus stands at most this far from what covers it. */
 const BUS_REACH = 64;
 mkdirSync(SHOTS, { recursive: true });
@@ -53,6 +59,30 @@ async function assertTargets(sheet: Locator, names: string[]): Promise<void> {
     assert.ok(box && box.width >= 48 && box.height >= 48, `"${name}" is ${box?.width}×${box?.height}, under 48×48`);
   }
 }
+
+/** The feed's connection problem bar, which stays while the feed is down. */
+async function problemBar(page: Page): Promise<Box> {
+  const bar = page.getByRole('alert').filter({ hasText: PROBLEM_BAR });
+  await bar.waitFor({ timeout: 20_000 });
+  // The bar fades and grows in from 90 %: its box is read once it stands whole.
+  await bar.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const whole = () => {
+          const style = getComputedStyle(el);
+          if (style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)')) resolve();
+          else requestAnimationFrame(whole);
+        };
+        whole();
+      }),
+  );
+  const box = await bar.boundingBox();
+  assert.ok(box, 'the bar is on screen');
+  return box;
+}
+
+/** A box's left edge, width and bottom, rounded: what the bar shares with the panel. */
+const edges = (box: Box) => ({ x: Math.round(box.x), width: Math.round(box.width), bottom: Math.round(box.y + box.height) });
 
 /** The drawn markers, bubbles and pins that meet `box` (by more than half a pixel of rounding). */
 async function drawnUnder(page: Page, box: Box): Promise<string[]> {
@@ -102,6 +132,8 @@ for (const look of ['LIGHT', 'DARK'] as const) {
     });
 
     after(async () => {
+      // A failed step may leave the feed stopped for the tests that follow.
+      await admin('/admin/feeds/public/start');
       await browser?.close();
     });
 
@@ -164,5 +196,78 @@ for (const look of ['LIGHT', 'DARK'] as const) {
       await sheet.waitFor({ state: 'detached', timeout: 5_000 });
       assert.deepEqual(errors, []);
     });
+
+    test("the message bar takes the panel's place at the foot and the map beside it stays free", async () => {
+      // Back to the whole city from the route the stop's test showed.
+      await page.getByRole('button', { name: 'Ver todas' }).click();
+      await page.getByTestId('route-chip').waitFor({ state: 'detached' });
+      await admin('/admin/feeds/public/stop');
+      const bar = await problemBar(page);
+      const map = await page.getByTestId('explore-map').boundingBox();
+      assert.ok(map, 'the map is on screen');
+      assert.deepEqual(edges(bar), { x: Math.round(map.x), width: PANEL_WIDTH, bottom: DESKTOP.height - BAR_MARGIN }, 'the bar lines up with the side panel');
+      await mapSettled(page, { frames: false });
+      await caughtUpWithOverlays(page, OTHER_OVERLAYS);
+      assert.deepEqual(await drawnUnder(page, bar), [], 'nothing drawn lies under the bar');
+      // The bar is one of the overlays the helper reads: a bus away from it and the others shows.
+      assert.deepEqual(await heldBackInTheOpen(page, bar), [], 'no bus beside the bar is held back');
+      const violations = await seriousViolations(page);
+      assert.deepEqual(violations, [], `the message bar (${look}): ${JSON.stringify(violations, null, 1)}`);
+      await page.screenshot({ path: join(SHOTS, `barra-${look.toLowerCase()}-desktop.png`) });
+    });
+
+    test("with a unit's sheet open the bar stands on top of it, off its controls", async () => {
+      const drawn = await page.waitForFunction(() => window.__ondaviMap?.drawnBoxes.find((box) => box.kind === 'marker')?.id ?? null, undefined, { timeout: 10_000 });
+      const unit = await drawn.jsonValue();
+      assert.ok(unit, 'a bus is drawn');
+      assert.equal(await page.evaluate((id) => window.__ondaviMap?.tapMarker(id) ?? false, unit), true);
+      const sheet = page.getByTestId('unit-sheet');
+      await sheet.getByText(/^Unidad: /).waitFor({ timeout: 15_000 });
+      await mapSettled(page, { frames: false });
+      await caughtUpWithOverlays(page, [...OTHER_OVERLAYS, '[data-testid="unit-sheet"]']);
+      const panel = await sheet.boundingBox();
+      const bar = await problemBar(page);
+      assert.ok(panel, 'the sheet is on screen');
+      assert.deepEqual(edges(bar), { x: Math.round(panel.x), width: Math.round(panel.width), bottom: Math.round(panel.y) - BAR_MARGIN }, 'the bar stands on the sheet');
+      // The sheet's buttons take their clicks: nothing lies over them.
+      await assertTargets(sheet, ['Cerrar', 'Compartir']);
+      await sheet.getByRole('button', { name: 'Compartir', exact: true }).click({ trial: true });
+      assert.deepEqual(await drawnUnder(page, bar), [], 'nothing drawn lies under the bar');
+      const violations = await seriousViolations(page);
+      assert.deepEqual(violations, [], `the bar over a sheet (${look}): ${JSON.stringify(violations, null, 1)}`);
+      await page.screenshot({ path: join(SHOTS, `barra-hoja-${look.toLowerCase()}-desktop.png`) });
+
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+      assert.equal(edges(await problemBar(page)).bottom, DESKTOP.height - BAR_MARGIN, 'the bar goes back to the foot');
+      await admin('/admin/feeds/public/start');
+      await page.getByRole('button', { name: 'Reconectar' }).click();
+      await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 20_000 });
+      assert.deepEqual(errors, []);
+    });
   });
 }
+
+describe('on a phone', () => {
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    ({ browser, page } = await openApp('/'));
+    await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 30_000 });
+  });
+
+  after(async () => {
+    await admin('/admin/feeds/public/start');
+    await browser?.close();
+  });
+
+  test('the message bar still spans the foot above the tab bar', async () => {
+    await admin('/admin/feeds/public/stop');
+    const bar = await problemBar(page);
+    const tabs = await page.getByRole('tab', { name: 'Mapa' }).locator('xpath=ancestor::*[@role="tablist"][1]').boundingBox();
+    const viewport = page.viewportSize();
+    assert.ok(tabs && viewport, 'the tab bar is on screen');
+    assert.deepEqual(edges(bar), { x: BAR_MARGIN, width: viewport.width - 2 * BAR_MARGIN, bottom: Math.round(tabs.y) - BAR_MARGIN });
+  });
+});

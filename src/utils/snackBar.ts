@@ -13,8 +13,16 @@ type Listener = (bar: SnackBarMessage | null) => void;
 let current: SnackBarMessage | null = null;
 let nextId = 1;
 const listeners = new Set<Listener>();
-let bottomInset = 0;
-const insetClaims: { height: number }[] = [];
+/** Where message bars stand: `bottom` above the window's foot, `left` in from its left edge. */
+export interface SnackBarInset {
+  bottom: number;
+  left: number;
+}
+
+const NO_INSET: SnackBarInset = { bottom: 0, left: 0 };
+let inset: SnackBarInset = NO_INSET;
+const insetClaims: { inset: SnackBarInset }[] = [];
+const lifts: { height: number }[] = [];
 const insetListeners = new Set<() => void>();
 
 /** Notices waiting for the bar to be free, oldest first; the first may be showing now. */
@@ -68,34 +76,71 @@ export const snackBarStore = {
 };
 
 /**
- * Keeps message bars above a bottom bar of `height` (the home tab bar while its page is on top)
- * until the returned function is called. The newest claim wins, so a page covering another
- * never has its inset undone by the covered page letting go.
+ * Keeps message bars `bottom` above the window's foot (over the home tab bar while its page is on
+ * top) and `left` in from its left edge (beside the wide window's rail) until the returned
+ * function is called. The newest claim wins, so a page covering another never has its inset
+ * undone by the covered page letting go.
  */
-export function claimSnackBarInset(height: number): () => void {
-  const claim = { height };
-  insetClaims.push(claim);
+export function claimSnackBarInset(claimed: SnackBarInset): () => void {
+  return holdWhile(insetClaims, { inset: claimed });
+}
+
+/**
+ * Lifts message bars `height` above the claimed foot while a side panel of that height stands on
+ * it (a wide window's sheet), so a bar never covers the panel's controls. The tallest lift
+ * counts, and only while a page holds a claim: a page pushed over the panel's page has its bars
+ * at its own foot.
+ */
+export function claimSnackBarLift(height: number): () => void {
+  return holdWhile(lifts, { height });
+}
+
+function holdWhile<T>(list: T[], item: T): () => void {
+  list.push(item);
   publishInset();
   return () => {
-    const index = insetClaims.indexOf(claim);
-    if (index >= 0) insetClaims.splice(index, 1);
+    const index = list.indexOf(item);
+    if (index >= 0) list.splice(index, 1);
     publishInset();
   };
 }
 
 function publishInset(): void {
-  const next = insetClaims.length > 0 ? insetClaims[insetClaims.length - 1].height : 0;
-  if (next === bottomInset) return;
-  bottomInset = next;
+  const claim = insetClaims.at(-1)?.inset;
+  const lift = claim ? Math.max(0, ...lifts.map((l) => l.height)) : 0;
+  const next = claim ? { bottom: claim.bottom + lift, left: claim.left } : NO_INSET;
+  if (next.bottom === inset.bottom && next.left === inset.left) return;
+  inset = next;
   for (const listener of [...insetListeners]) listener();
 }
 
 export const snackBarInsetStore = {
-  current: (): number => bottomInset,
+  current: (): SnackBarInset => inset,
   subscribe(listener: () => void): () => void {
     insetListeners.add(listener);
     return () => {
       insetListeners.delete(listener);
+    };
+  },
+};
+
+let barHeight = 0;
+const heightListeners = new Set<() => void>();
+
+/** For the host: the height the bar on screen takes (its text may wrap to two lines). */
+export function reportSnackBarHeight(height: number): void {
+  if (height === barHeight) return;
+  barHeight = height;
+  for (const listener of [...heightListeners]) listener();
+}
+
+/** The height of the bar last laid out (0 before any), for screens that keep their content off it. */
+export const snackBarHeightStore = {
+  current: (): number => barHeight,
+  subscribe(listener: () => void): () => void {
+    heightListeners.add(listener);
+    return () => {
+      heightListeners.delete(listener);
     };
   },
 };

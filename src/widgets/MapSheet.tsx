@@ -1,7 +1,8 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, Surface, useTheme } from 'react-native-paper';
 
+import { claimSnackBarLift } from '../utils/snackBar';
 import { useEscapeToDismiss } from './AppModal';
 import { useSidePanelStyle } from './wideLayout';
 
@@ -54,16 +55,24 @@ interface Props {
  * The frame of the map's persistent sheets (a unit's, a stop's, a fleet unit's): a sheet at the
  * foot of the screen (on a wide screen a side panel at the left, at the search card's width),
  * whose top strip drags it closed and holds its close button; Escape closes it in the browser.
+ * On a wide screen the message bar stands on top of it.
  */
 export function MapSheet({ testID, closeLabel, onClose, onLayout, maxHeight, surfaceStyle, topButtons, handleTestID, children }: Props) {
   const theme = useTheme();
   const drag = useDragToClose(onClose);
   useEscapeToDismiss(true, onClose);
   const side = useSidePanelStyle();
+  const [height, setHeight] = useState(0);
+  // A side panel holds the message bar's place: the bar stands on top of it, off its controls.
+  const lift = side !== null && height > 0 ? height : 0;
+  useEffect(() => (lift > 0 ? claimSnackBarLift(lift) : undefined), [lift]);
   return (
     <Animated.View
       style={[styles.sheet, maxHeight !== undefined ? { maxHeight } : null, side, { transform: [{ translateY: drag.offset }] }]}
-      onLayout={onLayout}
+      onLayout={(event) => {
+        setHeight(Math.ceil(event.nativeEvent.layout.height));
+        onLayout?.(event);
+      }}
     >
       <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }, surfaceStyle]} elevation={4} testID={testID}>
         <View style={styles.top} {...drag.handlers} testID={handleTestID}>

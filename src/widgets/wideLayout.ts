@@ -33,3 +33,14 @@ export function useDialogWidthStyle(): ViewStyle | null {
 
 /** The widest a page's column of forms or rows grows: on a wide window it stands centred. */
 export const PAGE_COLUMN_WIDTH = 640;
+
+/**
+ * Where the app's message bar stands in the window (its wrapper's style) and its surface's
+ * margin across: on a phone it spans the foot above `inset.bottom`; on a wide window it takes a
+ * side panel's place and width (at `inset.left`, the map's left edge beside the rail) edge to
+ * edge, so it lines up with the panels instead of stretching across the window.
+ */
+export function messageBarPlacement(windowWidth: number, inset: { bottom: number; left: number }): { wrapper: ViewStyle; surface: ViewStyle | null } {
+  if (!isWide(windowWidth)) return { wrapper: { bottom: inset.bottom }, surface: null };
+  return { wrapper: { bottom: inset.bottom, left: inset.left, width: SIDE_PANEL_WIDTH }, surface: { marginHorizontal: 0 } };
+}

@@ -28,7 +28,7 @@ import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../map/mapHelpers';
 import { httpErrorHandling } from '../../utils/httpErrorHandling';
-import { hideSnackBar, showSnackBar, snackBarStore } from '../../utils/snackBar';
+import { hideSnackBar, showSnackBar, snackBarHeightStore, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
 import { routeEnds, UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
@@ -55,9 +55,11 @@ const BUTTONS_BOTTOM = 24;
 const BAR_LIFT = 64;
 /** Where the plan card stands: above the round buttons. */
 const PLAN_CARD_BOTTOM = 92;
-/** The overlays a message bar lifts. */
-const LIFTED: readonly OverlayName[] = ['buttons', 'placeCard', 'planCard'];
-const BAR: BarLift = { by: BAR_LIFT, lifted: LIFTED };
+/** The overlays a message bar lifts: on a wide window it takes only the left panels' width. */
+const BAR: BarLift = { by: BAR_LIFT, lifted: ['buttons', 'placeCard', 'planCard'] };
+const BAR_WIDE: BarLift = { by: BAR_LIFT, lifted: ['placeCard', 'planCard'] };
+/** The toolkit's margin around the message bar. */
+const BAR_MARGIN = 8;
 /** The space between the parts of the top column. */
 const TOP_GAP = 10;
 
@@ -170,12 +172,16 @@ export function ExploreScreen({ city }: { city: City }) {
   const insets = useSafeAreaInsets();
   const wide = isWide(useWindowDimensions().width);
   const barShown = useSyncExternalStore(snackBarStore.subscribe, () => snackBarStore.current() !== null, () => false);
+  // A bar's text may wrap to two lines: it covers what it measures, with its margins.
+  const barHeight = useSyncExternalStore(snackBarHeightStore.subscribe, snackBarHeightStore.current, snackBarHeightStore.current);
+  const barCovers = barHeight > 0 ? barHeight + 2 * BAR_MARGIN : BAR_LIFT;
   const onUnitSheetClosed = useCallback(() => explore.onUnitSheetClosed(), [explore]);
   const onStopSheetClosed = useCallback(() => explore.closeStopSheet(), [explore]);
   // Everything drawn over the map takes its room from the map's free area, where the camera fits
   // and centres what it shows.
   const [size, setSize] = useState<ScreenSize>({ width: 0, height: 0 });
-  const { boxes: measured, parts, measure, measurePart } = useOverlayBoxes(barShown, BAR);
+  const bar = wide ? BAR_WIDE : BAR;
+  const { boxes: measured, parts, measure, measurePart } = useOverlayBoxes(barShown, bar);
   const online = useOnline();
   const topShown = useMemo(() => {
     const names: TopPart[] = ['cityChip', 'searchCard'];
@@ -187,7 +193,7 @@ export function ExploreScreen({ city }: { city: City }) {
   // The top column's parts cover the map each on its own (the map beside the city chip is free);
   // the whole column counts while their layouts do not add up to it.
   const topParts = useMemo(() => (measured.top ? stackedParts(measured.top, parts, topShown, TOP_GAP) : null), [measured.top, parts, topShown]);
-  const boxes = useMemo(() => ({ ...placeBoxes(measured, barShown, BAR), ...topParts }), [measured, barShown, topParts]);
+  const boxes = useMemo(() => ({ ...placeBoxes(measured, barShown, bar), ...topParts }), [measured, barShown, bar, topParts]);
   const planShown = view.tripPlans !== null;
   const cardTitle = placeTitle(explore, view);
   const unitSheetShown = view.unitSheet !== null && !view.stopSheet;
@@ -199,21 +205,23 @@ export function ExploreScreen({ city }: { city: City }) {
     if (view.stopSheet) names.push('stopSheet');
     return names;
   }, [topParts, topShown, cardTitle, planShown, unitSheetShown, view.stopSheet]);
+  // On a wide window the bar stands on top of the side sheet that is open.
+  const sideSheet = wide ? (view.stopSheet ? boxes.stopSheet : unitSheetShown ? boxes.unitSheet : undefined) : undefined;
   const padding = useMemo(
     () =>
       overlayInsets(
         size,
-        { ...boxes, messageBar: messageBarBox(size, BUTTONS_BOTTOM + BAR_LIFT) },
+        { ...boxes, messageBar: messageBarBox(size, BUTTONS_BOTTOM + BAR_LIFT, wide, sideSheet) },
         [...shown, 'messageBar'],
-        barShown ? null : BAR,
+        barShown ? null : bar,
       ),
-    [size, boxes, shown, barShown],
+    [size, boxes, shown, barShown, bar, wide, sideSheet],
   );
   // What covers the map right now, where it stands: buses under it are not drawn.
   const overlays = useMemo(() => {
     const now = shown.flatMap((name) => (boxes[name] ? [boxes[name]] : []));
-    return barShown ? [...now, messageBarBox(size, BAR_LIFT)] : now;
-  }, [boxes, shown, barShown, size]);
+    return barShown ? [...now, messageBarBox(size, barCovers, wide, sideSheet)] : now;
+  }, [boxes, shown, barShown, size, wide, sideSheet, barCovers]);
   const cardMeasured = boxes.planCard !== undefined;
   // Once, when the card first takes its room; later changes of its height leave the camera be.
   useEffect(() => {
@@ -305,7 +313,7 @@ export function ExploreScreen({ city }: { city: City }) {
         {view.tripOrigin ? <TripOriginNote origin={view.tripOrigin} cityName={city.city_name} onLayout={measurePart('tripOrigin')} /> : null}
       </View>
       {/* First in reading order, rightmost on screen. */}
-      <View style={[styles.buttons, barShown ? styles.overBar : null]} pointerEvents="box-none" onLayout={measure('buttons')}>
+      <View style={[styles.buttons, barShown && !wide ? styles.overBar : null]} pointerEvents="box-none" onLayout={measure('buttons')}>
         <FAB
           icon="bus"
           style={styles.fab}

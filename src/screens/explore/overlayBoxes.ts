@@ -3,6 +3,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import { freeAreaInsets, type ScreenBox, type ScreenSize } from '../../map/freeArea';
 import type { MapPadding } from '../../map/types';
+import { SIDE_PANEL_WIDTH } from '../../widgets/wideLayout';
 
 /** The parts of the column along the map's top, in their order down it. */
 export const TOP_PARTS = ['offlineBar', 'cityChip', 'searchCard', 'routeChip', 'tripOrigin'] as const;
@@ -55,16 +56,19 @@ export function useOverlayBoxes(
   const partHandlers = useRef(new Map<TopPart, (event: LayoutChangeEvent) => void>());
   const handlers = useRef(new Map<OverlayName, (event: LayoutChangeEvent) => void>());
   const barNow = useRef(barShown);
+  // The handlers outlive a change of the lift (a window turning wide), so they read it here.
+  const liftNow = useRef(lift);
   useLayoutEffect(() => {
     barNow.current = barShown;
-  }, [barShown]);
+    liftNow.current = lift;
+  }, [barShown, lift]);
   const measure = useCallback(
     (name: OverlayName) => {
       let handler = handlers.current.get(name);
       if (!handler) {
         handler = (event: LayoutChangeEvent) => {
           const { x, y, width, height } = event.nativeEvent.layout;
-          const down = barNow.current && lift.lifted.includes(name) ? lift.by : 0;
+          const down = barNow.current && liftNow.current.lifted.includes(name) ? liftNow.current.by : 0;
           const box = { left: x, top: y + down, right: x + width, bottom: y + height + down };
           setBoxes((current) => (sameBox(current[name], box) ? current : { ...current, [name]: box }));
         };
@@ -72,7 +76,7 @@ export function useOverlayBoxes(
       }
       return handler;
     },
-    [lift],
+    [],
   );
   const measurePart = useCallback((name: TopPart) => {
     let handler = partHandlers.current.get(name);
@@ -124,11 +128,14 @@ export function placeBoxes(boxes: Boxes, barShown: boolean, lift: BarLift): Boxe
 }
 
 /**
- * The strip along the bottom where the app's message bar shows (the host draws it outside the
- * screen), `height` high.
+ * The box where the app's message bar shows (the host draws it outside the screen), `height`
+ * high: on a phone the strip along the whole foot; on a wide window a side panel's width at the
+ * left, on top of the side sheet (`sheet`) when one is open, so the map beside it stays free.
  */
-export function messageBarBox(size: ScreenSize, height: number): ScreenBox {
-  return { left: 0, top: size.height - height, right: size.width, bottom: size.height };
+export function messageBarBox(size: ScreenSize, height: number, wide = false, sheet?: ScreenBox): ScreenBox {
+  if (!wide) return { left: 0, top: size.height - height, right: size.width, bottom: size.height };
+  const bottom = sheet ? Math.min(sheet.top, size.height) : size.height;
+  return { left: 0, top: bottom - height, right: Math.min(SIDE_PANEL_WIDTH, size.width), bottom };
 }
 
 /**

@@ -10,7 +10,7 @@ import { InProgressIndicator } from '../../widgets/InProgressIndicator';
 import { FavoritesListScreen } from '../favoritesList/FavoritesListScreen';
 import { homeTabIndex, homeTabs, type HomeTabIndex } from './homeTabs';
 import { MapTab } from './MapTab';
-import { NavigationRail } from './NavigationRail';
+import { NavigationRail, RAIL_WIDTH } from './NavigationRail';
 import { isWide } from '../../widgets/wideLayout';
 
 // The fleet monitor and the account screen load when their tab is first opened.
@@ -65,11 +65,13 @@ export function HomeScreen({ tab, onSelectTab }: { tab?: HomeTabPath; onSelectTa
       }),
     [onSelectTab],
   );
-  // Message bars sit above the tab bar while this page is on top; the rail leaves the foot free.
+  // Message bars sit above the tab bar while this page is on top; the rail leaves the foot free
+  // and puts the bars' left edge (the side panels') beside it.
   const bottomBar = wide ? 0 : barHeight;
+  const barLeft = wide ? RAIL_WIDTH : 0;
   useEffect(() => {
-    return focused ? claimSnackBarInset(bottomBar) : undefined;
-  }, [focused, bottomBar]);
+    return focused ? claimSnackBarInset({ bottom: bottomBar, left: barLeft }) : undefined;
+  }, [focused, bottomBar, barLeft]);
   // Android's back on another tab goes to the map first, as tab bars do.
   const onMapTab = index === 0;
   useEffect(() => {

@@ -5,7 +5,7 @@ import { ModalHost } from '../../widgets/hosts/ModalHost';
 import { SnackBarHost } from '../../widgets/hosts/SnackBarHost';
 import { showImagePickerSheet } from '../imagePickerSheet';
 import { showInProgressDialog } from '../inProgressDialog';
-import { claimSnackBarInset, hideSnackBar, showSnackBar, snackBarInsetStore } from '../snackBar';
+import { claimSnackBarInset, claimSnackBarLift, hideSnackBar, showSnackBar, snackBarInsetStore } from '../snackBar';
 
 async function renderHosts() {
   await render(
@@ -80,12 +80,26 @@ describe('showImagePickerSheet', () => {
 
 describe('claimSnackBarInset', () => {
   it('the newest claim wins and letting go of an older one keeps it', () => {
-    const releaseHome = claimSnackBarInset(80);
-    expect(snackBarInsetStore.current()).toBe(80);
-    const releaseCovering = claimSnackBarInset(56);
+    const releaseHome = claimSnackBarInset({ bottom: 80, left: 0 });
+    expect(snackBarInsetStore.current()).toEqual({ bottom: 80, left: 0 });
+    const releaseCovering = claimSnackBarInset({ bottom: 56, left: 80 });
     releaseHome();
-    expect(snackBarInsetStore.current()).toBe(56);
+    expect(snackBarInsetStore.current()).toEqual({ bottom: 56, left: 80 });
     releaseCovering();
-    expect(snackBarInsetStore.current()).toBe(0);
+    expect(snackBarInsetStore.current()).toEqual({ bottom: 0, left: 0 });
+  });
+
+  it("lifts the bars by the tallest side panel, only while a page holds a claim", () => {
+    const releaseShort = claimSnackBarLift(200);
+    const releaseTall = claimSnackBarLift(340);
+    // No page claims (one pushed over the panels' page): the bar keeps to the foot.
+    expect(snackBarInsetStore.current()).toEqual({ bottom: 0, left: 0 });
+    const releaseHome = claimSnackBarInset({ bottom: 0, left: 80 });
+    expect(snackBarInsetStore.current()).toEqual({ bottom: 340, left: 80 });
+    releaseTall();
+    expect(snackBarInsetStore.current()).toEqual({ bottom: 200, left: 80 });
+    releaseShort();
+    expect(snackBarInsetStore.current()).toEqual({ bottom: 0, left: 80 });
+    releaseHome();
   });
 });

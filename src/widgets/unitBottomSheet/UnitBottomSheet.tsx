@@ -257,7 +257,8 @@ export function UnitBottomSheet({
       topButtons={onShare ? <IconButton icon="share-variant" size={20} onPress={onShare} accessibilityLabel="Compartir" style={TOP_BUTTON_STYLE} /> : null}
     >
       {current ? (
-        <ScrollView style={styles.scroll}>
+        // Focusable, so a keyboard can scroll a sheet taller than its room (it holds no control to tab to).
+        <ScrollView style={styles.scroll} tabIndex={0} accessibilityLabel="Detalles de la unidad">
           <Loaded state={current} live={live?.id === current.unit.id ? live : current.unit} statusTexts={statusTexts} now={now()} updatedAt={updatedAt} nextStops={nextStops} />
         </ScrollView>
       ) : state instanceof UnitStateNoRoute ? (

@@ -28,6 +28,31 @@ describe('overlayInsets', () => {
       bottom: 88,
     });
   });
+
+});
+
+describe('messageBarBox', () => {
+  // The explore screen beside the wide window's 80 px rail.
+  const WIDE = { width: 1286, height: 768 };
+  const sheet = { left: 0, top: 420, right: 420, bottom: 768 };
+  it.each([
+    ['a phone: the whole foot', PHONE, false, undefined, { left: 0, top: 796, right: 412, bottom: 860 }],
+    ['a phone with a sheet open: still the whole foot', PHONE, false, { left: 0, top: 500, right: 412, bottom: 860 }, { left: 0, top: 796, right: 412, bottom: 860 }],
+    ['a wide window: the side panel’s width at the left foot', WIDE, true, undefined, { left: 0, top: 704, right: 420, bottom: 768 }],
+    ['a wide window with a side sheet open: on top of the sheet', WIDE, true, sheet, { left: 0, top: 356, right: 420, bottom: 420 }],
+    ['a wide screen narrower than a panel', { width: 300, height: 768 }, true, undefined, { left: 0, top: 704, right: 300, bottom: 768 }],
+  ])('%s', (_name, size, wide, open, expected) => {
+    expect(messageBarBox(size, 64, wide, open)).toEqual(expected);
+  });
+
+  it('on a wide window leaves the map beside the bar free and keeps buses off it', () => {
+    const bar = messageBarBox(WIDE, 88, true);
+    // Only the left panel's room at the foot counts: the free area loses the cheaper edge, not a strip across.
+    expect(overlayInsets(WIDE, { messageBar: bar }, ['messageBar'], null)).toEqual({ top: 0, left: 0, right: 0, bottom: 88 });
+    const withSheet = overlayInsets(WIDE, { unitSheet: sheet, messageBar: messageBarBox(WIDE, 88, true, sheet) }, ['unitSheet', 'messageBar'], null);
+    // The sheet pushes the left edge to its width, and the bar on top of it lies inside that.
+    expect(withSheet).toEqual({ top: 0, left: 420, right: 0, bottom: 0 });
+  });
 });
 
 describe('placeBoxes', () => {
