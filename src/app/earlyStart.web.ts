@@ -26,6 +26,20 @@ declare global {
 
 let early: EarlyResponses | undefined;
 
+// The map's library first: it is the largest download after the bundle, and the lines after it
+// evaluate the modules they need as they run.
+try {
+  // The map's library arrives while the rest of the app starts up; a failure is the map view's to show.
+  loadMapLibre().catch(() => undefined);
+  prefetchBasemapStyles();
+  // Every request of the app reads the session token first.
+  warmSecureStorage();
+  // A signed-out rider's units never wear the favorite icons.
+  warmIcons(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')));
+} catch {
+  // The map view loads both again when it needs them.
+}
+
 try {
   const config = getConfig();
   // The page may have asked already, before this bundle arrived: those answers are taken as ours.
@@ -41,17 +55,6 @@ try {
   });
 } catch {
   // A bad setting is start-up's to report; without early answers the app asks as it always did.
-}
-try {
-  // The map's library arrives while the rest of the app starts up; a failure is the map view's to show.
-  loadMapLibre().catch(() => undefined);
-  prefetchBasemapStyles();
-  // Every request of the app reads the session token first.
-  warmSecureStorage();
-  // A signed-out rider's units never wear the favorite icons.
-  warmIcons(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')));
-} catch {
-  // The map view loads both again when it needs them.
 }
 
 /** The early answers for the app's HTTP client. */
