@@ -12,26 +12,22 @@ import { loadMapLibre } from '../map/view/mapLibre';
 import { prefetchBasemapStyles } from '../map/view/webMapStyle';
 import { osName } from '../platform/os/os';
 import { warmSecureStorage } from '../platform/secureStorage/secureStorage.web';
-import { askFirstMap, EarlyResponses } from '../repository/earlyResponses';
+import { EarlyResponses, withPageAnswers } from '../repository/earlyResponses';
+import { askFirstMap, type FirstMapAnswer } from '../repository/firstMapAsk';
 import { CITY_KEY } from '../repository/ondaviRepositoryImpl';
 import { unitsPageQuery } from '../screens/explore/unitsBloc/unitsBloc';
 
+declare global {
+  interface Window {
+    /** What the page's own first script asked for the first map (scripts/firstMapScript.ts). */
+    __ondaviFirstMap?: { answers: Record<string, Promise<FirstMapAnswer>> };
+  }
+}
+
 let early: EarlyResponses | undefined;
 
-try {
-  const config = getConfig();
-  early = new EarlyResponses((input, init) => fetch(input, init), { timeoutMs: config.httpTimeoutMs });
-  // The preferences store of the browser build is localStorage: read it now, not after start-up.
-  const storedSlug = window.localStorage.getItem(CITY_KEY);
-  askFirstMap(early, {
-    api: config.apiBaseUrl,
-    os: osName(),
-    storedSlug,
-    unitsPage: (filter) => unitsPageQuery(filter, 1, { concurrency: 1, maxPages: 1, pageSize: config.unitsPageSize }),
-  });
-} catch {
-  // A bad setting is start-up's to report; without early answers the app asks as it always did.
-}
+// The map's library first: it is the largest download after the bundle, and the lines after it
+// evaluate the modules they need as they run.
 try {
   // The map's library arrives while the rest of the app starts up; a failure is the map view's to show.
   loadMapLibre().catch(() => undefined);
@@ -42,6 +38,23 @@ try {
   warmIcons(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')));
 } catch {
   // The map view loads both again when it needs them.
+}
+
+try {
+  const config = getConfig();
+  // The page may have asked already, before this bundle arrived: those answers are taken as ours.
+  const fetchImpl = withPageAnswers((input, init) => fetch(input, init), window.__ondaviFirstMap?.answers, config.httpTimeoutMs);
+  early = new EarlyResponses(fetchImpl, { timeoutMs: config.httpTimeoutMs });
+  // The preferences store of the browser build is localStorage: read it now, not after start-up.
+  const storedSlug = window.localStorage.getItem(CITY_KEY);
+  askFirstMap(early, {
+    api: config.apiBaseUrl,
+    os: osName(),
+    storedSlug,
+    unitsPage: (filter) => unitsPageQuery(filter, 1, { concurrency: 1, maxPages: 1, pageSize: config.unitsPageSize }),
+  });
+} catch {
+  // A bad setting is start-up's to report; without early answers the app asks as it always did.
 }
 
 /** The early answers for the app's HTTP client. */
