@@ -20,10 +20,8 @@ export interface SnackBarInset {
 }
 
 const NO_INSET: SnackBarInset = { bottom: 0, left: 0 };
-let inset: SnackBarInset = NO_INSET;
 const insetClaims: { inset: SnackBarInset }[] = [];
 const lifts: { height: number }[] = [];
-const insetListeners = new Set<() => void>();
 
 /** Notices waiting for the bar to be free, oldest first; the first may be showing now. */
 let notices: SnackBarMessage[] = [];
@@ -105,42 +103,42 @@ function holdWhile<T>(list: T[], item: T): () => void {
   };
 }
 
+/** A value screens read through `useSyncExternalStore`, told to its listeners when it changes. */
+function watchedValue<T>(initial: T, same: (a: T, b: T) => boolean) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    current: (): T => value,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set(next: T): void {
+      if (same(value, next)) return;
+      value = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+const inset = watchedValue<SnackBarInset>(NO_INSET, (a, b) => a.bottom === b.bottom && a.left === b.left);
+
 function publishInset(): void {
   const claim = insetClaims.at(-1)?.inset;
   const lift = claim ? Math.max(0, ...lifts.map((l) => l.height)) : 0;
-  const next = claim ? { bottom: claim.bottom + lift, left: claim.left } : NO_INSET;
-  if (next.bottom === inset.bottom && next.left === inset.left) return;
-  inset = next;
-  for (const listener of [...insetListeners]) listener();
+  inset.set(claim ? { bottom: claim.bottom + lift, left: claim.left } : NO_INSET);
 }
 
-export const snackBarInsetStore = {
-  current: (): SnackBarInset => inset,
-  subscribe(listener: () => void): () => void {
-    insetListeners.add(listener);
-    return () => {
-      insetListeners.delete(listener);
-    };
-  },
-};
+export const snackBarInsetStore = { current: inset.current, subscribe: inset.subscribe };
 
-let barHeight = 0;
-const heightListeners = new Set<() => void>();
+const barHeight = watchedValue(0, (a, b) => a === b);
 
 /** For the host: the height the bar on screen takes (its text may wrap to two lines). */
 export function reportSnackBarHeight(height: number): void {
-  if (height === barHeight) return;
-  barHeight = height;
-  for (const listener of [...heightListeners]) listener();
+  barHeight.set(height);
 }
 
 /** The height of the bar last laid out (0 before any), for screens that keep their content off it. */
-export const snackBarHeightStore = {
-  current: (): number => barHeight,
-  subscribe(listener: () => void): () => void {
-    heightListeners.add(listener);
-    return () => {
-      heightListeners.delete(listener);
-    };
-  },
-};
+export const snackBarHeightStore = { current: barHeight.current, subscribe: barHeight.subscribe };
