@@ -17,19 +17,6 @@ after(async () => {
   await browser?.close();
 });
 
-test("the page asks for the first map's data itself and the app takes those answers: each is asked once", async () => {
-  // The first test of the file: its page is the fresh context's first visit (nothing cached, no
-  // stored city, no service worker yet).
-  await page.waitForFunction(() => (window.__ondaviMap?.drawnCount ?? 0) > 0, undefined, { timeout: 60_000 });
-  const firstMap = await page.evaluate(() => Object.keys(window.__ondaviFirstMap?.answers ?? {}));
-  assert.deepEqual(
-    firstMap.map((address) => new URL(address).pathname),
-    ['/v1/cities/', '/v1/routes/', '/v1/units/'],
-  );
-  const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  for (const address of firstMap) assert.equal(asked.filter((name) => name === address).length, 1, `${address} asked once`);
-});
-
 test('the home screen shows the four tabs', async () => {
   for (const name of ['Mapa', 'Favoritos', 'VIP', 'Cuenta']) {
     await page.getByRole('tab', { name }).or(page.getByRole('button', { name })).first().waitFor({ timeout: 30_000 });

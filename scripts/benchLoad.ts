@@ -23,7 +23,6 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startSandbox } from '../sandbox/server.ts';
 import { writeBarePage } from './benchMapBare.ts';
 import { buildServiceWorker } from './buildServiceWorker.ts';
-import { writeFirstMapScript } from './firstMapScript.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { serveStatic } from './staticServer.ts';
 
@@ -102,7 +101,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     console.log('Building the web app...');
-    const env = {
+    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_BASE_URL: api,
@@ -113,9 +112,7 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_FEED_BRIDGE_URL: `ws://127.0.0.1:${ports.http}/feeds`,
       EXPO_PUBLIC_VERSION_GATE_URL: `${api}/graphql`,
       EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
-    };
-    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], env);
-    writeFirstMapScript(outDir, env);
+    });
     await buildServiceWorker(outDir, api);
   }
   writeBarePage(join(outDir, 'bare'));

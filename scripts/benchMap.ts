@@ -27,7 +27,6 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { startSandbox, type SandboxHandle } from '../sandbox/server.ts';
 import { writeBarePage } from './benchMapBare.ts';
-import { writeFirstMapScript } from './firstMapScript.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { serveStatic } from './staticServer.ts';
 
@@ -113,7 +112,7 @@ const bridge = `ws://127.0.0.1:${ports.http}/feeds`;
 
 async function build(minify: boolean): Promise<void> {
   console.log(`building the web app into ${outDir} ...`);
-  const env = {
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear', ...(minify ? [] : ['--no-minify'])], {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_API_BASE_URL: api,
@@ -124,9 +123,7 @@ async function build(minify: boolean): Promise<void> {
     EXPO_PUBLIC_FEED_BRIDGE_URL: bridge,
     EXPO_PUBLIC_VERSION_GATE_URL: `${api}/graphql`,
     EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
-  };
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear', ...(minify ? [] : ['--no-minify'])], env);
-  writeFirstMapScript(outDir, env);
+  });
 }
 
 /** Counts frames and long tasks in the page from its first script on. */

@@ -10,7 +10,6 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServiceWorker } from './buildServiceWorker.ts';
-import { writeFirstMapScript } from './firstMapScript.ts';
 import { findChromium } from './chromium.ts';
 import { runTestFile, type FileRun } from './e2eFile.ts';
 import { runQueue } from './e2ePool.ts';
@@ -44,7 +43,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 /** Builds the web app against worker 0's sandbox; the other workers' servers rewrite that address. */
 async function build(http: number, publicFeed: number, fleetFeed: number): Promise<void> {
   const api = `http://127.0.0.1:${http}`;
-  const env = {
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_API_BASE_URL: api,
@@ -57,9 +56,7 @@ async function build(http: number, publicFeed: number, fleetFeed: number): Promi
     EXPO_PUBLIC_PLACES_BASE_URL: `${api}/maps/api/`,
     // Short enough for a browser test to see units go grey with the feed stopped.
     EXPO_PUBLIC_UNIT_STALE_MS: process.env.EXPO_PUBLIC_UNIT_STALE_MS ?? '8000',
-  };
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], env);
-  writeFirstMapScript(outDir, env);
+  });
   await buildServiceWorker(outDir, api);
 }
 

@@ -13,7 +13,6 @@ import { FLEET_EMAIL, RIDER_EMAIL } from '../sandbox/demoData.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { defaultSettings, settingsFromEnvOrExit } from '../sandbox/settings.ts';
 import { buildServiceWorker } from './buildServiceWorker.ts';
-import { writeFirstMapScript } from './firstMapScript.ts';
 import { serveStatic } from './staticServer.ts';
 
 const WEB_PORT = Number(process.env.START_WEB_PORT ?? 8081);
@@ -122,7 +121,6 @@ async function startProduction(env: NodeJS.ProcessEnv, api: string, closeSandbox
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export ended with ${code}`))));
   });
-  writeFirstMapScript(outDir, env);
   await buildServiceWorker(outDir, api);
   const web = await serveStatic(outDir, WEB_PORT);
   console.log(`Open http://localhost:${WEB_PORT} (the exported app, compressed, with its service worker). Ctrl-C stops it.`);

@@ -12,17 +12,9 @@ import { loadMapLibre } from '../map/view/mapLibre';
 import { prefetchBasemapStyles } from '../map/view/webMapStyle';
 import { osName } from '../platform/os/os';
 import { warmSecureStorage } from '../platform/secureStorage/secureStorage.web';
-import { EarlyResponses, withPageAnswers } from '../repository/earlyResponses';
-import { askFirstMap, type FirstMapAnswer } from '../repository/firstMapAsk';
+import { askFirstMap, EarlyResponses } from '../repository/earlyResponses';
 import { CITY_KEY } from '../repository/ondaviRepositoryImpl';
 import { unitsPageQuery } from '../screens/explore/unitsBloc/unitsBloc';
-
-declare global {
-  interface Window {
-    /** What the page's own first script asked for the first map (scripts/firstMapScript.ts). */
-    __ondaviFirstMap?: { answers: Record<string, Promise<FirstMapAnswer>> };
-  }
-}
 
 let early: EarlyResponses | undefined;
 
@@ -42,9 +34,7 @@ try {
 
 try {
   const config = getConfig();
-  // The page may have asked already, before this bundle arrived: those answers are taken as ours.
-  const fetchImpl = withPageAnswers((input, init) => fetch(input, init), window.__ondaviFirstMap?.answers, config.httpTimeoutMs);
-  early = new EarlyResponses(fetchImpl, { timeoutMs: config.httpTimeoutMs });
+  early = new EarlyResponses((input, init) => fetch(input, init), { timeoutMs: config.httpTimeoutMs });
   // The preferences store of the browser build is localStorage: read it now, not after start-up.
   const storedSlug = window.localStorage.getItem(CITY_KEY);
   askFirstMap(early, {

@@ -15,10 +15,11 @@
  */
 import axios, { type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import type { FirstMapAnswer } from './firstMapAsk';
-
 /** What an early request got: its status and its body as text. */
-export type EarlyAnswer = FirstMapAnswer;
+export interface EarlyAnswer {
+  status: number;
+  body: string;
+}
 
 /** The address with its query keys sorted, so the order the keys were written in does not count. */
 export function requestKey(address: string): string {
@@ -30,26 +31,7 @@ export function requestKey(address: string): string {
 /** How long an early answer may wait for the app: later, the app asks for fresh data itself. */
 export const EARLY_ANSWER_MAX_AGE_MS = 30_000;
 
-export type Fetch = (address: string, init?: { signal?: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>;
-
-/**
- * `fetchImpl`, answering from `answers` (by exact address) what the page asked for before the
- * bundle came; such an answer still ends after `timeoutMs` like a request of our own would.
- */
-export function withPageAnswers(fetchImpl: Fetch, answers: Readonly<Record<string, Promise<FirstMapAnswer>>> | undefined, timeoutMs: number): Fetch {
-  if (!answers) return fetchImpl;
-  return (address, init) => {
-    const asked = Object.prototype.hasOwnProperty.call(answers, address) ? answers[address] : undefined;
-    if (!asked) return fetchImpl(address, init);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`No answer within ${timeoutMs} ms`)), timeoutMs);
-    });
-    return Promise.race([asked, late])
-      .then((answer) => ({ status: answer.status, text: async () => answer.body }))
-      .finally(() => clearTimeout(timer));
-  };
-}
+type Fetch = (address: string, init?: { signal?: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>;
 
 export class EarlyResponses {
   private readonly fetchImpl: Fetch;
@@ -109,4 +91,48 @@ export class EarlyResponses {
     }
     return { data, status: answer.status, statusText: 'OK', headers: {}, config, request: undefined };
   }
+}
+
+/** What the first map of a city asks for, as the app asks it. */
+export interface FirstMapRequests {
+  /** The backend's base address. */
+  api: string;
+  /** The "os" query parameter every request carries. */
+  os: string;
+  /** The stored city's slug; null or empty when none is stored. */
+  storedSlug: string | null;
+  /** The query of the units list's first page, without the city. */
+  unitsPage: (filter: Record<string, string>) => Readonly<Record<string, string | number | boolean>>;
+}
+
+const address = (api: string, path: string, query: Readonly<Record<string, string | number | boolean>>) => {
+  const url = new URL(path, `${api.replace(/\/+$/, '')}/`);
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, String(value));
+  return url.toString();
+};
+
+/**
+ * Asks early for what the first map needs: with a stored city, the city, its routes and the first
+ * page of its units; without one, the cities list, then the routes and units of the first city
+ * listed (where the app ends when it has no position; for another city only these two are wasted).
+ */
+export function askFirstMap(early: EarlyResponses, plan: FirstMapRequests): void {
+  const { api, os } = plan;
+  const forCity = (slug: string) => {
+    void early.ask(address(api, 'v1/routes/', { company__slug: slug, os })).catch(() => undefined);
+    void early.ask(address(api, 'v1/units/', { ...plan.unitsPage({ route__company__slug: slug }), os })).catch(() => undefined);
+  };
+  if (plan.storedSlug) {
+    void early.ask(address(api, `v1/cities/${encodeURIComponent(plan.storedSlug)}/`, { os })).catch(() => undefined);
+    forCity(plan.storedSlug);
+    return;
+  }
+  early
+    .ask(address(api, 'v1/cities/', { os }))
+    .then((answer) => {
+      if (answer.status < 200 || answer.status > 299) return;
+      const first = (JSON.parse(answer.body) as { results?: { slug?: unknown }[] }).results?.[0]?.slug;
+      if (typeof first === 'string' && first !== '') forCity(first);
+    })
+    .catch(() => undefined);
 }

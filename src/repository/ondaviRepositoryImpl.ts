@@ -19,11 +19,10 @@ import type { Push } from '../platform/push/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { JsonBody, OndaviRepository, PictureFile, QueryMap } from './ondaviRepository';
 import { pictureFormData } from './pictureFormData';
-import { CITY_KEY } from './firstMapAsk';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
-export { CITY_KEY };
+export const CITY_KEY = 'company';
 export const REFRESH_PATH = '/v2/auth/token/refresh/';
 
 /** Marks a request that only a signed-in rider can make (see `installInterceptors`). */

@@ -4,8 +4,7 @@ import { get } from 'node:http';
 import { cityJson } from '../../models/__fixtures__/records';
 import { makeRepository, SIGNED_IN_TOKEN } from '../__fixtures__/harness';
 import { startTestServer, type TestServer } from '../__fixtures__/testServer';
-import { EarlyResponses, requestKey, withPageAnswers } from '../earlyResponses';
-import { askFirstMap } from '../firstMapAsk';
+import { askFirstMap, EarlyResponses, requestKey } from '../earlyResponses';
 import { ACCESS_TOKEN_KEY } from '../ondaviRepositoryImpl';
 
 const cities = { count: 2, next: null, previous: null, results: [cityJson, { ...cityJson, slug: 'tlaxcala' }] };
@@ -94,22 +93,6 @@ describe('EarlyResponses adopted by the HTTP client', () => {
     await withEarly.repository.loadCities();
     expect(requests()).toHaveLength(2);
     expect(requests()[1].headers.authorization).toMatch(/^Bearer /);
-  });
-});
-
-describe('withPageAnswers', () => {
-  const ours = jest.fn(async (address: string) => ({ status: 200, text: async () => `ours ${address}` }));
-
-  it("answers the page's own requests by exact address, and goes out itself for any other", async () => {
-    const fetchImpl = withPageAnswers(ours, { 'http://a.test/v1/cities/?os=web': Promise.resolve({ status: 200, body: 'page' }) }, 1000);
-    await expect((await fetchImpl('http://a.test/v1/cities/?os=web')).text()).resolves.toBe('page');
-    await expect((await fetchImpl('http://a.test/v1/routes/?os=web')).text()).resolves.toBe('ours http://a.test/v1/routes/?os=web');
-    expect(ours).toHaveBeenCalledTimes(1);
-  });
-
-  it("fails a page's request that never ends once the time-out is up, so the app asks itself", async () => {
-    const fetchImpl = withPageAnswers(ours, { 'http://a.test/v1/cities/?os=web': new Promise(() => undefined) }, 50);
-    await expect(fetchImpl('http://a.test/v1/cities/?os=web')).rejects.toThrow('No answer within 50 ms');
   });
 });
 
