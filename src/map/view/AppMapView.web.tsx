@@ -47,6 +47,14 @@ const REAIM_AFTER_MOVE_MS = 1000;
 /** Pictures no marker uses any more are let go once the map holds more than this many. */
 const MAX_IDLE_IMAGES = 256;
 /**
+ * The symbol fade while the camera moves, ms. With no fade the library places every symbol again
+ * on every frame (and rewrites every label's opacities), which a moving camera pays for each
+ * frame; with a short one it places them in slices a few times a second. The buses are held
+ * while the camera moves, so only labels a move brings in or out fade, too briefly to see; a
+ * standing map keeps no fade, so a bus's label never fades out and in at each feed update.
+ */
+const MOVING_FADE_MS = 60;
+/**
  * How long changes are gathered before they go to the map, and the least time between two updates
  * of its sources, in ms, for so many markers: a repaint costs about as much as there are symbols,
  * so a large fleet is updated a little less often (at most about three times a second at 2,000
@@ -614,6 +622,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // Moves the app makes through the handle carry no input event; the rider's all do.
     map.on('movestart', (event: { originalEvent?: unknown }) => {
       motion.start();
+      map._fadeDuration = MOVING_FADE_MS;
       // A move the app starts has stopped the rider's.
       riderHold.current.moving = Boolean(event.originalEvent);
       if (event.originalEvent) {
@@ -625,6 +634,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     // What waited for the camera goes to the map as soon as it stops.
     map.on('moveend', () => {
       motion.end();
+      map._fadeDuration = 0;
       riderHold.current.moving = false;
       paddingAfterRider(map);
       if (lastMove.current) lastMove.current = { ...lastMove.current, endedAt: performance.now() };
