@@ -17,5 +17,7 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportAsRequire] : [] };
+  // Paper's own import rewriter: each component is imported from its file, so the bundle carries
+  // (and evaluates) only the components the app uses, not the whole library's index.
+  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportAsRequire] : [['react-native-paper/babel', { mappings: require.resolve('./paperImports.js') }]] };
 };

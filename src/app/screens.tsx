@@ -33,8 +33,8 @@ const SignUpForm = later(async () => (await import('../screens/signUp/SignUpScre
 const GameScreen = later(async () => (await import('../screens/game/GameScreen')).GameScreen);
 const EditAccountScreen = later(async () => (await import('../screens/editAccount/EditAccountScreen')).EditAccountScreen);
 const CitiesListScreen = later(async () => (await import('../screens/citiesList/CitiesListScreen')).CitiesListScreen);
-const NewFavoriteScreen = later(async () => (await import('../screens/newFavorite/NewFavoriteScreen')).NewFavoriteScreen);
-const FavoriteEditorPage = later(async () => (await import('./FavoriteEditorPage')).FavoriteEditorPage);
+const NewFavoriteScreen = later(async () => (await import('./favoritePages')).NewFavoriteScreen);
+const FavoriteEditorPage = later(async () => (await import('./favoritePages')).FavoriteEditorPage);
 const PhotoViewerPage = later(async () => (await import('../screens/photoViewer/PhotoViewerPage')).PhotoViewerPage);
 
 /** The home page (the version gate in front of it); a second one pushed on top has no gate. */
