@@ -377,6 +377,8 @@ export class MarkerGrouper {
   /** The markers as last given, in id order, and their ids and positions (in the caller's order) as they were then. */
   private inputs: GroupInput[] | null = null;
   private ids: string[] = [];
+  /** The caller's indices in id order, for markers given again in the same order. */
+  private order: Int32Array | null = null;
   private latitudes = new Float64Array(0);
   private longitudes = new Float64Array(0);
   /** The groups per zoom, and the area they were folded in (null: everywhere). */
@@ -421,12 +423,23 @@ export class MarkerGrouper {
       this.latitudes = new Float64Array(n);
       this.longitudes = new Float64Array(n);
     }
-    this.ids = markers.map((m, i) => {
-      this.latitudes[i] = m.position.latitude;
-      this.longitudes[i] = m.position.longitude;
-      return m.id;
-    });
-    this.inputs = [...markers].sort((a, b) => compareIds(a.id, b.id));
+    // A fleet that only moved comes in the same order as before: its id order is that order's
+    // again, with no sort.
+    let sameIds = this.order !== null && this.ids.length === n;
+    for (let i = 0; sameIds && i < n; i++) sameIds = markers[i].id === this.ids[i];
+    for (let i = 0; i < n; i++) {
+      this.latitudes[i] = markers[i].position.latitude;
+      this.longitudes[i] = markers[i].position.longitude;
+    }
+    if (sameIds && this.order !== null) {
+      const order = this.order;
+      this.inputs = Array.from(order, (i) => markers[i]);
+      return this.inputs;
+    }
+    this.ids = markers.map((m) => m.id);
+    const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => compareIds(markers[a].id, markers[b].id));
+    this.order = Int32Array.from(order);
+    this.inputs = order.map((i) => markers[i]);
     return this.inputs;
   }
 

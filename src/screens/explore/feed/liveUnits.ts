@@ -20,7 +20,7 @@
  * more follow.
  */
 import type { Unit } from '../../../models/unit.ts';
-import { mergeUnit, parseUnitLine } from './unitMerge.ts';
+import { leadingUnitId, mergeUnit, parseUnitLine } from './unitMerge.ts';
 
 /** The reason given with every dropped feed line. */
 export const FEED_LINE_REASON = 'Explore: Error al parsear una unidad';
@@ -64,6 +64,8 @@ export interface LiveUnitsOptions<M> {
 }
 
 const SHOWN: Promise<boolean> = Promise.resolve(true);
+/** The update changed nothing the map shows: the marker is left as it is, and no one is told. */
+const UNCHANGED: Promise<boolean> = Promise.resolve(true);
 
 /** The marker shown for one unit, with what it was drawn from. */
 interface Shown<M> {
@@ -86,11 +88,24 @@ interface Drawn<M> {
   marker: M;
 }
 
+/** Whether two copies of a unit stand at one point (a moved marker would be where it is). */
+function samePlace(a: Unit, b: Unit): boolean {
+  if (a.location === b.location) return true;
+  const p = a.location?.point.coordinates;
+  const q = b.location?.point.coordinates;
+  return p !== undefined && q !== undefined && p.length === q.length && p.every((value, i) => Object.is(value, q[i]));
+}
+
 /** Holds the units in list order, indexed by id, and one marker per unit under its id in decimal. */
 export class LiveUnits<M> {
   private readonly options: LiveUnitsOptions<M>;
   private held: Unit[] = [];
   private readonly indexById = new Map<number, number>();
+  /**
+   * Per unit id, the last feed line merged and the held copy it made. A standing bus sends the
+   * same line tick after tick: the same line over that copy gives that copy again, unread.
+   */
+  private readonly lastLines = new Map<number, { line: string; unit: Unit }>();
   /** Ids changed by the feed: their held copy is newer than the units list's. */
   private readonly fedIds = new Set<number>();
   private readonly markerMap = new Map<string, M>();
@@ -236,7 +251,7 @@ export class LiveUnits<M> {
     for (const line of lines) {
       const drawing = this.merge(line, false);
       if (drawing === SHOWN) moved = true;
-      else if (drawing) drawings.push(drawing);
+      else if (drawing && drawing !== UNCHANGED) drawings.push(drawing);
     }
     // One notice for the markers that only moved, however many lines the chunk held.
     if (moved) this.notify(true);
@@ -256,8 +271,9 @@ export class LiveUnits<M> {
       const unit = this.held[index];
       try {
         const seq = ++this.seq;
-        if (this.move(unit, seq)) {
-          moved = true;
+        const shown = this.move(unit, seq);
+        if (shown) {
+          if (shown === 'moved') moved = true;
           continue;
         }
         drawings.push(
@@ -284,25 +300,22 @@ export class LiveUnits<M> {
 
   /**
    * Reads and merges one line and starts drawing its marker; null when the line was dropped,
-   * `SHOWN` when the marker only moved (notified only when `notifyMove`).
-   * The held copy is replaced before the drawing, so a later update of this unit starts from it.
+   * `SHOWN` when the marker only moved (notified only when `notifyMove`), `UNCHANGED` when the
+   * marker stays as it is. The held copy is replaced before the drawing, so a later update of
+   * this unit starts from it.
    */
   private merge(line: string, notifyMove: boolean): Promise<boolean> | null {
     let merged: Unit;
     let seq: number;
     try {
-      const update = parseUnitLine(line);
-      const index = this.indexById.get(update.id);
-      if (index === undefined) {
-        this.unknown(update, line.length);
-        return null;
-      }
-      merged = mergeUnit(this.held[index], update);
+      const taken = this.repeated(line) ?? this.read(line);
+      if (taken === undefined) return null;
+      merged = taken;
       this.options.onMerged?.(merged);
-      this.held[index] = merged;
-      this.fedIds.add(merged.id);
       seq = ++this.seq;
-      if (this.move(merged, seq)) {
+      const shown = this.move(merged, seq);
+      if (shown === 'same') return UNCHANGED;
+      if (shown === 'moved') {
         if (notifyMove) this.notify(true);
         return SHOWN;
       }
@@ -322,13 +335,39 @@ export class LiveUnits<M> {
     );
   }
 
+  /** The held copy when `line` is the very line that made it (nothing to read or merge), else null. */
+  private repeated(line: string): Unit | null {
+    const id = leadingUnitId(line);
+    if (id === null) return null;
+    const last = this.lastLines.get(id);
+    // The whole text is compared: the id read ahead only finds the candidate.
+    if (last === undefined || last.line !== line || !this.holds(last.unit)) return null;
+    return last.unit;
+  }
+
+  /** Reads a line and merges it into its held copy; undefined when its unit is not held (kept or reported). */
+  private read(line: string): Unit | undefined {
+    const update = parseUnitLine(line);
+    const index = this.indexById.get(update.id);
+    if (index === undefined) {
+      this.unknown(update, line.length);
+      return undefined;
+    }
+    const merged = mergeUnit(this.held[index], update);
+    this.held[index] = merged;
+    this.fedIds.add(merged.id);
+    this.lastLines.set(merged.id, { line, unit: merged });
+    return merged;
+  }
+
   /**
    * Moves the shown marker when its picture would not change, or swaps in the new picture when it
-   * is already drawn (`reuseMarker`); false when it must be drawn. The
+   * is already drawn (`reuseMarker`); false when it must be drawn, 'same' when neither picture nor
+   * place changed (the marker object stays: the map then has nothing to look at). The
    * key is compared with the marker shown, not the held copy: a drawing still running for a
    * newer picture must not be undone by moving the old one.
    */
-  private move(unit: Unit, seq: number): boolean {
+  private move(unit: Unit, seq: number): 'moved' | 'same' | false {
     const { pictureKey, moveMarker } = this.options;
     if (!pictureKey || !moveMarker) return false;
     const shown = this.shown.get(unit.id);
@@ -336,6 +375,11 @@ export class LiveUnits<M> {
     const key = pictureKey(unit);
     let next: M | undefined;
     if (shown.key === key) {
+      if (samePlace(shown.unit, unit)) {
+        shown.unit = unit;
+        shown.seq = seq;
+        return 'same';
+      }
       next = moveMarker(shown.marker, unit);
     } else {
       next = this.options.reuseMarker?.(shown.marker, unit);
@@ -346,7 +390,7 @@ export class LiveUnits<M> {
     shown.unit = unit;
     shown.seq = seq;
     this.markerMap.set(shown.id, next);
-    return true;
+    return 'moved';
   }
 
   /** Draws and shows the marker unless a newer drawing for the same id is already shown. */
