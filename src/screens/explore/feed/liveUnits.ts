@@ -93,7 +93,9 @@ function samePlace(a: Unit, b: Unit): boolean {
   if (a.location === b.location) return true;
   const p = a.location?.point.coordinates;
   const q = b.location?.point.coordinates;
-  return p !== undefined && q !== undefined && p.length === q.length && p.every((value, i) => Object.is(value, q[i]));
+  if (p === undefined || q === undefined || p.length !== q.length) return false;
+  for (let i = 0; i < p.length; i++) if (p[i] !== q[i]) return false;
+  return true;
 }
 
 /** Holds the units in list order, indexed by id, and one marker per unit under its id in decimal. */
@@ -356,7 +358,12 @@ export class LiveUnits<M> {
     const merged = mergeUnit(this.held[index], update);
     this.held[index] = merged;
     this.fedIds.add(merged.id);
-    this.lastLines.set(merged.id, { line, unit: merged });
+    const last = this.lastLines.get(merged.id);
+    if (last === undefined) this.lastLines.set(merged.id, { line, unit: merged });
+    else {
+      last.line = line;
+      last.unit = merged;
+    }
     return merged;
   }
 
