@@ -78,6 +78,15 @@ interface Shown<M> {
   seq: number;
   /** Its picture key (see `pictureKey`). */
   key: string | undefined;
+  /** The point of `unit` (NaN without one): a move to the same point leaves the marker as it is. */
+  lng: number;
+  lat: number;
+  /**
+   * The last feed line merged for the unit and the held copy it made. A standing bus sends the
+   * same line tick after tick: the same line over that copy gives that copy again, unread.
+   */
+  line: string | null;
+  lineUnit: Unit | null;
 }
 
 /** A marker drawn for one update of a unit. */
@@ -88,26 +97,15 @@ interface Drawn<M> {
   marker: M;
 }
 
-/** Whether two copies of a unit stand at one point (a moved marker would be where it is). */
-function samePlace(a: Unit, b: Unit): boolean {
-  if (a.location === b.location) return true;
-  const p = a.location?.point.coordinates;
-  const q = b.location?.point.coordinates;
-  if (p === undefined || q === undefined || p.length !== q.length) return false;
-  for (let i = 0; i < p.length; i++) if (p[i] !== q[i]) return false;
-  return true;
-}
+/** The unit's point, [longitude, latitude], NaN for a unit without one. */
+const lngOf = (unit: Unit) => unit.location?.point.coordinates[0] ?? Number.NaN;
+const latOf = (unit: Unit) => unit.location?.point.coordinates[1] ?? Number.NaN;
 
 /** Holds the units in list order, indexed by id, and one marker per unit under its id in decimal. */
 export class LiveUnits<M> {
   private readonly options: LiveUnitsOptions<M>;
   private held: Unit[] = [];
   private readonly indexById = new Map<number, number>();
-  /**
-   * Per unit id, the last feed line merged and the held copy it made. A standing bus sends the
-   * same line tick after tick: the same line over that copy gives that copy again, unread.
-   */
-  private readonly lastLines = new Map<number, { line: string; unit: Unit }>();
   /** Ids changed by the feed: their held copy is newer than the units list's. */
   private readonly fedIds = new Set<number>();
   private readonly markerMap = new Map<string, M>();
@@ -310,12 +308,16 @@ export class LiveUnits<M> {
     let merged: Unit;
     let seq: number;
     try {
-      const taken = this.repeated(line) ?? this.read(line);
-      if (taken === undefined) return null;
+      // The id read ahead only finds the unit's marker; the whole line is compared.
+      const id = leadingUnitId(line);
+      const known = id === null ? undefined : this.shown.get(id);
+      const again = known !== undefined && known.line === line && known.lineUnit !== null && this.holds(known.lineUnit);
+      const taken = again ? known.lineUnit : this.read(line, known);
+      if (!taken) return null;
       merged = taken;
       this.options.onMerged?.(merged);
       seq = ++this.seq;
-      const shown = this.move(merged, seq);
+      const shown = this.move(merged, seq, known);
       if (shown === 'same') return UNCHANGED;
       if (shown === 'moved') {
         if (notifyMove) this.notify(true);
@@ -337,18 +339,11 @@ export class LiveUnits<M> {
     );
   }
 
-  /** The held copy when `line` is the very line that made it (nothing to read or merge), else null. */
-  private repeated(line: string): Unit | null {
-    const id = leadingUnitId(line);
-    if (id === null) return null;
-    const last = this.lastLines.get(id);
-    // The whole text is compared: the id read ahead only finds the candidate.
-    if (last === undefined || last.line !== line || !this.holds(last.unit)) return null;
-    return last.unit;
-  }
-
-  /** Reads a line and merges it into its held copy; undefined when its unit is not held (kept or reported). */
-  private read(line: string): Unit | undefined {
+  /**
+   * Reads a line and merges it into its held copy, kept with its marker (`known` when that is
+   * its unit's); undefined when its unit is not held (the line is kept or reported).
+   */
+  private read(line: string, known: Shown<M> | undefined): Unit | undefined {
     const update = parseUnitLine(line);
     const index = this.indexById.get(update.id);
     if (index === undefined) {
@@ -358,11 +353,10 @@ export class LiveUnits<M> {
     const merged = mergeUnit(this.held[index], update);
     this.held[index] = merged;
     this.fedIds.add(merged.id);
-    const last = this.lastLines.get(merged.id);
-    if (last === undefined) this.lastLines.set(merged.id, { line, unit: merged });
-    else {
-      last.line = line;
-      last.unit = merged;
+    const shown = known?.unit.id === merged.id ? known : this.shown.get(merged.id);
+    if (shown !== undefined) {
+      shown.line = line;
+      shown.lineUnit = merged;
     }
     return merged;
   }
@@ -374,15 +368,17 @@ export class LiveUnits<M> {
    * key is compared with the marker shown, not the held copy: a drawing still running for a
    * newer picture must not be undone by moving the old one.
    */
-  private move(unit: Unit, seq: number): 'moved' | 'same' | false {
+  private move(unit: Unit, seq: number, known?: Shown<M>): 'moved' | 'same' | false {
     const { pictureKey, moveMarker } = this.options;
     if (!pictureKey || !moveMarker) return false;
-    const shown = this.shown.get(unit.id);
+    const shown = known?.unit.id === unit.id ? known : this.shown.get(unit.id);
     if (shown === undefined) return false;
     const key = pictureKey(unit);
     let next: M | undefined;
+    const lng = lngOf(unit);
+    const lat = latOf(unit);
     if (shown.key === key) {
-      if (samePlace(shown.unit, unit)) {
+      if (lng === shown.lng && lat === shown.lat) {
         shown.unit = unit;
         shown.seq = seq;
         return 'same';
@@ -396,6 +392,8 @@ export class LiveUnits<M> {
     shown.marker = next;
     shown.unit = unit;
     shown.seq = seq;
+    shown.lng = lng;
+    shown.lat = lat;
     this.markerMap.set(shown.id, next);
     return 'moved';
   }
@@ -412,7 +410,7 @@ export class LiveUnits<M> {
     const shown = this.shown.get(unit.id);
     if (shown === undefined) {
       const id = String(unit.id);
-      this.shown.set(unit.id, { id, marker, unit, seq, key });
+      this.shown.set(unit.id, { id, marker, unit, seq, key, lng: lngOf(unit), lat: latOf(unit), line: null, lineUnit: null });
       this.markerMap.set(id, marker);
       return true;
     }
@@ -421,6 +419,8 @@ export class LiveUnits<M> {
     shown.unit = unit;
     shown.seq = seq;
     shown.key = key;
+    shown.lng = lngOf(unit);
+    shown.lat = latOf(unit);
     this.markerMap.set(shown.id, marker);
     return true;
   }
