@@ -97,6 +97,14 @@ interface Drawn<M> {
   marker: M;
 }
 
+/**
+ * A copy of a line that holds no part of the text it was cut from. The decoder cuts a tick's
+ * lines out of one decoded run of up to a megabyte, and the browser's engine keeps a cut-out
+ * string as a view of that run: a line kept for a bus that then stands or goes silent would keep
+ * its whole run alive. Joined and cut again, the line is a view of its own copy.
+ */
+const detached = (line: string) => ` ${line}`.slice(1);
+
 /** The unit's point, [longitude, latitude], NaN for a unit without one. */
 const lngOf = (unit: Unit) => unit.location?.point.coordinates[0] ?? Number.NaN;
 const latOf = (unit: Unit) => unit.location?.point.coordinates[1] ?? Number.NaN;
@@ -355,7 +363,7 @@ export class LiveUnits<M> {
     this.fedIds.add(merged.id);
     const shown = known?.unit.id === merged.id ? known : this.shown.get(merged.id);
     if (shown !== undefined) {
-      shown.line = line;
+      shown.line = detached(line);
       shown.lineUnit = merged;
     }
     return merged;
