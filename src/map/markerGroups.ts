@@ -93,12 +93,11 @@ interface Projected {
   y: number;
 }
 
-function project({ latitude, longitude }: LatLng): Projected {
+const projectX = ({ longitude }: LatLng) => (longitude + 180) / 360;
+
+function projectY({ latitude }: LatLng): number {
   const lat = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude)) * Math.PI) / 180;
-  return {
-    x: (longitude + 180) / 360,
-    y: 0.5 - Math.log(Math.tan(Math.PI / 4 + lat / 2)) / (2 * Math.PI),
-  };
+  return 0.5 - Math.log(Math.tan(Math.PI / 4 + lat / 2)) / (2 * Math.PI);
 }
 
 function unproject({ x, y }: Projected): LatLng {
@@ -106,32 +105,32 @@ function unproject({ x, y }: Projected): LatLng {
   return { latitude, longitude: x * 360 - 180 };
 }
 
-/** A group being built: its members (sorted by id, the first names it) and their summed points. */
-interface Cluster {
-  ids: string[];
-  /** The marker of a cluster of one, where it is at hand. */
-  marker?: GroupInput;
-  points: Projected[];
-  sx: number;
-  sy: number;
+/**
+ * What a folding made, per point (in the order given): whether it heads a group, its number of
+ * members and the sums of their projected points, and the member after it (-1 for the last).
+ */
+interface Folding {
+  alive: Uint8Array;
+  size: Int32Array;
+  sx: Float64Array;
+  sy: Float64Array;
+  nextMember: Int32Array;
 }
-
-const centre = (c: Cluster): Projected => ({ x: c.sx / c.ids.length, y: c.sy / c.ids.length });
 
 const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
- * Groups single-member clusters (in id order) at a world width of `scale` pixels until no two
- * boxes overlap. Pass after pass, in id order, each live cluster takes in every later live
+ * Folds the first `n` points (projected, in id order) at a world width of `scale` pixels until no
+ * two boxes overlap. Pass after pass, in id order, each live cluster takes in every later live
  * cluster whose box at its centre overlaps its own, as the centres stood at the pass's start.
  *
  * Two clusters that came through a pass unchanged cannot overlap (the first would have taken the
  * second), so each pass after the first looks only at the clusters the last one made and their
  * neighbours: at 10,000 buses the later passes cost next to nothing. The clusters live in flat
- * arrays indexed by their first member, on a grid of box-sized cells kept from pass to pass.
+ * arrays indexed by their first member, on a grid of box-sized cells kept from pass to pass; no
+ * object is made per point (a fleet is grouped again on every tick).
  */
-function cluster(singles: readonly Cluster[], scale: number, box: MarkerBox): Cluster[] {
-  const n = singles.length;
+function cluster(pointX: Float64Array, pointY: Float64Array, n: number, scale: number, box: MarkerBox): Folding {
   const sx = new Float64Array(n);
   const sy = new Float64Array(n);
   const size = new Int32Array(n);
@@ -147,13 +146,12 @@ function cluster(singles: readonly Cluster[], scale: number, box: MarkerBox): Cl
   let minCy = Infinity;
   let maxCy = -Infinity;
   for (let i = 0; i < n; i++) {
-    const c = singles[i];
-    sx[i] = c.sx;
-    sy[i] = c.sy;
+    sx[i] = pointX[i];
+    sy[i] = pointY[i];
     size[i] = 1;
     lastMember[i] = i;
-    const x = c.sx * scale;
-    const y = c.sy * scale;
+    const x = pointX[i] * scale;
+    const y = pointY[i] * scale;
     minCx = Math.min(minCx, Math.floor(x / box.width));
     minCy = Math.min(minCy, Math.floor(y / box.height));
     maxCy = Math.max(maxCy, Math.floor(y / box.height));
@@ -247,38 +245,22 @@ function cluster(singles: readonly Cluster[], scale: number, box: MarkerBox): Cl
     }
     candidates = [...next].sort((a, b) => a - b);
   }
-  const out: Cluster[] = [];
-  for (let i = 0; i < n; i++) {
-    if (!alive[i]) continue;
-    if (size[i] === 1) {
-      out.push(singles[i]);
-      continue;
-    }
-    const ids: string[] = [];
-    const points: Projected[] = [];
-    for (let m = i; m !== -1; m = nextMember[m]) {
-      ids.push(singles[m].ids[0]);
-      points.push(singles[m].points[0]);
-    }
-    out.push({ ids, points, sx: sx[i], sy: sy[i] });
-  }
-  return out;
+  return { alive, size, sx, sy, nextMember };
 }
 
 const scaleAt = (zoom: number) => TILE_SIZE * 2 ** zoom;
 
 /** The first zoom step in from `zoom` where the members no longer fold into one, capped at the first lone zoom. */
-function expansionZoom(members: Cluster, zoom: number, box: MarkerBox, maxZoom: number): number {
-  const singles = members.ids.map((id, i) => single(id, members.points[i]));
+function expansionZoom(memberX: Float64Array, memberY: Float64Array, zoom: number, box: MarkerBox, maxZoom: number): number {
+  const n = memberX.length;
   for (let z = zoom + 1; z < maxZoom + 1; z++) {
-    if (cluster(singles, scaleAt(z), box).length > 1) return z;
+    const { alive } = cluster(memberX, memberY, n, scaleAt(z), box);
+    let groups = 0;
+    for (let i = 0; i < n && groups < 2; i++) groups += alive[i];
+    if (groups > 1) return z;
   }
   // Past the last grouped zoom nothing folds, so there is no need to go further in.
   return maxZoom + 1;
-}
-
-function single(id: string, p: Projected): Cluster {
-  return { ids: [id], points: [p], sx: p.x, sy: p.y };
 }
 
 /** Whether a position lies in `area` (a view may reach past ±180°, where the world repeats). */
@@ -322,7 +304,10 @@ export function groupMarkers(
   const folding = street ? spotBox : box;
   if (!Number.isFinite(zoom) || !(folding.width > 0 && folding.height > 0)) return sorted.map(lone);
   const only = street && usableArea(area) ? area : null;
-  const placed: Cluster[] = [];
+  /** The markers placed on the plane, in id order, and their projected points. */
+  const placed: GroupInput[] = [];
+  const pointX = new Float64Array(sorted.length);
+  const pointY = new Float64Array(sorted.length);
   /** Markers outside the area, in id order. */
   const outside: GroupInput[] = [];
   const unplaced: MarkerGroup[] = [];
@@ -331,28 +316,50 @@ export function groupMarkers(
       outside.push(m);
       continue;
     }
-    const p = project(m.position);
-    if (Number.isFinite(p.x) && Number.isFinite(p.y)) placed.push({ ...single(m.id, p), marker: m });
-    else unplaced.push(lone(m));
+    const x = projectX(m.position);
+    const y = projectY(m.position);
+    if (Number.isFinite(x) && Number.isFinite(y)) {
+      pointX[placed.length] = x;
+      pointY[placed.length] = y;
+      placed.push(m);
+    } else unplaced.push(lone(m));
   }
-  const groups = cluster(placed, scaleAt(zoom), folding).map((c): MarkerGroup => {
-    if (c.ids.length === 1 && c.marker) return lone(c.marker);
-    const ids = [...c.ids].sort(compareIds);
-    const position = unproject(centre(c));
-    if (street) return { kind: 'bubble', ids, count: ids.length, position, expansionZoom: zoom, sameSpot: true };
+  const { alive, size, sx, sy, nextMember } = cluster(pointX, pointY, placed.length, scaleAt(zoom), folding);
+  const groups: MarkerGroup[] = [];
+  for (let i = 0; i < placed.length; i++) {
+    if (!alive[i]) continue;
+    if (size[i] === 1) {
+      groups.push(lone(placed[i]));
+      continue;
+    }
+    // Members in the order they were taken in, which is what a folding further in starts from.
+    const ids: string[] = [];
+    const memberX = new Float64Array(size[i]);
+    const memberY = new Float64Array(size[i]);
+    for (let m = i, k = 0; m !== -1; m = nextMember[m], k++) {
+      ids.push(placed[m].id);
+      memberX[k] = pointX[m];
+      memberY[k] = pointY[m];
+    }
+    ids.sort(compareIds);
+    const position = unproject({ x: sx[i] / size[i], y: sy[i] / size[i] });
+    if (street) {
+      groups.push({ kind: 'bubble', ids, count: ids.length, position, expansionZoom: zoom, sameSpot: true });
+      continue;
+    }
     // Wanted only when the bubble is tapped, and as dear as the grouping itself: worked out then, once.
     let expansion: number | undefined;
-    return {
+    groups.push({
       kind: 'bubble',
       ids,
       count: ids.length,
       position,
       get expansionZoom() {
-        expansion ??= expansionZoom(c, zoom, box, maxZoom);
+        expansion ??= expansionZoom(memberX, memberY, zoom, box, maxZoom);
         return expansion;
       },
-    };
-  });
+    });
+  }
   if (outside.length === 0) return [...groups, ...unplaced];
   // Those outside join in id order, as every group stands.
   const merged: MarkerGroup[] = [];
@@ -377,6 +384,8 @@ export class MarkerGrouper {
   /** The markers as last given, in id order, and their ids and positions (in the caller's order) as they were then. */
   private inputs: GroupInput[] | null = null;
   private ids: string[] = [];
+  /** The caller's indices in id order, for markers given again in the same order. */
+  private order: Int32Array | null = null;
   private latitudes = new Float64Array(0);
   private longitudes = new Float64Array(0);
   /** The groups per zoom, and the area they were folded in (null: everywhere). */
@@ -421,12 +430,23 @@ export class MarkerGrouper {
       this.latitudes = new Float64Array(n);
       this.longitudes = new Float64Array(n);
     }
-    this.ids = markers.map((m, i) => {
-      this.latitudes[i] = m.position.latitude;
-      this.longitudes[i] = m.position.longitude;
-      return m.id;
-    });
-    this.inputs = [...markers].sort((a, b) => compareIds(a.id, b.id));
+    // A fleet that only moved comes in the same order as before: its id order is that order's
+    // again, with no sort.
+    let sameIds = this.order !== null && this.ids.length === n;
+    for (let i = 0; sameIds && i < n; i++) sameIds = markers[i].id === this.ids[i];
+    for (let i = 0; i < n; i++) {
+      this.latitudes[i] = markers[i].position.latitude;
+      this.longitudes[i] = markers[i].position.longitude;
+    }
+    if (sameIds && this.order !== null) {
+      const order = this.order;
+      this.inputs = Array.from(order, (i) => markers[i]);
+      return this.inputs;
+    }
+    this.ids = markers.map((m) => m.id);
+    const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => compareIds(markers[a].id, markers[b].id));
+    this.order = Int32Array.from(order);
+    this.inputs = order.map((i) => markers[i]);
     return this.inputs;
   }
 

@@ -19,6 +19,15 @@ export interface MarkerChanges {
   remove: number[];
 }
 
+/** A marker on the map, as last sent. */
+interface Sent {
+  feature: PointFeature;
+  /** The marker object it was made from: the same object again needs no feature. */
+  from: MapMarker;
+  /** The update that last saw it. */
+  seen: number;
+}
+
 /**
  * Keeps the map's copy of the marker features and works out, for the next list of markers, only
  * the features that moved or changed, so an update of a few units sends a few features to the
@@ -27,9 +36,9 @@ export interface MarkerChanges {
  * as a new object), so a large fleet of which a few moved costs a few features' work.
  */
 export class MarkerFeatureSync {
-  private readonly shown = new Map<string, PointFeature>();
-  /** The marker object each shown feature was made from: the same object again needs no feature. */
-  private readonly madeFrom = new Map<string, MapMarker>();
+  /** Per marker id on the map: its feature, the marker it was made from, and the last update that saw it. */
+  private readonly sent = new Map<string, Sent>();
+  private pass = 0;
   private readonly fids = new Map<string, number>();
   private nextFid = 1;
   private empty = true;
@@ -70,19 +79,18 @@ export class MarkerFeatureSync {
 
   /** The map's source was made anew (style change): everything is sent again. */
   reset(): void {
-    this.shown.clear();
-    this.madeFrom.clear();
+    this.sent.clear();
     this.empty = true;
   }
 
   /** Ids of the markers on the map. */
   shownIds(): string[] {
-    return [...this.shown.keys()];
+    return [...this.sent.keys()];
   }
 
   /** The marker as last sent to the map (where it is drawn), or undefined when it is not on the map. */
   sentMarker(id: string): MapMarker | undefined {
-    return this.shown.has(id) ? this.madeFrom.get(id) : undefined;
+    return this.sent.get(id)?.from;
   }
 
   /**
@@ -92,40 +100,49 @@ export class MarkerFeatureSync {
   update(markers: readonly MapMarker[], hasImage: (key: string) => boolean): MarkerChanges {
     const full = this.empty;
     this.empty = false;
+    // One lookup per marker: the pass number marks those seen, and the first of an id wins.
+    const pass = ++this.pass;
     const add: PointFeature[] = [];
     const move: MarkerMove[] = [];
-    const seen = new Set<string>();
     for (const m of markers) {
-      if (m.visible === false || !hasImage(m.image?.key ?? DEFAULT_PIN_KEY) || seen.has(m.id)) continue;
-      seen.add(m.id);
-      // Screens hand over the same marker objects for the buses that did not change.
-      const before = this.madeFrom.get(m.id);
-      const old = this.shown.get(m.id);
-      if (!full && before === m && old !== undefined) continue;
-      if (!full && before !== undefined && old !== undefined && sameMarkerLook(before, m)) {
-        // Only its point can differ: no new feature (a fleet moves every tick).
-        this.madeFrom.set(m.id, m);
-        const { latitude, longitude } = m.position;
-        if (old.geometry.coordinates[0] === longitude && old.geometry.coordinates[1] === latitude) continue;
-        const geometry: PointFeature['geometry'] = { type: 'Point', coordinates: [longitude, latitude] };
-        this.shown.set(m.id, { type: 'Feature', id: old.id, geometry, properties: old.properties });
-        move.push({ id: old.id, newGeometry: geometry });
-        continue;
+      if (m.visible === false || !hasImage(m.image?.key ?? DEFAULT_PIN_KEY)) continue;
+      const entry = this.sent.get(m.id);
+      if (entry !== undefined) {
+        if (entry.seen === pass) continue;
+        entry.seen = pass;
+        // Screens hand over the same marker objects for the buses that did not change.
+        if (entry.from === m) continue;
+        if (sameMarkerLook(entry.from, m)) {
+          // Only its point can differ: no new feature (a fleet moves every tick).
+          entry.from = m;
+          const old = entry.feature;
+          const { latitude, longitude } = m.position;
+          if (old.geometry.coordinates[0] === longitude && old.geometry.coordinates[1] === latitude) continue;
+          const geometry: PointFeature['geometry'] = { type: 'Point', coordinates: [longitude, latitude] };
+          entry.feature = { type: 'Feature', id: old.id, geometry, properties: old.properties };
+          move.push({ id: old.id, newGeometry: geometry });
+          continue;
+        }
       }
       const feature = markerFeature(m, this.fid(m.id), this.layout);
-      const looksSame = old !== undefined && sameLook(old, feature);
-      this.madeFrom.set(m.id, m);
+      if (entry === undefined) {
+        this.sent.set(m.id, { feature, from: m, seen: pass });
+        add.push(feature);
+        continue;
+      }
+      const old = entry.feature;
+      const looksSame = sameLook(old, feature);
+      entry.from = m;
       if (looksSame && samePoint(old, feature)) continue;
-      this.shown.set(m.id, feature);
-      if (looksSame && !full) move.push({ id: feature.id, newGeometry: feature.geometry });
+      entry.feature = feature;
+      if (looksSame) move.push({ id: feature.id, newGeometry: feature.geometry });
       else add.push(feature);
     }
     const remove: number[] = [];
-    for (const [id, feature] of this.shown) {
-      if (seen.has(id)) continue;
-      this.shown.delete(id);
-      this.madeFrom.delete(id);
-      remove.push(feature.id);
+    for (const [id, entry] of this.sent) {
+      if (entry.seen === pass) continue;
+      this.sent.delete(id);
+      remove.push(entry.feature.id);
     }
     return { full, add, move, remove };
   }

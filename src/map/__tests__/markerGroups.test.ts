@@ -324,6 +324,17 @@ describe('MarkerGrouper', () => {
     expect(shape(grouper.groups(markers, 12))).toEqual(['a', 'b']);
   });
 
+  it('a fleet given again in the same order, moved, groups as a fresh grouper does; a new order or a swapped id too', () => {
+    const grouper = new MarkerGrouper();
+    // Given out of id order, as a screen may hand them over.
+    const fleet = (dx: number, ids = ['c', 'a', 'd', 'b']) => ids.map((id, i) => near(id, i * 30 + (id === 'd' ? dx : 0), 0, 12));
+    const cases = [fleet(0), fleet(300), fleet(300, ['a', 'b', 'c', 'd']), fleet(0, ['c', 'a', 'e', 'b'])];
+    for (const markers of cases) {
+      expect(shape(grouper.groups(markers, 12))).toEqual(shape(new MarkerGrouper().groups(markers, 12)));
+    }
+    expect(shape(grouper.groups(cases[1], 12))).toEqual(['a+c×2', 'b', 'd']);
+  });
+
   it('keeps one grouping per zoom for the same markers, and the last groups at any zoom while they are held', () => {
     const grouper = new MarkerGrouper();
     const markers = () => [near('a', 0, 0, 12), near('b', 30, 0, 12)];

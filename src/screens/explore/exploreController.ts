@@ -48,6 +48,18 @@ export function movePacingMs(markers: number): number {
   return markers < 500 ? 0 : Math.min(300, markers / 30);
 }
 
+/** How long no further chunk may come before the moves of a large fleet's tick are told of, in ms. */
+export const MOVE_QUIET_MS = 40;
+
+/**
+ * When the screen hears of moves waiting since `movesSince`, a chunk having come at `now`: once
+ * the chunks have stopped for `MOVE_QUIET_MS`, but no sooner than `pacing` after the last notice
+ * (`lastChangedAt`) and no later than `pacing` after the first move waiting (all in ms).
+ */
+export function moveNoticeDue(now: number, movesSince: number, lastChangedAt: number, pacing: number): number {
+  return Math.max(lastChangedAt + pacing, Math.min(now + MOVE_QUIET_MS, movesSince + pacing));
+}
+
 /** What showing a place did: shown, waiting for its data to load, or no such place in the city. */
 export type PlaceOutcome = 'shown' | 'waiting' | 'missing';
 
@@ -102,6 +114,8 @@ export class ExploreController {
   /** When listeners last heard of a change (ms), and the notice of moves waiting for its turn. */
   private lastChangedAt = 0;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the first move not told of yet came (ms), null when none waits. */
+  private movesSince: number | null = null;
 
   constructor(deps: ExploreDeps) {
     this.deps = deps;
@@ -601,6 +615,7 @@ export class ExploreController {
     this.cached = null;
     if (this.moveTimer !== null) clearTimeout(this.moveTimer);
     this.moveTimer = null;
+    this.movesSince = null;
     if (this.disposed) return;
     this.lastChangedAt = Date.now();
     for (const listener of [...this.listeners]) listener();
@@ -609,13 +624,25 @@ export class ExploreController {
   /**
    * Buses only moved: the screen hears of it at most once every `movePacingMs` (a tick of a large
    * fleet reaches it as many chunks, each costing a view of every marker); the map shows moves
-   * no more often than that anyway. Any other change tells of the moves with it.
+   * no more often than that anyway. Within that, the notice waits for the chunks of one tick to
+   * stop coming (`MOVE_QUIET_MS`), so that the tick is drawn once, whole, rather than its first
+   * chunks and then the rest; never longer than the pacing gap after the first move waiting.
+   * Any other change tells of the moves with it.
    */
   private moved(): void {
     this.cached = null;
-    if (this.moveTimer !== null || this.disposed) return;
-    const wait = this.lastChangedAt + movePacingMs(this.live.markers.size) - Date.now();
-    if (wait <= 0) this.changed();
-    else this.moveTimer = setTimeout(() => this.changed(), wait);
+    if (this.disposed) return;
+    const pacing = movePacingMs(this.live.markers.size);
+    const now = Date.now();
+    if (pacing === 0 && this.moveTimer === null) {
+      this.changed();
+      return;
+    }
+    this.movesSince ??= now;
+    const due = moveNoticeDue(now, this.movesSince, this.lastChangedAt, pacing);
+    if (this.moveTimer !== null) clearTimeout(this.moveTimer);
+    this.moveTimer = null;
+    if (due <= now) this.changed();
+    else this.moveTimer = setTimeout(() => this.changed(), due - now);
   }
 }

@@ -12,6 +12,7 @@ import {
   ExploreController,
   FIT_PADDING_BOX,
   movePacingMs,
+  moveNoticeDue,
   ROUTE_MIN_ZOOM,
   type PlaceDetails,
   type SnackColor,
@@ -385,6 +386,15 @@ describe('ExploreController selection', () => {
     explore.onSelectRoute(17);
     expect(notices).toBe(before + 1);
     expect(movePacingMs(48)).toBe(0);
+  });
+
+  it.each([
+    ['the first chunk of a tick waits for the quiet after it', 1000, 1000, 0, 1040],
+    ['each further chunk puts the notice off again', 1030, 1000, 0, 1070],
+    ['chunks that never stop are told of a pacing gap after the first', 1290, 1000, 0, 1300],
+    ['never sooner than a pacing gap after the last notice', 1010, 1010, 1000, 1300],
+  ])('moves of a large fleet: %s', (_, now, movesSince, lastChangedAt, due) => {
+    expect(moveNoticeDue(now, movesSince, lastChangedAt, 300)).toBe(due);
   });
 
   it('back clears the search first, then the selection, then leaves', async () => {

@@ -46,22 +46,18 @@ export class LineDecoder {
   /** Takes one chunk and returns the lines it completes, in order. */
   push(chunk: Uint8Array): string[] {
     const lines: string[] = [];
-    const lastLineFeed = chunk.lastIndexOf(LINE_FEED);
-    // When all up to the last line feed fits the limit, no line in it is over-long: one decode
-    // for the lot costs far less than one per line.
-    if (lastLineFeed !== -1 && !this.skipping && this.pendingBytes + lastLineFeed <= this.maxLineBytes) {
-      // Only the first line joins the held bytes; the rest is decoded in place, uncopied.
-      const firstLineFeed = this.pendingBytes === 0 ? -1 : chunk.indexOf(LINE_FEED);
-      if (firstLineFeed !== -1) this.addLine(lines, this.take(chunk.subarray(0, firstLineFeed)));
-      if (firstLineFeed !== lastLineFeed) {
-        for (const part of this.textDecoder.decode(chunk.subarray(firstLineFeed + 1, lastLineFeed)).split('\n')) {
-          this.addText(lines, part);
-        }
-      }
-      this.keep(chunk.subarray(lastLineFeed + 1));
-      return lines;
-    }
     let start = 0;
+    // A run that ends at a line feed and fits the limit whole (with the held bytes) holds no
+    // over-long line: one decode for the run costs far less than one per line. A tick of a large
+    // fleet comes as one chunk of megabytes, so it is taken in runs of up to the limit.
+    while (!this.skipping && start < chunk.length) {
+      const reach = start + this.maxLineBytes - this.pendingBytes;
+      const end = chunk.lastIndexOf(LINE_FEED, Math.min(reach, chunk.length - 1));
+      if (end < start) break;
+      this.addRun(lines, chunk, start, end);
+      start = end + 1;
+    }
+    // Line by line: the unfinished tail, or a line that may be over-long.
     while (start < chunk.length) {
       const end = chunk.indexOf(LINE_FEED, start);
       if (end === -1) {
@@ -79,6 +75,16 @@ export class LineDecoder {
       start = end + 1;
     }
     return lines;
+  }
+
+  /** The lines of `chunk` from `start` to the line feed at `end`, the first one after the held bytes. */
+  private addRun(lines: string[], chunk: Uint8Array, start: number, end: number): void {
+    // Only the first line joins the held bytes; the rest is decoded in place, uncopied.
+    const firstLineFeed = this.pendingBytes === 0 ? -1 : chunk.indexOf(LINE_FEED, start);
+    if (firstLineFeed !== -1) this.addLine(lines, this.take(chunk.subarray(start, firstLineFeed)));
+    const from = firstLineFeed === -1 ? start : firstLineFeed + 1;
+    if (from >= end) return;
+    for (const part of this.textDecoder.decode(chunk.subarray(from, end)).split('\n')) this.addText(lines, part);
   }
 
   /** Forgets the unfinished line, for a new connection. */

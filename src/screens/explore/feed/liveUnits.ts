@@ -20,7 +20,7 @@
  * more follow.
  */
 import type { Unit } from '../../../models/unit.ts';
-import { mergeUnit, parseUnitLine } from './unitMerge.ts';
+import { leadingUnitId, mergeUnit, parseUnitLine } from './unitMerge.ts';
 
 /** The reason given with every dropped feed line. */
 export const FEED_LINE_REASON = 'Explore: Error al parsear una unidad';
@@ -64,6 +64,8 @@ export interface LiveUnitsOptions<M> {
 }
 
 const SHOWN: Promise<boolean> = Promise.resolve(true);
+/** The update changed nothing the map shows: the marker is left as it is, and no one is told. */
+const UNCHANGED: Promise<boolean> = Promise.resolve(true);
 
 /** The marker shown for one unit, with what it was drawn from. */
 interface Shown<M> {
@@ -76,6 +78,15 @@ interface Shown<M> {
   seq: number;
   /** Its picture key (see `pictureKey`). */
   key: string | undefined;
+  /** The point of `unit` (NaN without one): a move to the same point leaves the marker as it is. */
+  lng: number;
+  lat: number;
+  /**
+   * The last feed line merged for the unit and the held copy it made. A standing bus sends the
+   * same line tick after tick: the same line over that copy gives that copy again, unread.
+   */
+  line: string | null;
+  lineUnit: Unit | null;
 }
 
 /** A marker drawn for one update of a unit. */
@@ -85,6 +96,18 @@ interface Drawn<M> {
   key: string | undefined;
   marker: M;
 }
+
+/**
+ * A copy of a line that holds no part of the text it was cut from. The decoder cuts a tick's
+ * lines out of one decoded run of up to a megabyte, and the browser's engine keeps a cut-out
+ * string as a view of that run: a line kept for a bus that then stands or goes silent would keep
+ * its whole run alive. Joined and cut again, the line is a view of its own copy.
+ */
+const detached = (line: string) => ` ${line}`.slice(1);
+
+/** The unit's point, [longitude, latitude], NaN for a unit without one. */
+const lngOf = (unit: Unit) => unit.location?.point.coordinates[0] ?? Number.NaN;
+const latOf = (unit: Unit) => unit.location?.point.coordinates[1] ?? Number.NaN;
 
 /** Holds the units in list order, indexed by id, and one marker per unit under its id in decimal. */
 export class LiveUnits<M> {
@@ -236,7 +259,7 @@ export class LiveUnits<M> {
     for (const line of lines) {
       const drawing = this.merge(line, false);
       if (drawing === SHOWN) moved = true;
-      else if (drawing) drawings.push(drawing);
+      else if (drawing && drawing !== UNCHANGED) drawings.push(drawing);
     }
     // One notice for the markers that only moved, however many lines the chunk held.
     if (moved) this.notify(true);
@@ -256,8 +279,9 @@ export class LiveUnits<M> {
       const unit = this.held[index];
       try {
         const seq = ++this.seq;
-        if (this.move(unit, seq)) {
-          moved = true;
+        const shown = this.move(unit, seq);
+        if (shown) {
+          if (shown === 'moved') moved = true;
           continue;
         }
         drawings.push(
@@ -284,25 +308,26 @@ export class LiveUnits<M> {
 
   /**
    * Reads and merges one line and starts drawing its marker; null when the line was dropped,
-   * `SHOWN` when the marker only moved (notified only when `notifyMove`).
-   * The held copy is replaced before the drawing, so a later update of this unit starts from it.
+   * `SHOWN` when the marker only moved (notified only when `notifyMove`), `UNCHANGED` when the
+   * marker stays as it is. The held copy is replaced before the drawing, so a later update of
+   * this unit starts from it.
    */
   private merge(line: string, notifyMove: boolean): Promise<boolean> | null {
     let merged: Unit;
     let seq: number;
     try {
-      const update = parseUnitLine(line);
-      const index = this.indexById.get(update.id);
-      if (index === undefined) {
-        this.unknown(update, line.length);
-        return null;
-      }
-      merged = mergeUnit(this.held[index], update);
+      // The id read ahead only finds the unit's marker; the whole line is compared.
+      const id = leadingUnitId(line);
+      const known = id === null ? undefined : this.shown.get(id);
+      const again = known !== undefined && known.line === line && known.lineUnit !== null && this.holds(known.lineUnit);
+      const taken = again ? known.lineUnit : this.read(line, known);
+      if (!taken) return null;
+      merged = taken;
       this.options.onMerged?.(merged);
-      this.held[index] = merged;
-      this.fedIds.add(merged.id);
       seq = ++this.seq;
-      if (this.move(merged, seq)) {
+      const shown = this.move(merged, seq, known);
+      if (shown === 'same') return UNCHANGED;
+      if (shown === 'moved') {
         if (notifyMove) this.notify(true);
         return SHOWN;
       }
@@ -323,19 +348,49 @@ export class LiveUnits<M> {
   }
 
   /**
+   * Reads a line and merges it into its held copy, kept with its marker (`known` when that is
+   * its unit's); undefined when its unit is not held (the line is kept or reported).
+   */
+  private read(line: string, known: Shown<M> | undefined): Unit | undefined {
+    const update = parseUnitLine(line);
+    const index = this.indexById.get(update.id);
+    if (index === undefined) {
+      this.unknown(update, line.length);
+      return undefined;
+    }
+    const merged = mergeUnit(this.held[index], update);
+    this.held[index] = merged;
+    this.fedIds.add(merged.id);
+    const shown = known?.unit.id === merged.id ? known : this.shown.get(merged.id);
+    if (shown !== undefined) {
+      shown.line = detached(line);
+      shown.lineUnit = merged;
+    }
+    return merged;
+  }
+
+  /**
    * Moves the shown marker when its picture would not change, or swaps in the new picture when it
-   * is already drawn (`reuseMarker`); false when it must be drawn. The
+   * is already drawn (`reuseMarker`); false when it must be drawn, 'same' when neither picture nor
+   * place changed (the marker object stays: the map then has nothing to look at). The
    * key is compared with the marker shown, not the held copy: a drawing still running for a
    * newer picture must not be undone by moving the old one.
    */
-  private move(unit: Unit, seq: number): boolean {
+  private move(unit: Unit, seq: number, known?: Shown<M>): 'moved' | 'same' | false {
     const { pictureKey, moveMarker } = this.options;
     if (!pictureKey || !moveMarker) return false;
-    const shown = this.shown.get(unit.id);
+    const shown = known?.unit.id === unit.id ? known : this.shown.get(unit.id);
     if (shown === undefined) return false;
     const key = pictureKey(unit);
     let next: M | undefined;
+    const lng = lngOf(unit);
+    const lat = latOf(unit);
     if (shown.key === key) {
+      if (lng === shown.lng && lat === shown.lat) {
+        shown.unit = unit;
+        shown.seq = seq;
+        return 'same';
+      }
       next = moveMarker(shown.marker, unit);
     } else {
       next = this.options.reuseMarker?.(shown.marker, unit);
@@ -345,8 +400,10 @@ export class LiveUnits<M> {
     shown.marker = next;
     shown.unit = unit;
     shown.seq = seq;
+    shown.lng = lng;
+    shown.lat = lat;
     this.markerMap.set(shown.id, next);
-    return true;
+    return 'moved';
   }
 
   /** Draws and shows the marker unless a newer drawing for the same id is already shown. */
@@ -361,7 +418,7 @@ export class LiveUnits<M> {
     const shown = this.shown.get(unit.id);
     if (shown === undefined) {
       const id = String(unit.id);
-      this.shown.set(unit.id, { id, marker, unit, seq, key });
+      this.shown.set(unit.id, { id, marker, unit, seq, key, lng: lngOf(unit), lat: latOf(unit), line: null, lineUnit: null });
       this.markerMap.set(id, marker);
       return true;
     }
@@ -370,6 +427,8 @@ export class LiveUnits<M> {
     shown.unit = unit;
     shown.seq = seq;
     shown.key = key;
+    shown.lng = lngOf(unit);
+    shown.lat = latOf(unit);
     this.markerMap.set(shown.id, marker);
     return true;
   }

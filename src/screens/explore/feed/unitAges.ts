@@ -78,7 +78,10 @@ export class UnitAges {
   /** The ids whose staleness changed since the last call (all ids stale on the first call). */
   staleChanges(): number[] {
     const next = new Set<number>();
-    for (const id of this.times.keys()) if (this.isStale(id)) next.add(id);
+    // One clock reading for the whole look: every unit is judged at the same moment.
+    const now = this.now();
+    const { staleMs, downSince: feedDownSince } = this;
+    for (const [id, updatedAt] of this.times) if (isStaleUnit({ updatedAt, feedDownSince, now, staleMs })) next.add(id);
     const changed: number[] = [];
     for (const id of next) if (!this.stale.has(id)) changed.push(id);
     for (const id of this.stale) if (!next.has(id)) changed.push(id);

@@ -3,6 +3,7 @@
  *
  *   const update = parseUnitLine(line);     // throws on bad JSON or a wrong field kind
  *   const merged = mergeUnit(held, update); // the update over the held copy
+ *   leadingUnitId(line);                    // the id a line starts with, read without parsing
  */
 import { Unit } from '../../../models/unit.ts';
 
@@ -25,4 +26,25 @@ export function mergeUnit(held: Unit, update: Unit): Unit {
     location: update.location ?? held.location,
     status: update.status,
   });
+}
+
+const ID_START = '{"id":';
+
+/**
+ * The id of a line that starts `{"id":` and digits, read without parsing the line (the feed's
+ * servers write the id first); null for any other line. Only a hint for finding the unit: the
+ * line itself still decides (a later "id" key would win when parsed).
+ */
+export function leadingUnitId(line: string): number | null {
+  if (!line.startsWith(ID_START)) return null;
+  let id = 0;
+  let i = ID_START.length;
+  // Fifteen digits stay exact in a double.
+  const end = Math.min(line.length, i + 15);
+  for (; i < end; i++) {
+    const digit = line.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) break;
+    id = id * 10 + digit;
+  }
+  return i > ID_START.length ? id : null;
 }

@@ -46,6 +46,18 @@ describe('LineDecoder', () => {
     expect(reports).toHaveLength(2);
   });
 
+  it('a chunk many times the limit gives every line, with an over-long one among them dropped alone', () => {
+    const reports: number[] = [];
+    const decoder = new LineDecoder({ maxLineBytes: 12, onOverlong: (seen) => reports.push(seen) });
+    const lines = Array.from({ length: 40 }, (_, i) => (i === 7 ? 'ñandú' : `${i}:${'a'.repeat(i % 8)}`));
+    const long = 'x'.repeat(13);
+    expect(decoder.push(bytes('{"i'))).toEqual([]);
+    const text = `d":0}\n${lines.slice(0, 20).join('\n')}\n${long}\n${lines.slice(20).join('\n')}\n{"tail`;
+    expect(decoder.push(bytes(text))).toEqual(['{"id":0}', ...lines]);
+    expect(reports).toEqual([13]);
+    expect(decoder.bufferedBytes).toBe(6);
+  });
+
   it('keeps a line of exactly the limit', () => {
     const decoder = new LineDecoder({ maxLineBytes: 4 });
     expect(decoder.push(bytes('ab'))).toEqual([]);

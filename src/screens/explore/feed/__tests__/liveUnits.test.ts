@@ -240,6 +240,85 @@ describe('LiveUnits', () => {
     expect(live.markers.get('1')).toBe('4,4');
   });
 
+  describe('a line sent again unchanged (a standing bus)', () => {
+    /** As the feed's servers write it: the id first. */
+    const fed = (fields: Record<string, unknown>) => JSON.stringify({ id: fields.id, ...JSON.parse(line(fields)) });
+    function standing() {
+      const merged: Unit[] = [];
+      let drawings = 0;
+      const stale = new Set<number>();
+      const key = (u: Unit) => `${u.status}${stale.has(u.id) ? '/grey' : ''}`;
+      const live = new LiveUnits<{ key: string; at: string }>({
+        makeMarker: async (u) => {
+          drawings++;
+          return { key: key(u), at: String(u.location?.point.coordinates) };
+        },
+        pictureKey: key,
+        moveMarker: (marker, u) => ({ ...marker, at: String(u.location?.point.coordinates) }),
+        report: () => undefined,
+        onMerged: (u) => merged.push(u),
+      });
+      return { live, merged, stale, drawings: () => drawings };
+    }
+
+    it('keeps the held copy and the marker object, tells no one, and still counts as an update', async () => {
+      const { live, merged, drawings } = standing();
+      await live.setUnits([unit(1), unit(2)]);
+      const lines = [fed({ id: 1, location: point(1, 1) }), fed({ id: 2, location: point(2, 2) })];
+      await live.applyLines(lines);
+      const [held, marker, version] = [live.units[0], live.markers.get('1'), live.version];
+      await live.applyLines(lines);
+      expect(live.units[0]).toBe(held);
+      expect(live.markers.get('1')).toBe(marker);
+      expect(live.version).toBe(version);
+      expect(merged.slice(2)).toEqual([held, live.units[1]]);
+      expect(drawings()).toBe(2);
+      // The next move is taken as ever.
+      await live.applyLines([fed({ id: 1, location: point(1, 2) }), lines[1]]);
+      expect(live.markers.get('1')?.at).toBe('1,2');
+      expect(live.version).toBe(version + 1);
+    });
+
+    it('a unit gone stale is drawn fresh again by the same line', async () => {
+      const { live, stale, drawings } = standing();
+      await live.setUnits([unit(1)]);
+      const again = fed({ id: 1, location: point(1, 1) });
+      await live.applyLine(again);
+      stale.add(1);
+      await live.restyle([1]);
+      expect(live.markers.get('1')?.key).toBe('ROUTE/grey');
+      stale.delete(1);
+      await live.applyLine(again);
+      expect(live.markers.get('1')?.key).toBe('ROUTE');
+      expect(drawings()).toBe(3);
+    });
+
+    it('a unit listed anew takes the same line over the list copy', async () => {
+      const { live } = standing();
+      const again = fed({ id: 1, location: point(1, 1) });
+      await live.setUnits([unit(1)]);
+      await live.applyLine(again);
+      await live.setUnits([]);
+      await live.setUnits([unit(1, { is_favorited: true })]);
+      await live.applyLine(again);
+      expect(live.units[0].is_favorited).toBe(true);
+      expect(live.units[0].location?.point.coordinates).toEqual([1, 1]);
+      expect(live.markers.get('1')?.at).toBe('1,1');
+    });
+
+    it('a line whose id is given twice is the unit its last id names, every time', async () => {
+      const { live } = standing();
+      await live.setUnits([unit(1), unit(2)]);
+      const twice = `{"id":1,${fed({ id: 2, location: point(5, 5) }).slice(1)}`;
+      await live.applyLine(fed({ id: 1, location: point(1, 1) }));
+      for (let i = 0; i < 2; i++) {
+        await live.applyLine(twice);
+        expect(live.markers.get('1')?.at).toBe('1,1');
+        expect(live.markers.get('2')?.at).toBe('5,5');
+      }
+    });
+  });
+
   describe('with picture keys', () => {
     /** Markers are "status@position"; drawing status FUEL takes `fuelDelay` ms. */
     function keyed(fuelDelay = 0, drawnBefore: readonly string[] = []) {
