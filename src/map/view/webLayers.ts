@@ -32,7 +32,8 @@ export const LINE_LAYERS = (['butt', 'round', 'square'] as const).map((cap) => (
 export const DASHED_LINE_LAYER = 'ondavi-lines-dashed';
 /** Lines are thin; taps within this many pixels of one count as taps on it. */
 export const LINE_HIT_WIDTH = 14;
-export const MARKER_TILE_MAX_ZOOM = 12;
+/** The zoom our own sources are tiled at; closer views scale those tiles up. */
+export const OVERLAY_TILE_MAX_ZOOM = 12;
 /** Line height of a wrapped name, in ems, as the drawn pictures space their lines. */
 export const LABEL_LINE_HEIGHT = 1.17;
 /**
@@ -53,21 +54,32 @@ export function measureNames(): LabelLayout | undefined {
 export const screenRatio = () => (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
 
 /**
+ * Our sources and layers are fixed and checked by the tests: checking them again against the
+ * style rules took a slow phone's first load some 70 ms.
+ */
+const TRUSTED = { validate: false };
+
+function addLayer(map: maplibregl.Map, layer: maplibregl.AddLayerObject): void {
+  map.style.addLayer(layer, undefined, TRUSTED);
+}
+
+/**
  * Adds the map's own sources and layers (lines, stops, markers, bubbles, trip marks) to a freshly
  * loaded style, under the names above; those already there are kept.
  */
 export function addOndaviLayers(map: maplibregl.Map, visibility: 'none' | 'visible'): void {
   const empty = { type: 'FeatureCollection' as const, features: [] };
-  if (!map.getSource(LINE_SOURCE)) map.addSource(LINE_SOURCE, { type: 'geojson', data: empty });
-  // Marker tiles cut at zoom 12: a city view then needs one or two tiles, so an update is laid
-  // out and repainted once or twice instead of once per tile; points stay within a pixel up to
-  // zoom 16 and within 4 at 18.
-  for (const id of [MARKER_SOURCE, BUBBLE_SOURCE, LOOSE_SOURCE]) {
-    if (!map.getSource(id)) map.addSource(id, { type: 'geojson', data: empty, maxzoom: MARKER_TILE_MAX_ZOOM });
+  // Our sources are tiled at zoom 12: a city view then needs one or two tiles, so an update is
+  // laid out and repainted once or twice instead of once per tile, and a frame draws each line
+  // layer and its tile masks (drawn twice a frame for lines) once or twice instead of six to
+  // twelve times. Points stay within a pixel up to zoom 16 and within 4 at 18; the lines, the
+  // stops and the buses share that grid, so a bus stays on its line.
+  for (const id of [LINE_SOURCE, MARKER_SOURCE, BUBBLE_SOURCE, LOOSE_SOURCE, STOP_SOURCE]) {
+    if (!map.getSource(id)) map.style.addSource(id, { type: 'geojson', data: empty, maxzoom: OVERLAY_TILE_MAX_ZOOM }, TRUSTED);
   }
   for (const { cap, id } of LINE_LAYERS) {
     if (map.getLayer(id)) continue;
-    map.addLayer({
+    addLayer(map, {
       id,
       type: 'line',
       source: LINE_SOURCE,
@@ -77,7 +89,7 @@ export function addOndaviLayers(map: maplibregl.Map, visibility: 'none' | 'visib
     });
   }
   if (!map.getLayer(DASHED_LINE_LAYER)) {
-    map.addLayer({
+    addLayer(map, {
       id: DASHED_LINE_LAYER,
       type: 'line',
       source: LINE_SOURCE,
@@ -87,21 +99,20 @@ export function addOndaviLayers(map: maplibregl.Map, visibility: 'none' | 'visib
     });
   }
   if (!map.getLayer(LINE_HIT_LAYER)) {
-    map.addLayer({
+    addLayer(map, {
       id: LINE_HIT_LAYER,
       type: 'line',
       source: LINE_SOURCE,
       paint: { 'line-color': '#000000', 'line-opacity': 0, 'line-width': LINE_HIT_WIDTH },
     });
   }
-  if (!map.getSource(STOP_SOURCE)) map.addSource(STOP_SOURCE, { type: 'geojson', data: empty });
-  if (!map.getLayer(STOP_LAYER)) map.addLayer(stopDotLayer);
-  if (!map.getLayer(STOP_NAME_LAYER)) map.addLayer(stopNameLayer);
+  if (!map.getLayer(STOP_LAYER)) addLayer(map, stopDotLayer);
+  if (!map.getLayer(STOP_NAME_LAYER)) addLayer(map, stopNameLayer);
   if (!map.getLayer(MARKER_LAYER)) {
-    map.addLayer(markerLayer(MARKER_LAYER, MARKER_SOURCE, visibility));
+    addLayer(map, markerLayer(MARKER_LAYER, MARKER_SOURCE, visibility));
   }
   if (!map.getLayer(BUBBLE_LAYER)) {
-    map.addLayer({
+    addLayer(map, {
       id: BUBBLE_LAYER,
       type: 'circle',
       source: BUBBLE_SOURCE,
@@ -117,7 +128,7 @@ export function addOndaviLayers(map: maplibregl.Map, visibility: 'none' | 'visib
     });
   }
   if (!map.getLayer(BUBBLE_COUNT_LAYER)) {
-    map.addLayer({
+    addLayer(map, {
       id: BUBBLE_COUNT_LAYER,
       type: 'symbol',
       source: BUBBLE_SOURCE,
@@ -133,7 +144,9 @@ export function addOndaviLayers(map: maplibregl.Map, visibility: 'none' | 'visib
       paint: { 'text-color': '#ffffff' },
     });
   }
-  if (!map.getLayer(LOOSE_LAYER)) map.addLayer(markerLayer(LOOSE_LAYER, LOOSE_SOURCE, visibility));
+  if (!map.getLayer(LOOSE_LAYER)) addLayer(map, markerLayer(LOOSE_LAYER, LOOSE_SOURCE, visibility));
+  // What the map's own addLayer does after each: have the next frame take the new layers in.
+  map._update(true);
 }
 
 /** A symbol layer drawing the markers of `source`: their shared pictures with the names across. */
