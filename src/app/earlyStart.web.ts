@@ -7,7 +7,8 @@ import 'expo';
 
 import { getConfig } from '../config';
 import { MARKER_LIVE_PATHS } from '../map/markerPath';
-import { warmIcons } from '../map/markerRenderer/markerRenderer.web';
+import { warmMarkerPictures } from '../map/mapHelpers';
+import { predecodeImage } from '../map/view/decodedImages';
 import { loadMapLibre } from '../map/view/mapLibre';
 import { prefetchBasemapStyles } from '../map/view/webMapStyle';
 import { osName } from '../platform/os/os';
@@ -26,8 +27,11 @@ try {
   prefetchBasemapStyles();
   // Every request of the app reads the session token first.
   warmSecureStorage();
-  // A signed-out rider's units never wear the favorite icons.
-  warmIcons(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')));
+  // A signed-out rider's units never wear the favorite icons. Their pictures are drawn and decoded
+  // now, while the page waits for its data: on a slow phone the first units would wait a second.
+  for (const picture of warmMarkerPictures(MARKER_LIVE_PATHS.filter((path) => !path.includes('favorite')))) {
+    picture.then(predecodeImage, () => undefined);
+  }
 } catch {
   // The map view loads both again when it needs them.
 }

@@ -8,7 +8,7 @@ import type { MapMarker, MarkerImage } from './types';
 import { markerRenderer } from './markerRenderer/markerRenderer';
 import type { DecodedImage, MarkerRenderer } from './markerRenderer/types';
 import { makeUnitMarkerSource, type UnitMarkerSource } from './markerRenderer/unitMarkerSource';
-import type { MarkerUnit } from './markerPath';
+import type { MarkerAssetPath, MarkerUnit } from './markerPath';
 import { determinePositionWith } from './position';
 
 export { getFormattedAddress, type Placemark } from './address';
@@ -30,6 +30,11 @@ export function setMarkerRenderer(renderer: MarkerRenderer): void {
 /** The unit's marker picture when it is already drawn (see `MarkerFactory.cachedImage`). */
 export function cachedMarkerImage(unit: MarkerUnit): MarkerImage | undefined {
   return markerFactory().cachedImage(unit);
+}
+
+/** Draws the shared marker pictures of these icons ahead, where the platform has such pictures. */
+export function warmMarkerPictures(paths: readonly MarkerAssetPath[]): Promise<MarkerImage>[] {
+  return markerFactory().warm?.(paths) ?? [];
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { MapMarker, MarkerImage } from '../types.ts';
 import { MarkerFactory } from '../markerFactory.ts';
-import { MARKER_ASSET_PATHS, type MarkerUnit } from '../markerPath.ts';
+import { MARKER_ASSET_PATHS, type MarkerAssetPath, type MarkerUnit } from '../markerPath.ts';
 import type { MarkerRenderer } from './types.ts';
 import type { UnitMarkerSource } from './unitMarkerSource.ts';
 
@@ -23,6 +23,10 @@ export class LabelledMarkerSource implements UnitMarkerSource {
   async createMarker(unit: MarkerUnit, visible: boolean, onTap: (id: string) => void): Promise<MapMarker> {
     const marker = await this.icons.createMarker(bare(unit), visible, onTap);
     return { ...marker, accessibilityLabel: `Unidad ${unit.name}`, image: marker.image && { ...marker.image, label: unit.name } };
+  }
+
+  warm(paths: readonly MarkerAssetPath[]): Promise<MarkerImage>[] {
+    return paths.map((path) => this.icons.imageFor(path, '', this.renderer.pixelRatio()));
   }
 
   cachedImage(unit: MarkerUnit): MarkerImage | undefined {

@@ -31,11 +31,6 @@ function iconFile(path: MarkerAssetPath): Promise<Blob> {
   return loading;
 }
 
-/** Starts fetching icons before any unit asks for them, so the first markers need no round trip. */
-export function warmIcons(paths: readonly MarkerAssetPath[]): void {
-  for (const path of paths) iconFile(path).catch(() => undefined);
-}
-
 /** Browser markers drawn on a canvas element. */
 export const markerRenderer: MarkerRenderer = {
   pixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1),

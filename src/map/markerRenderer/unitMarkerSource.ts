@@ -5,7 +5,7 @@
  */
 import type { MapMarker, MarkerImage } from '../types.ts';
 import { MarkerFactory } from '../markerFactory.ts';
-import type { MarkerUnit } from '../markerPath.ts';
+import type { MarkerAssetPath, MarkerUnit } from '../markerPath.ts';
 import type { MarkerRenderer } from './types.ts';
 
 /** Makes unit markers and finds their pictures without waiting once they exist. */
@@ -14,6 +14,11 @@ export interface UnitMarkerSource {
   createMarker(unit: MarkerUnit, visible: boolean, onTap: (id: string) => void): Promise<MapMarker>;
   /** The unit's picture when it can be had at once; undefined when it must be drawn first. */
   cachedImage(unit: MarkerUnit): MarkerImage | undefined;
+  /**
+   * Draws the pictures of these icons ahead, so the first units need not wait for them. Only a
+   * source whose pictures leave the name out has it: the others cannot know the names ahead.
+   */
+  warm?(paths: readonly MarkerAssetPath[]): Promise<MarkerImage>[];
 }
 
 /**

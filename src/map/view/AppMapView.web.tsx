@@ -16,6 +16,7 @@ import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyli
 import { withPinImages } from '../pins';
 import { freeAreaInsets, NO_PADDING, underOverlay, type ScreenBox } from '../freeArea';
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
+import { decodedImage } from './decodedImages';
 import { loadMapLibre, type MapLibre } from './mapLibre';
 import { cameraHandle, DEFAULT_DURATION_MS } from './webCamera';
 import { makeDebugHook } from './webDebugHook';
@@ -83,6 +84,8 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
   const frame = useRef<number | null>(null);
   const batch = useRef<number | null>(null);
   const lastSyncAt = useRef(0);
+  /** Whether a sync has sent units to this map yet. */
+  const sentMarkers = useRef(false);
   const appliedStyle = useRef<MapStyleName>(props.mapStyle ?? 'light');
   const [syncs] = useState(() => {
     const layout = measureNames();
@@ -124,6 +127,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     if (!map || !readyRef.current) return;
     lastSyncAt.current = performance.now();
     const { markers, polylines = [], stops = [] } = propsRef.current;
+    if (markers.length > 0) sentMarkers.current = true;
     ensureImages(map, markers);
     syncMarkers(map, markers);
     // Screens hand over new line objects on every render; the worker gets them only when they differ.
@@ -285,6 +289,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
    */
   const scheduleSync = () => {
     if (frame.current !== null || batch.current !== null) return;
+    // The first units go to a ready map at once: there is nothing drawn to batch them with, and on
+    // a slow phone the next frame can be a long way off.
+    if (!sentMarkers.current && readyRef.current && propsRef.current.markers.length > 0) {
+      sync.current();
+      return;
+    }
     const { batchMs, gapMs } = syncPacing(propsRef.current.markers.length);
     const wait = Math.max(batchMs, motion.syncDelay(performance.now(), lastSyncAt.current, gapMs));
     batch.current = window.setTimeout(() => {
@@ -308,6 +318,12 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (!image) continue;
       used.add(image.key);
       if (images.current.has(image.key) || loading.current.has(image.key)) continue;
+      const ready = decodedImage(image);
+      if (ready) {
+        map.addImage(image.key, ready, { pixelRatio: image.scale > 0 ? image.scale : 1 });
+        images.current.add(image.key);
+        continue;
+      }
       loading.current.add(image.key);
       const element = new Image();
       element.src = image.uri;

@@ -1,6 +1,6 @@
 import { LabelledMarkerSource } from '../labelledMarkers';
 import { NodeMarkerRenderer } from '../nodeMarkerRenderer';
-import type { MarkerUnit } from '../../markerPath';
+import { markerIconPath, type MarkerUnit } from '../../markerPath';
 
 const unit = (id: number, name: string, course: number, status = 'ROUTE'): MarkerUnit => ({
   id,
@@ -31,5 +31,17 @@ describe('LabelledMarkerSource', () => {
     expect(source.cachedImage(unit(7, 'Otro', 100))).toMatchObject({ label: 'Otro' });
     expect(source.cachedImage(unit(7, 'Otro', 200))).toBeUndefined();
     expect(source.cachedImage(unit(7, 'Otro', 90, 'MECHANICAL'))).toBeUndefined();
+  });
+
+  it('draws the pictures asked for ahead, which the units then get without drawing again', async () => {
+    const renderer = new NodeMarkerRenderer(1);
+    const source = new LabelledMarkerSource(renderer);
+    const east = unit(1, 'U-1', 90);
+    const warmed = await Promise.all(source.warm([markerIconPath(east), markerIconPath(unit(2, 'U-2', 180))]));
+    expect(renderer.names).toEqual(['', '']);
+    expect(source.cachedImage(unit(5, 'Otro', 95))).toMatchObject({ key: warmed[0].key, label: 'Otro' });
+    const marker = await source.createMarker(east, true, jest.fn());
+    expect(marker.image).toMatchObject({ key: warmed[0].key, label: 'U-1' });
+    expect(renderer.names).toHaveLength(2);
   });
 });
