@@ -12,7 +12,7 @@ import { MAP_LOCALE } from '../mapLocale';
 import { BUBBLE_MAX_ZOOM, MarkerGrouper, type GeoArea, type MarkerBubble as Bubble } from '../markerGroups';
 import { sameStops, STOP_SOURCE, stopFeatures } from '../mapStops';
 import { MarkerFeatureSync } from '../markerSync';
-import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName } from '../types';
+import type { AppMapViewHandle, AppMapViewProps, MapBubble, MapMarker, MapPolyline, MapStop, MapStyleName, MarkerImage } from '../types';
 import { withPinImages } from '../pins';
 import { freeAreaInsets, NO_PADDING, underOverlay, type ScreenBox } from '../freeArea';
 import { MARKER_HEIGHT, MARKER_WIDTH } from '../markerRenderer/types';
@@ -311,6 +311,11 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
     sync.current();
   }
 
+  function addPicture(map: maplibregl.Map, image: MarkerImage, element: HTMLImageElement) {
+    map.addImage(image.key, element, { pixelRatio: image.scale > 0 ? image.scale : 1 });
+    images.current.add(image.key);
+  }
+
   function ensureImages(map: maplibregl.Map, markers: readonly MapMarker[]) {
     const used = new Set<string>();
     for (const m of markers) {
@@ -320,8 +325,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
       if (images.current.has(image.key) || loading.current.has(image.key)) continue;
       const ready = decodedImage(image);
       if (ready) {
-        map.addImage(image.key, ready, { pixelRatio: image.scale > 0 ? image.scale : 1 });
-        images.current.add(image.key);
+        addPicture(map, image, ready);
         continue;
       }
       loading.current.add(image.key);
@@ -332,8 +336,7 @@ export const AppMapView = forwardRef<AppMapViewHandle, AppMapViewProps>(function
         .then(() => {
           loading.current.delete(image.key);
           if (mapRef.current !== map || !readyRef.current || map.hasImage(image.key)) return;
-          map.addImage(image.key, element, { pixelRatio: image.scale > 0 ? image.scale : 1 });
-          images.current.add(image.key);
+          addPicture(map, image, element);
           scheduleSync();
         })
         .catch(() => loading.current.delete(image.key));
