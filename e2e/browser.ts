@@ -83,6 +83,23 @@ export async function connectedNoteGone(page: Page): Promise<void> {
 }
 
 /**
+ * Presses the red bar's "Reconectar" once the public feed is back, and waits for "Conectado". The
+ * app also tries again by itself after a back-off, and on a loaded machine that try can beat the
+ * press: the bar is gone then, with nothing left to press.
+ */
+export async function reconnectToFeed(page: Page, timeoutMs = 30_000): Promise<void> {
+  const connected = page.getByText('Conectado', { exact: true });
+  const end = Date.now() + timeoutMs;
+  while (!(await connected.isVisible())) {
+    if (Date.now() > end) throw new Error(`"Conectado" did not come back within ${timeoutMs} ms`);
+    await page
+      .getByRole('button', { name: 'Reconectar' })
+      .click({ timeout: 2_000 })
+      .catch(() => page.waitForTimeout(100));
+  }
+}
+
+/**
  * Waits until the map has caught up with the overlays as the page shows them: their boxes the
  * same over two frames, and the map's markers updated for what the screen gave it since. A card
  * that grows or a bar that leaves moves on the page a frame or two before the map hears of it.

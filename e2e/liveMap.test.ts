@@ -74,8 +74,8 @@ test('with a unit sheet open, the map stays where the rider zoomed and panned it
   const unit = units.find((u) => u.route !== null);
   assert.ok(unit, 'a unit on a route');
 
-  // Every request that belongs to this unit's sheet: the unit, its route and its timetable.
-  const asked: string[] = [];
+  // Every request that belongs to this unit's sheet (the unit, its route and its timetable), with when it went.
+  const asked: { path: string; at: number }[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (
@@ -83,7 +83,7 @@ test('with a unit sheet open, the map stays where the rider zoomed and panned it
       url.pathname === `/v1/routes/${unit.route}/` ||
       (url.pathname === '/v1/unit-schedule/' && url.searchParams.get('group__units__id') === String(unit.id))
     ) {
-      asked.push(url.pathname);
+      asked.push({ path: url.pathname, at: Date.now() });
     }
   });
   const started = Date.now();
@@ -114,7 +114,10 @@ test('with a unit sheet open, the map stays where the rider zoomed and panned it
 
   const firstPosition = await markerAt(page, String(unit.id));
   let moved = false;
-  while (Date.now() - started < 10_000) {
+  // The watch lasts 10 s from the tap and, where a loaded machine spent most of them on the zoom
+  // and the drag, on until the unit's next move.
+  const lastChance = Date.now() + 20_000;
+  while (Date.now() - started < 10_000 || (!moved && Date.now() < lastChance)) {
     await page.waitForTimeout(500);
     const now = await camera(page);
     assert.ok(now);
@@ -129,7 +132,8 @@ test('with a unit sheet open, the map stays where the rider zoomed and panned it
   }
   assert.ok(moved, 'the marker moved meanwhile');
   assert.ok(await sheet.getByText(`Unidad: ${unit.name}`).isVisible(), 'the sheet is still open');
-  assert.ok(asked.length <= 3, `at most 3 requests for the unit in 10 s, not ${asked.length}: ${asked.join(', ')}`);
+  const inTenSeconds = asked.filter((request) => request.at - started < 10_000).map((request) => request.path);
+  assert.ok(inTenSeconds.length <= 3, `at most 3 requests for the unit in 10 s, not ${inTenSeconds.length}: ${inTenSeconds.join(', ')}`);
 
   // A tap on the map still closes it.
   await page.evaluate(() => window.__ondaviMap?.tapMap());
@@ -175,12 +179,16 @@ async function nextMove(page: Page, id: number): Promise<void> {
 test('a press on the map makes it the rider\'s: the unit is no longer followed, and a sheet growing under the held drag neither ends it nor makes its release a tap', async () => {
   const { page, errors } = await open();
   const { unit, sheet, landDetails, x, y } = await openFollowedUnit(page, true);
-  const before = await camera(page);
   const asked = await page.evaluate(() => window.__ondaviMap?.askedPadding?.bottom ?? null);
-  assert.ok(before && asked !== null);
+  assert.ok(asked !== null);
 
   await page.mouse.move(x, y);
   await page.mouse.down();
+  // The camera is read once the finger is down: a move that came just before the press may have
+  // started a glide that the press stopped on its way.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const before = await camera(page);
+  assert.ok(before);
   await nextMove(page, unit.id);
   assert.deepEqual(await camera(page), before, 'the camera stays under the finger while the unit moves');
   // The details land (as on a slow network) while the finger is down: the taller sheet takes

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, Route as PlaywrightRoute } from 'playwright-core';
 
-import { admin, allUnits as allUnitsOf, apiGet, connectedNoteGone, openApp } from './browser.ts';
+import { admin, allUnits as allUnitsOf, apiGet, connectedNoteGone, openApp, reconnectToFeed } from './browser.ts';
 
 interface ApiCity {
   slug: string;
@@ -185,26 +185,27 @@ test('a unit sheet shows its name, its route ends, its status and the timetable'
 test('a stopped feed shows "Hay un problema con la conexión"; "Reconectar" brings back "Conectado" and the units', async () => {
   await admin('/admin/feeds/public/stop');
   try {
-    await page.getByText('Hay un problema con la conexión').waitFor({ timeout: 15_000 });
+    await page.getByText('Hay un problema con la conexión').waitFor({ timeout: 30_000 });
     await page.getByTestId('connection-bar-disconnected').waitFor();
   } finally {
     await admin('/admin/feeds/public/start');
   }
-  await page.getByRole('button', { name: 'Reconectar' }).click();
-  await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 15_000 });
+  await reconnectToFeed(page);
   await connectedBar().waitFor();
-  const before = await mapUntil((s) => s.markers.length === units.length, 'the units still on the map');
-  const moving = before.markers[0];
-  const first = await page.evaluate((id) => window.__ondaviMap?.marker(id)?.position ?? null, moving);
-  const end = Date.now() + 10_000;
+  await mapUntil((s) => s.markers.length === units.length, 'the units still on the map');
+  const positions = () =>
+    page.evaluate(() => {
+      const hook = window.__ondaviMap;
+      return Object.fromEntries((hook?.markers ?? []).map((id) => [id, JSON.stringify(hook?.marker(id)?.position ?? null)]));
+    });
+  const first = await positions();
+  // Generous: on a loaded machine the first frames after the reconnection come slowly.
+  const end = Date.now() + 20_000;
   let moved = false;
   while (!moved && Date.now() < end) {
     await page.waitForTimeout(300);
-    const now = await page.evaluate(() => {
-      const hook = window.__ondaviMap;
-      return hook ? hook.markers.map((id) => hook.marker(id)?.position ?? null) : [];
-    });
-    moved = now.some((p) => p !== null && first !== null && (p.latitude !== first.latitude || p.longitude !== first.longitude));
+    const now = await positions();
+    moved = Object.entries(now).some(([id, position]) => id in first && position !== 'null' && position !== first[id]);
   }
   assert.ok(moved, 'the live feed moves the units again');
 });

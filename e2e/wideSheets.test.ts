@@ -16,7 +16,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { admin, apiGet, caughtUpWithOverlays, mapSettled, openApp } from './browser.ts';
+import { admin, apiGet, caughtUpWithOverlays, mapSettled, openApp, reconnectToFeed } from './browser.ts';
 import { seriousViolations } from './map15axe.ts';
 
 const DESKTOP = { width: 1366, height: 768 };
@@ -169,6 +169,7 @@ for (const look of ['LIGHT', 'DARK'] as const) {
       await assertTargets(sheet, ['Cerrar parada']);
 
       await mapSettled(page, { frames: false });
+      await caughtUpWithOverlays(page, [...OTHER_OVERLAYS, '[data-testid="stop-sheet"]']);
       const box = await sheet.boundingBox();
       assert.ok(box, 'the stop sheet is on screen');
       assert.deepEqual(
@@ -241,8 +242,7 @@ for (const look of ['LIGHT', 'DARK'] as const) {
       await sheet.waitFor({ state: 'detached', timeout: 5_000 });
       assert.equal(edges(await problemBar(page)).bottom, DESKTOP.height - BAR_MARGIN, 'the bar goes back to the foot');
       await admin('/admin/feeds/public/start');
-      await page.getByRole('button', { name: 'Reconectar' }).click();
-      await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 20_000 });
+      await reconnectToFeed(page);
       assert.deepEqual(errors, []);
     });
   });
