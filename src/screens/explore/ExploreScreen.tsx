@@ -28,7 +28,7 @@ import { useHolderState } from '../../state';
 import { recordSocketError } from '../../utils/customCrashReports';
 import { cachedMarkerImage, createMarkerImageFromAsset, determinePosition } from '../../map/mapHelpers';
 import { httpErrorHandling } from '../../utils/httpErrorHandling';
-import { hideSnackBar, showSnackBar, snackBarHeightStore, snackBarStore } from '../../utils/snackBar';
+import { hideSnackBar, showSnackBar, showSnackBarWhenFree, snackBarHeightStore, snackBarStore } from '../../utils/snackBar';
 import { SelectCityButton } from '../../widgets/selectCityButton/SelectCityButton';
 import { routeEnds, UnitBottomSheet } from '../../widgets/unitBottomSheet/UnitBottomSheet';
 import { displayRoutesBottomSheet } from '../routesList/RoutesListBottomSheet';
@@ -91,10 +91,12 @@ function makePlaceSync(explore: ExploreController): PlaceSync {
     unreadable: unreadableMapPlace,
     show: showMapPlace,
     drop: () => replaceMapPlace(null),
+    // A link is read as the map starts, when the connection's own bars would cover its message
+    // at once: the message waits for a free bar.
     missing: (place) => {
-      if (place.kind !== 'trip') showSnackBar(PLACE_MISSING_MESSAGES[place.kind], messageBarColors.black);
+      if (place.kind !== 'trip') showSnackBarWhenFree(PLACE_MISSING_MESSAGES[place.kind], messageBarColors.black);
     },
-    refused: (kind) => showSnackBar(UNREADABLE_PLACE_MESSAGES[kind], messageBarColors.black),
+    refused: (kind) => showSnackBarWhenFree(UNREADABLE_PLACE_MESSAGES[kind], messageBarColors.black),
   });
 }
 
