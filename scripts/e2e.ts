@@ -2,7 +2,10 @@
  * Browser tests: builds the web app once, then runs the e2e/*.test.ts files in Chromium on
  * E2E_WORKERS workers side by side. Each worker has its own block of ports (see e2eSettings.ts)
  * and a static server for the build; each file gets a fresh sandbox with a fresh data folder.
- * A file's output is printed whole when it ends, so parallel files never interleave.
+ * A file's output is printed whole when it ends, so parallel files never interleave. A file that
+ * fails beside the others runs again alone (E2E_RETRIES): some tests time what the live feed does,
+ * and a machine loaded by five other browsers can starve them. A file that passes only then is
+ * named in the summary, so a flaky test stays in sight.
  */
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +15,7 @@ import { join } from 'node:path';
 import { buildServiceWorker } from './buildServiceWorker.ts';
 import { findChromium } from './chromium.ts';
 import { runTestFile, type FileRun } from './e2eFile.ts';
-import { runQueue } from './e2ePool.ts';
+import { rerunFailed, runQueue } from './e2ePool.ts';
 import { e2eSettings, originRewrites, workerPorts } from './e2eSettings.ts';
 import { serveStatic } from './staticServer.ts';
 
@@ -92,13 +95,21 @@ async function main(): Promise<void> {
   console.log(`Browser tests: ${settings.files.length} file(s) on ${workers} worker(s), ports from ${settings.base}`);
   const started = Date.now();
   let results: FileRun[];
+  let passedOnRerun: string[];
+  const runFile = async (file: string, worker: number) => {
+    const result = await runTestFile(file, worker, workerPorts(settings.base, worker), servers[worker].url, { buildDir: outDir, builtHttp });
+    report(result);
+    return result;
+  };
   try {
-    results = await runQueue(settings.files, workers, async (file, worker) => {
+    const firstRuns = await runQueue(settings.files, workers, (file, worker) => {
       console.log(`   start ${file} (worker ${worker})`);
-      const result = await runTestFile(file, worker, workerPorts(settings.base, worker), servers[worker].url, { buildDir: outDir, builtHttp });
-      report(result);
-      return result;
+      return runFile(file, worker);
     });
+    ({ results, passedOnRerun } = await rerunFailed(settings.files, firstRuns, settings.retries, (file) => {
+      console.log(`   again, alone: ${file}`);
+      return runFile(file, 0);
+    }));
   } finally {
     for (const { server } of servers) {
       server.close();
@@ -108,6 +119,7 @@ async function main(): Promise<void> {
   const failed = results.filter((result) => !result.ok);
   console.log(`Browser tests: ${results.length - failed.length} of ${results.length} file(s) passed in ${seconds(Date.now() - started)}`);
   for (const result of results) console.log(`   ${result.ok ? 'ok    ' : 'FAILED'} ${seconds(result.ms).padStart(8)}  ${result.file}`);
+  if (passedOnRerun.length > 0) console.log(`Browser tests that failed beside the others and passed alone: ${passedOnRerun.join(', ')}`);
   if (failed.length > 0) {
     console.error(`Browser tests FAILED in: ${failed.map((result) => result.file).join(', ')}`);
     process.exit(1);

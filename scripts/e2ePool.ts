@@ -26,3 +26,24 @@ export async function runQueue<T, R>(
   if (errors.length > 0) throw errors[0];
   return results;
 }
+
+/**
+ * Runs each failed item again, one at a time, up to `retries` more times, until it passes.
+ * Gives every item's last result, and the items that passed only on a later run.
+ */
+export async function rerunFailed<T, R extends { ok: boolean }>(
+  items: readonly T[],
+  results: readonly R[],
+  retries: number,
+  task: (item: T) => Promise<R>,
+): Promise<{ results: R[]; passedOnRerun: T[] }> {
+  const last = [...results];
+  const passedOnRerun: T[] = [];
+  for (let index = 0; index < items.length; index++) {
+    for (let round = 0; round < retries && !last[index].ok; round++) {
+      last[index] = await task(items[index]);
+      if (last[index].ok) passedOnRerun.push(items[index]);
+    }
+  }
+  return { results: last, passedOnRerun };
+}

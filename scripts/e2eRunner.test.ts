@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { runTestFile } from './e2eFile.ts';
-import { runQueue } from './e2ePool.ts';
+import { rerunFailed, runQueue } from './e2ePool.ts';
 import { e2eSettings, workerPorts, type WorkerPorts } from './e2eSettings.ts';
 import { serveStatic } from './staticServer.ts';
 
@@ -28,7 +28,7 @@ test('worker count: half the cores, 1 to 6, unless E2E_WORKERS says', () => {
 });
 
 test('a malformed setting stops the run with its name', () => {
-  for (const env of [{ E2E_WORKERS: '0' }, { E2E_WORKERS: '2.5' }, { E2E_WORKERS: 'six' }, { E2E_PORT_BASE: '80' }, { E2E_PORT_BASE: '65000', E2E_WORKERS: '6' }]) {
+  for (const env of [{ E2E_WORKERS: '0' }, { E2E_RETRIES: '3' }, { E2E_WORKERS: '2.5' }, { E2E_WORKERS: 'six' }, { E2E_PORT_BASE: '80' }, { E2E_PORT_BASE: '65000', E2E_WORKERS: '6' }]) {
     const name = Object.keys(env).at(-1)!;
     assert.throws(() => e2eSettings(env, 15), new RegExp(name), JSON.stringify(env));
   }
@@ -81,6 +81,29 @@ test('a failed item fails the queue only after the others ran', async () => {
     /item 2 broke/,
   );
   assert.deepEqual(done.sort(), [1, 3, 4]);
+});
+
+test('a failed item runs again alone, up to the retries, and one that passes only then is named', async () => {
+  // How many runs each item fails before it passes (Infinity: never passes).
+  const failsFor: Record<string, number> = { steady: 0, flaky: 1, twice: 2, broken: Infinity };
+  const items = Object.keys(failsFor);
+  const cases: [retries: number, ok: Record<string, boolean>, passedOnRerun: string[], runs: number][] = [
+    [0, { steady: true, flaky: false, twice: false, broken: false }, [], 0],
+    [1, { steady: true, flaky: true, twice: false, broken: false }, ['flaky'], 3],
+    [2, { steady: true, flaky: true, twice: true, broken: false }, ['flaky', 'twice'], 5],
+  ];
+  for (const [retries, ok, passed, runs] of cases) {
+    const seen: Record<string, number> = {};
+    const run = async (item: string) => {
+      seen[item] = (seen[item] ?? 0) + 1;
+      return { item, ok: seen[item] > failsFor[item] };
+    };
+    const first = await Promise.all(items.map(run));
+    const rerun = await rerunFailed(items, first, retries, run);
+    assert.deepEqual(Object.fromEntries(rerun.results.map((r) => [r.item, r.ok])), ok, `retries ${retries}`);
+    assert.deepEqual(rerun.passedOnRerun, passed, `retries ${retries}`);
+    assert.equal(Object.values(seen).reduce((a, b) => a + b) - items.length, runs, `reruns with retries ${retries}`);
+  }
 });
 
 test("the static server swaps the baked origin for the worker's own in text files only", async (t) => {

@@ -23,6 +23,8 @@ export interface E2eSettings {
   /** Test files, in the order given (or the folder's order), without repeats. */
   files: string[];
   skipBuild: boolean;
+  /** How many more times a failed file runs, alone, once the others are done. */
+  retries: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,7 +64,8 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
 
 /**
  * Reads E2E_PORT_BASE (default 18000), E2E_WORKERS (default half of `cores`, 1 to 6),
- * E2E_FILES (space-separated files or patterns; default e2e/*.test.ts) and E2E_SKIP_BUILD.
+ * E2E_FILES (space-separated files or patterns; default e2e/*.test.ts), E2E_RETRIES (default 1,
+ * at most 2) and E2E_SKIP_BUILD.
  * A pattern that matches nothing is an error, so a typo never passes as an empty run.
  */
 export function e2eSettings(env: Env, cores: number, cwd = process.cwd()): E2eSettings {
@@ -77,5 +80,6 @@ export function e2eSettings(env: Env, cores: number, cwd = process.cwd()): E2eSe
     if (found.length === 0) throw new Error(`E2E_FILES: "${pattern}" matches no file`);
     for (const file of found) if (!files.includes(file)) files.push(file);
   }
-  return { base, workers, files, skipBuild: env.E2E_SKIP_BUILD === '1' };
+  const retries = wholeNumber(env, 'E2E_RETRIES', 1, 0, 2);
+  return { base, workers, files, skipBuild: env.E2E_SKIP_BUILD === '1', retries };
 }
