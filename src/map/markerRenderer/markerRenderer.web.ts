@@ -5,28 +5,43 @@ import { ICON_MODULES } from './iconAssets';
 import { nameFont, wrapName } from './nameLayout';
 import { markerPixelSize, NAME_OUTLINE_OFFSETS, type DecodedImage, type MarkerRenderer } from './types';
 
-interface BitmapDecoded extends DecodedImage {
-  bitmap: ImageBitmap;
+interface PictureDecoded extends DecodedImage {
+  picture: CanvasImageSource;
 }
 
-async function decodeBlob(blob: Blob): Promise<BitmapDecoded> {
+async function decodeBlob(blob: Blob): Promise<PictureDecoded> {
   const bitmap = await createImageBitmap(blob);
-  return { bitmap, width: bitmap.width, height: bitmap.height };
+  return { picture: bitmap, width: bitmap.width, height: bitmap.height };
 }
 
-/** The icon files asked for so far; a failed one is asked again by the next caller. */
-const iconFiles = new Map<MarkerAssetPath, Promise<Blob>>();
+/**
+ * An image element fetches and decodes its file in one go, off the main thread: on a busy start,
+ * a fetch, the read of its body and createImageBitmap each waited behind the long tasks in turn.
+ */
+async function decodeFile(uri: string): Promise<PictureDecoded> {
+  const image = new Image();
+  // Kept readable when the assets come from another origin: the marker canvas is read back.
+  image.crossOrigin = 'anonymous';
+  image.decoding = 'async';
+  image.src = uri;
+  try {
+    await image.decode();
+  } catch {
+    throw new Error(`The marker icon ${uri} could not be loaded`);
+  }
+  return { picture: image, width: image.naturalWidth, height: image.naturalHeight };
+}
 
-function iconFile(path: MarkerAssetPath): Promise<Blob> {
-  const held = iconFiles.get(path);
+/** The icons decoded so far; a failed one is loaded again by the next caller. */
+const icons = new Map<MarkerAssetPath, Promise<PictureDecoded>>();
+
+function icon(path: MarkerAssetPath): Promise<PictureDecoded> {
+  const held = icons.get(path);
   if (held) return held;
-  const loading = fetch(Asset.fromModule(ICON_MODULES[path]).uri).then((response) => {
-    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-    return response.blob();
-  });
-  iconFiles.set(path, loading);
+  const loading = decodeFile(Asset.fromModule(ICON_MODULES[path]).uri);
+  icons.set(path, loading);
   loading.catch(() => {
-    if (iconFiles.get(path) === loading) iconFiles.delete(path);
+    if (icons.get(path) === loading) icons.delete(path);
   });
   return loading;
 }
@@ -35,9 +50,7 @@ function iconFile(path: MarkerAssetPath): Promise<Blob> {
 export const markerRenderer: MarkerRenderer = {
   pixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1),
 
-  async loadIcon(path: MarkerAssetPath): Promise<DecodedImage> {
-    return decodeBlob(await iconFile(path));
-  },
+  loadIcon: (path: MarkerAssetPath): Promise<DecodedImage> => icon(path),
 
   decode: (bytes: Uint8Array) => decodeBlob(new Blob([bytes.slice()])),
 
@@ -49,7 +62,7 @@ export const markerRenderer: MarkerRenderer = {
     // Read back once when drawn: a canvas kept in memory reads back far faster than one on the GPU.
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('No 2-D canvas for the marker');
-    ctx.drawImage((icon as BitmapDecoded).bitmap, 0, 0, width, height);
+    ctx.drawImage((icon as PictureDecoded).picture, 0, 0, width, height);
     const fontSize = 11 * pixelRatio;
     ctx.font = nameFont(fontSize);
     ctx.textAlign = 'center';
