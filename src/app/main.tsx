@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getConfig } from '../config';
@@ -80,7 +80,10 @@ function Root() {
   const [services, setServices] = useState<AppServices>();
   const [failure, setFailure] = useState<string>();
   useEffect(() => {
-    startUp().then(setServices, (error: unknown) => {
+    // The app's first render is the longest piece of start-up work: as a transition it yields to
+    // the browser every few milliseconds, so the first map's answers are read (and its next
+    // requests sent) as they arrive, not after the whole render.
+    startUp().then((ready) => startTransition(() => setServices(ready)), (error: unknown) => {
       console.error('Start-up failed', error);
       setFailure(error instanceof Error ? error.message : String(error));
     });
