@@ -4,7 +4,7 @@
  * (scripts/benchMapBare.ts, no app code) drawing the same points from one GeoJSON source. For each
  * N, after every marker is on the map: the map still (fps, longest frame, dropped frames,
  * main-thread busy and script time per second, long tasks), 3 s of mouse drag (pan) and wheel
- * zoom out and in across the grouping zooms, "Lista de unidades" open for 10 s, the heap after
+ * zoom out and in across the grouping zooms (each the median of three), "Lista de unidades" open for 10 s, the heap after
  * the first and the last minute (at 2,000), and the feed stopped (the floor). Then a cold start
  * with the network and the processor throttled (400 ms round trip, 1.6 Mbit/s, CPU 4x slower):
  * the time from navigation to the first and to every marker.
@@ -237,6 +237,40 @@ async function measure(page: Page, cdp: CDPSession, act: number | (() => Promise
   };
 }
 
+/**
+ * Each pan and each zoom is measured this many times on each page and its figures are the
+ * medians: one 3 s drag on a software renderer swings by 10 fps with whatever else the host runs.
+ */
+const MOVE_RUNS = 3;
+
+const middle = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The median of each figure over repeated spans of the same act. */
+function medianSpan(spans: readonly Span[]): Span {
+  const of = (key: keyof Span) => middle(spans.map((span) => span[key]));
+  return {
+    fps: of('fps'),
+    maxFrameMs: of('maxFrameMs'),
+    repaintsPerS: of('repaintsPerS'),
+    droppedPerS: of('droppedPerS'),
+    busyMsPerS: of('busyMsPerS'),
+    scriptMsPerS: of('scriptMsPerS'),
+    longTasks: of('longTasks'),
+    maxTaskMs: of('maxTaskMs'),
+  };
+}
+
+/** Measures a pan or a zoom MOVE_RUNS times, a pause after each for the map to settle. */
+async function measureMoves(page: Page, cdp: CDPSession, act: () => Promise<void>, first: (measureOnce: () => Promise<Span>) => Promise<Span>): Promise<Span> {
+  const spans: Span[] = [];
+  for (let i = 0; i < MOVE_RUNS; i++) {
+    const once = () => measure(page, cdp, act);
+    spans.push(await (i === 0 ? first(once) : once()));
+    await page.waitForTimeout(1500);
+  }
+  return medianSpan(spans);
+}
+
 /** 3 s of mouse drag across the map, back and forth, as a rider looks around. */
 async function pan(page: Page): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 412, height: 860 };
@@ -389,8 +423,13 @@ async function runSize(browser: Browser, units: number, options: Options, webUrl
           await page.getByTestId('units-list').waitFor();
           await page.waitForTimeout(1000);
         }
-        const act = mode === 'pan' ? () => pan(page) : mode === 'zoom' ? () => zoom(page) : options.window;
-        const span = options.profile ? await profiled(cdp, join(options.profile, `${units}-${mode}.cpuprofile`), () => measure(page, cdp, act)) : await measure(page, cdp, act);
+        // Only the first of repeated spans is profiled: one profile says where the time goes.
+        const profiledOnce = (once: () => Promise<Span>) =>
+          options.profile ? profiled(cdp, join(options.profile, `${units}-${mode}.cpuprofile`), once) : once();
+        const span =
+          mode === 'pan' || mode === 'zoom'
+            ? await measureMoves(page, cdp, mode === 'pan' ? () => pan(page) : () => zoom(page), profiledOnce)
+            : await profiledOnce(() => measure(page, cdp, options.window));
         row(mode).app = span;
         row(mode).load = loadavg()[0];
         if (mode === 'still') {
@@ -403,8 +442,10 @@ async function runSize(browser: Browser, units: number, options: Options, webUrl
           );
         }
         // Pan and zoom end where they began (the drag loops back, the wheel turns as far each way).
-        if (mode === 'list') await page.getByRole('button', { name: 'Cerrar lista de unidades' }).click();
-        if (mode !== 'still') await page.waitForTimeout(1500);
+        if (mode === 'list') {
+          await page.getByRole('button', { name: 'Cerrar lista de unidades' }).click();
+          await page.waitForTimeout(1500);
+        }
       }
       if (units === 2000) {
         const firstHeapAt = shown + 60_000;
@@ -433,11 +474,12 @@ async function runSize(browser: Browser, units: number, options: Options, webUrl
       await shownAt(page, 'bare', units);
       await page.waitForTimeout(SETTLE_S * 1000);
       for (const mode of modes) {
-        const act = mode === 'pan' ? () => pan(page) : mode === 'zoom' ? () => zoom(page) : options.window;
         // The bare page has no list: its figure is the still map's.
         if (mode === 'list') continue;
-        row(mode).bare = await measure(page, cdp, act);
-        if (mode !== 'still') await page.waitForTimeout(1500);
+        row(mode).bare =
+          mode === 'still'
+            ? await measure(page, cdp, options.window)
+            : await measureMoves(page, cdp, mode === 'pan' ? () => pan(page) : () => zoom(page), (once) => once());
       }
       const still = rows.get('still');
       if (rows.has('list') && still) row('list').bare = still.bare;
