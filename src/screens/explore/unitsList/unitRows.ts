@@ -51,10 +51,11 @@ function sameInput(row: UnitRow, unit: UnitRowInput, distance: number | null): b
 /**
  * Least time between two makings of a list of `rows` rows, in ms: a feed tick reaches the screen
  * as many chunks, and a list of every bus costs as much as the fleet, so a large fleet's list is
- * made again a little less often (about once per tick at 10,000 buses, every frame at 50).
+ * made again less often: every frame at 50 buses, twice a tick at 2,000, once a tick from 4,000
+ * (its rows change once a tick anyway, and their ages count by the second).
  */
 export function listRefreshGapMs(rows: number): number {
-  return Math.min(1000, Math.max(0, rows / 10));
+  return Math.min(1000, Math.max(0, rows / 4));
 }
 
 /**
