@@ -3,8 +3,9 @@
  * N buses each, all moving every second, each figure beside the same one for a bare MapLibre page
  * (scripts/benchMapBare.ts, no app code) drawing the same points from one GeoJSON source. For each
  * N, after every marker is on the map: the map still (fps, longest frame, dropped frames,
- * main-thread busy and script time per second, long tasks), 3 s of mouse drag (pan) and wheel
- * zoom out and in across the grouping zooms (each the median of three), "Lista de unidades" open for 10 s, the heap after
+ * main-thread busy and script time per second, long tasks, the share of processor time the host
+ * stole), 3 s of mouse drag (pan) and wheel zoom out and in across the grouping zooms (each the
+ * median of three), "Lista de unidades" open for 10 s, the heap after
  * the first and the last minute (at 2,000), and the feed stopped (the floor). Then a cold start
  * with the network and the processor throttled (400 ms round trip, 1.6 Mbit/s, CPU 4x slower):
  * the time from navigation to the first and to every marker.
@@ -19,7 +20,7 @@
  * missed (printed with PASS/FAIL at the end).
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -160,6 +161,8 @@ interface Span {
   scriptMsPerS: number;
   longTasks: number;
   maxTaskMs: number;
+  /** Share of the machine's processor time its host took for others during the span, %; NaN where unknown. */
+  stealPct: number;
 }
 
 type Page2 = 'app' | 'bare';
@@ -193,6 +196,18 @@ interface ColdResult {
   error?: string;
 }
 
+/** The machine's processor time so far and the part of it stolen by the host (Linux's /proc/stat, in ticks); null elsewhere. */
+function cpuTicks(): { total: number; steal: number } | null {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal (guest time is counted within user)
+    const total = fields.slice(0, 8).reduce((sum, ticks) => sum + ticks, 0);
+    return fields.length >= 8 && total > 0 ? { total, steal: fields[7] } : null;
+  } catch {
+    return null;
+  }
+}
+
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
@@ -202,10 +217,12 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
 
 /** Measures the page while `act` runs (or for `seconds` when there is nothing to do). */
 async function measure(page: Page, cdp: CDPSession, act: number | (() => Promise<void>)): Promise<Span> {
+  const ticksBefore = cpuTicks();
   const first = await sample(page, cdp);
   if (typeof act === 'number') await page.waitForTimeout(act * 1000);
   else await act();
   const last = await sample(page, cdp);
+  const ticksAfter = cpuTicks();
   const { frames, longTasks } = await page.evaluate(
     ([from, to]) => {
       const probe = (window as unknown as { __bench: { frames: number[]; longTasks: [number, number][] } }).__bench;
@@ -234,6 +251,10 @@ async function measure(page: Page, cdp: CDPSession, act: number | (() => Promise
     scriptMsPerS: ((last.scriptS - first.scriptS) * 1000) / spanS,
     longTasks: longTasks.length,
     maxTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : 0,
+    stealPct:
+      ticksBefore && ticksAfter && ticksAfter.total > ticksBefore.total
+        ? (100 * (ticksAfter.steal - ticksBefore.steal)) / (ticksAfter.total - ticksBefore.total)
+        : Number.NaN,
   };
 }
 
@@ -257,6 +278,7 @@ function medianSpan(spans: readonly Span[]): Span {
     scriptMsPerS: of('scriptMsPerS'),
     longTasks: of('longTasks'),
     maxTaskMs: of('maxTaskMs'),
+    stealPct: of('stealPct'),
   };
 }
 
@@ -601,7 +623,7 @@ function printTable(header: string[], rows: string[][]): void {
 }
 
 function printResults(sizes: readonly SizeResult[], cold: ColdResult | null): void {
-  const header = ['units', 'row', 'fps app', 'fps bare', 'max frame ms app', 'bare', 'script ms/s app', 'bare', 'busy ms/s app', 'bare', 'busy app÷bare', 'dropped/s', 'map frames/s', 'tasks>50ms', 'max task ms', 'load'];
+  const header = ['units', 'row', 'fps app', 'fps bare', 'max frame ms app', 'bare', 'script ms/s app', 'bare', 'busy ms/s app', 'bare', 'busy app÷bare', 'dropped/s', 'map frames/s', 'tasks>50ms', 'max task ms', 'steal % app', 'bare', 'load'];
   const rows: string[][] = [];
   for (const size of sizes) {
     for (const r of size.rows) {
@@ -621,6 +643,8 @@ function printResults(sizes: readonly SizeResult[], cold: ColdResult | null): vo
         fmt(r.app?.repaintsPerS, 1),
         r.app ? String(r.app.longTasks) : '—',
         fmt(r.app?.maxTaskMs),
+        fmt(r.app?.stealPct),
+        fmt(r.bare?.stealPct),
         r.load.toFixed(1),
       ]);
     }
@@ -770,7 +794,8 @@ async function main(): Promise<void> {
   console.log('');
   printResults(sizes, cold);
   console.log('');
-  console.log(`(load is the machine's 1-minute load average when the row was measured; run took ${((Date.now() - startedAt) / 60_000).toFixed(1)} min)`);
+  console.log(`(steal is the share of this machine's processor time that its host gave to others during the span, which a virtual machine's frame rates swing with;`);
+  console.log(` load is the machine's 1-minute load average when the row was measured; run took ${((Date.now() - startedAt) / 60_000).toFixed(1)} min)`);
   const checked = goals(sizes, cold, options);
   for (const goal of checked) console.log(`${goal.pass ? 'PASS' : 'FAIL'}  ${goal.what}: ${goal.measured}${referenceNote(goal)}`);
   if (checked.some((goal) => !goal.pass) || sizes.some((r) => r.error) || cold?.error) process.exitCode = 1;
