@@ -668,6 +668,8 @@ interface Goal {
   measured: string;
   /** The bare page's figure for the same goal in the same run, and whether it met the goal too. */
   reference?: { measured: string; pass: boolean };
+  /** The share of processor time the host stole during the app's span, %. */
+  stealPct?: number;
 }
 
 /**
@@ -682,6 +684,7 @@ function spanGoal(what: string, row: Row | undefined, pass: (span: Span) => bool
     pass: app !== null && pass(app),
     measured: show(app),
     reference: bare === null ? undefined : { measured: show(bare), pass: pass(bare) },
+    stealPct: app?.stealPct,
   };
 }
 
@@ -754,11 +757,18 @@ function goals(sizes: readonly SizeResult[], cold: ColdResult | null, options: O
   return out;
 }
 
-/** The bare page's figure beside a goal, and a warning when the bare page misses the goal too. */
+/** A missed goal's share of processor time stolen by the host from this machine, when it is enough to matter. */
+const STEAL_WORTH_SAYING_PCT = 5;
+
+/** The bare page's figure beside a goal, a warning when the bare page misses the goal too, and the host's steal beside a miss. */
 function referenceNote(goal: Goal): string {
-  if (!goal.reference) return '';
+  const steal =
+    !goal.pass && goal.stealPct !== undefined && goal.stealPct >= STEAL_WORTH_SAYING_PCT
+      ? ` (the host took ${fmt(goal.stealPct)} % of the processor during the app's span)`
+      : '';
+  if (!goal.reference) return steal;
   const { measured, pass } = goal.reference;
-  return pass ? ` (bare page ${measured})` : ` (bare page ${measured}: it misses this goal too, the machine is too loaded to judge it)`;
+  return (pass ? ` (bare page ${measured})` : ` (bare page ${measured}: it misses this goal too, the machine is too loaded to judge it)`) + steal;
 }
 
 async function main(): Promise<void> {
